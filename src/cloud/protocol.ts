@@ -1,0 +1,88 @@
+// The wire protocol between the app and the Mizora cloud service. Both sides import this module.
+
+export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
+export type JsonMap = { [key: string]: JsonValue };
+
+export const API_AUTH = '/api/auth';
+export const API_DB = '/api/db';
+
+/** Written in place of a value: the server stores its own time there. */
+export const SERVER_TIMESTAMP_KEY = '$serverTimestamp';
+/** A stored server time as read back: milliseconds since 1970 UTC. */
+export const TIMESTAMP_KEY = '$timestamp';
+
+export type WireServerTimestamp = { [SERVER_TIMESTAMP_KEY]: true };
+export type WireTimestamp = { [TIMESTAMP_KEY]: number };
+
+export function isWireServerTimestamp(v: unknown): v is WireServerTimestamp {
+  return typeof v === 'object' && v !== null && !Array.isArray(v) && (v as JsonMap)[SERVER_TIMESTAMP_KEY] === true
+    && Object.keys(v).length === 1;
+}
+
+export function isWireTimestamp(v: unknown): v is WireTimestamp {
+  return typeof v === 'object' && v !== null && !Array.isArray(v) && typeof (v as JsonMap)[TIMESTAMP_KEY] === 'number'
+    && Object.keys(v).length === 1;
+}
+
+/** A document path: collection/doc[/collection/doc...]; a collection path has an odd number of segments. */
+export type DocPath = string;
+
+export type WireWrite =
+  | { op: 'set'; path: DocPath; data: JsonMap; merge?: boolean }
+  | { op: 'update'; path: DocPath; data: JsonMap }
+  | { op: 'delete'; path: DocPath };
+
+// POST {API_DB}/get     body GetRequest    -> GetResponse
+// POST {API_DB}/list    body ListRequest   -> ListResponse (documents ordered by id)
+// POST {API_DB}/commit  body CommitRequest -> CommitResponse (all writes in one transaction, or none)
+export type GetRequest = { path: DocPath };
+export type GetResponse = { exists: boolean; data: JsonMap | null };
+export type ListRequest = { path: DocPath };
+export type ListResponse = { docs: { id: string; data: JsonMap }[] };
+export type CommitRequest = { writes: WireWrite[] };
+export type CommitResponse = { ok: true };
+
+/** Error codes of the document service, as carried by DatabaseError.code. */
+export type DbErrorCode =
+  | 'permission-denied'
+  | 'not-found'
+  | 'invalid-argument'
+  | 'unauthenticated'
+  | 'unavailable'
+  | 'failed-precondition'
+  | 'resource-exhausted'
+  | 'internal';
+
+/** Every non-2xx answer of /api/db carries this body. */
+export type WireError = { error: { code: DbErrorCode; message: string } };
+
+export const DB_ERROR_STATUS: Record<DbErrorCode, number> = {
+  'permission-denied': 403,
+  'not-found': 404,
+  'invalid-argument': 400,
+  unauthenticated: 401,
+  unavailable: 503,
+  'failed-precondition': 412,
+  'resource-exhausted': 429,
+  internal: 500,
+};
+
+/** Auth error codes the app handles (AuthError.code). */
+export type AuthErrorCode =
+  | 'invalid-credential'
+  | 'wrong-password'
+  | 'user-not-found'
+  | 'email-already-in-use'
+  | 'weak-password'
+  | 'invalid-email'
+  | 'network-request-failed'
+  | 'too-many-requests'
+  | 'email-not-verified'
+  | 'requires-recent-login'
+  | 'user-token-expired'
+  | 'internal-error';
+
+/** The user record the app sees. */
+export type WireUser = { uid: string; email: string | null; displayName: string | null; emailVerified: boolean };
+
+export const MIN_PASSWORD_LENGTH = 6;

@@ -1,0 +1,8 @@
+import { execFileSync } from 'node:child_process';
+
+// The journeys run against the production bundle, built once per test run.
+export default function setup(): void {
+  execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], {
+    stdio: 'inherit',
+  });
+}
