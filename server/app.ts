@@ -3,12 +3,23 @@ import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { ServerConfig } from './config';
+import { openDocumentStore } from './storage/index';
+import { createAuthService } from './auth/index';
+import { registerDocumentRoutes } from './documents/routes';
 
 /** Builds the whole cloud service: used by main.ts and by tests. */
 export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   const app = Fastify({ logger: false, trustProxy: true, https: tlsOptions(config) });
+  const store = await openDocumentStore(config);
+  const auth = await createAuthService(config);
+  app.addHook('onClose', async () => {
+    await auth.close();
+    await store.close();
+  });
 
   app.get('/api/health', async () => ({ ok: true }));
+  await auth.register(app);
+  await registerDocumentRoutes(app, { store, auth });
 
   if (config.staticDir && fs.existsSync(path.join(config.staticDir, 'index.html'))) {
     await app.register(fastifyStatic, { root: config.staticDir, wildcard: false });
