@@ -1,0 +1,29 @@
+import type { AuthErrorCode, DbErrorCode } from './protocol';
+
+/** A failure of the authentication service; `code` is what the screens decide on. */
+export class AuthError extends Error {
+  readonly code: AuthErrorCode | string;
+  constructor(code: AuthErrorCode | string, message?: string) {
+    super(message ?? code);
+    this.name = 'AuthError';
+    this.code = code;
+  }
+}
+
+/** A failure of the document service. */
+export class DatabaseError extends Error {
+  readonly code: DbErrorCode | string;
+  constructor(code: DbErrorCode | string, message?: string) {
+    super(message ?? code);
+    this.name = 'DatabaseError';
+    this.code = code;
+  }
+}
+
+/** A failure raised by the application itself, carrying the Arabic text to show. */
+export class StateError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'StateError';
+  }
+}
