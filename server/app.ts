@@ -9,7 +9,7 @@ import { registerDocumentRoutes } from './documents/routes';
 
 /** Builds the whole cloud service: used by main.ts and by tests. */
 export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false, trustProxy: true, https: tlsOptions(config) });
+  const app = Fastify({ logger: false, trustProxy: config.trustProxy, https: tlsOptions(config) });
   const store = await openDocumentStore(config);
   const auth = await createAuthService(config);
   app.addHook('onClose', async () => {

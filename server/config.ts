@@ -13,6 +13,8 @@ export type ServerConfig = {
   tlsCert: string | null;
   tlsKey: string | null;
   authSecret: string;
+  /** Take the client address from X-Forwarded-For: only behind a reverse proxy that sets it. */
+  trustProxy: boolean;
   /** Folder of the built web app; null serves no static files (tests of the API alone). */
   staticDir: string | null;
 };
@@ -32,6 +34,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     tlsCert: env.TLS_CERT || null,
     tlsKey: env.TLS_KEY || null,
     authSecret: env.AUTH_SECRET || readOrCreateSecret(dataDir),
+    trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
     staticDir: path.resolve(env.STATIC_DIR || './dist'),
   };
 }
