@@ -1,0 +1,5 @@
+export * from './json';
+export * from './shared';
+export * from './PhoneRecord';
+export * from './UserAccount';
+export * from './PriceGuideEntry';

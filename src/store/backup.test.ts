@@ -1,0 +1,98 @@
+import { describe, expect, it } from 'vitest';
+import { PhoneRecord, PriceAdjustment, PriceGuideEntry, UserAccount } from '../domain';
+import { AppStore } from './AppStore';
+import { createPreferences } from './preferences';
+
+const freshStore = () => new AppStore(createPreferences(`backup-test-${crypto.randomUUID()}`));
+
+function shop(store: AppStore): AppStore {
+  store.storeId = 'shop1';
+  store.storeName = 'محل النور';
+  store.maxEmployeeDiscount = 250;
+  store.users = [
+    new UserAccount({ id: 'e1', name: 'موظف', pin: '0000' }),
+    new UserAccount({ id: 'o1', role: 'owner', pin: '1234', canSetSellingPrice: true }),
+  ];
+  store.records = [
+    new PhoneRecord({ id: '1', model: 'Galaxy S21', purchasePrice: 6500.5, targetSalePrice: 8000, issues: ['خدش'] }),
+    new PhoneRecord({ id: '2', model: 'iPhone 11', sold: true, salePrice: 7000, saleDiscount: 100 }),
+  ];
+  store.priceGuide = [new PriceGuideEntry({ id: 'g', model: 'Galaxy S21', basePrice: 8200, adjustments: [new PriceAdjustment('خدش', -200)] })];
+  store.sessionUserId = 'e1';
+  return store;
+}
+
+describe('exportJson', () => {
+  it('writes the backup keys in order, without the shop id, pins included', () => {
+    const backup = JSON.parse(shop(freshStore()).exportJson());
+    expect(Object.keys(backup)).toEqual(['version', 'schemaVersion', 'storeName', 'maxEmployeeDiscount', 'users', 'records', 'priceGuide']);
+    expect(backup).toMatchObject({ version: 6, schemaVersion: 6, storeName: 'محل النور', maxEmployeeDiscount: 250 });
+    expect(backup.users[1]).toMatchObject({ id: 'o1', pin: '1234' });
+    expect(backup.records).toHaveLength(2);
+    expect(backup.priceGuide[0].adjustments).toEqual([{ label: 'خدش', amount: -200 }]);
+  });
+});
+
+describe('importJson', () => {
+  it('restores an export on another device, signs in the first owner and saves under the shop key', async () => {
+    const source = shop(freshStore());
+    const target = freshStore();
+    target.storeId = 'shop1';
+    let notified = 0;
+    target.subscribe(() => notified++);
+    await target.importJson(source.exportJson());
+    expect(target.exportJson()).toBe(source.exportJson());
+    expect(target.sessionUserId).toBe('o1');
+    expect(target.storeId).toBe('shop1');
+    expect(notified).toBe(1);
+    const saved = JSON.parse((await target.preferences.getString('mizora_v2_state_store_shop1')) ?? 'null');
+    expect(saved.records.map((r: { id: string }) => r.id)).toEqual(['1', '2']);
+    expect(await target.preferences.getString('mizora_v2_session')).toBe('o1');
+  });
+
+  it.each<[string, Record<string, unknown>, Partial<Record<'session' | 'name' | 'limit', unknown>>]>([
+    ['empty lists', { users: [], records: [] }, { session: null, name: 'محل النور', limit: 250 }],
+    ['no owner: first account', { users: [{ id: 'a' }, { id: 'b' }], records: [] }, { session: 'a' }],
+    ['name and limit', { users: [], records: [], storeName: 5, maxEmployeeDiscount: 99.9 }, { name: '5', limit: 99 }],
+    ['null name and limit kept', { users: [], records: [], storeName: null, maxEmployeeDiscount: null }, { name: 'محل النور', limit: 250 }],
+  ])('%s', async (_name, backup, expected) => {
+    const store = shop(freshStore());
+    await store.importJson(JSON.stringify(backup));
+    const seen = { session: store.sessionUserId, name: store.storeName, limit: store.maxEmployeeDiscount };
+    expect(seen).toMatchObject(expected);
+    expect([store.records.length, store.priceGuide.length]).toEqual([0, 0]);
+  });
+
+  it('reads old records with defaults and skips non-object elements', async () => {
+    const store = shop(freshStore());
+    await store.importJson(
+      JSON.stringify({ version: 3, users: [{ id: 'o', role: 'owner' }, 'x'], records: [{ id: 'r', salePrice: 10 }, 3], priceGuide: [null, { id: 'g' }] }),
+    );
+    expect(store.records.map((r) => [r.id, r.saleDiscount, r.saleDiscountReason])).toEqual([['r', 0, '']]);
+    expect(store.users.map((u) => u.id)).toEqual(['o']);
+    expect(store.priceGuide.map((g) => g.id)).toEqual(['g']);
+  });
+
+  it.each<[string, string, string]>([
+    ['not JSON', '{"users": [', 'النص المُلصق ليس نسخة احتياطية بصيغة JSON صالحة'],
+    ['an empty array', '[]', 'صيغة النسخة الاحتياطية غير صحيحة'],
+    ['a number', '42', 'صيغة النسخة الاحتياطية غير صحيحة'],
+    ['null', 'null', 'صيغة النسخة الاحتياطية غير صحيحة'],
+    ['no records', '{"users": []}', 'النسخة الاحتياطية ناقصة'],
+    ['users not a list', '{"users": {}, "records": []}', 'النسخة الاحتياطية ناقصة'],
+    ['limit as text', '{"users": [], "records": [], "maxEmployeeDiscount": "500"}', 'قيمة الحد الأقصى للخصم في النسخة الاحتياطية غير صحيحة'],
+    ['limit as boolean', '{"users": [], "records": [], "maxEmployeeDiscount": true}', 'قيمة الحد الأقصى للخصم في النسخة الاحتياطية غير صحيحة'],
+  ])('refuses %s and changes nothing, in memory or stored', async (_name, text, message) => {
+    const store = shop(freshStore());
+    await store.save();
+    const before = store.exportJson();
+    const stored = await store.preferences.getString('mizora_v2_state_store_shop1');
+    let notified = 0;
+    store.subscribe(() => notified++);
+    await expect(store.importJson(text)).rejects.toThrow(message);
+    expect(store.exportJson()).toBe(before);
+    expect(store.sessionUserId).toBe('e1');
+    expect(notified).toBe(0);
+    expect(await store.preferences.getString('mizora_v2_state_store_shop1')).toBe(stored);
+  });
+});

@@ -1,0 +1,77 @@
+import { field, isJsonObject, textOf } from '../domain';
+import type { AppStore } from './AppStore';
+import { LAST_STORE_ID_KEY, SESSION_KEY, STATE_KEY } from './keys';
+import { SCHEMA_VERSION, applyCachedState, decodeCachedText, localStateVersion, type CachedState } from './localState';
+
+/** The cached document's text: the last shop's own copy, else the unbound one. */
+async function readCachedText(store: AppStore): Promise<{ text: string | null; shopId: string }> {
+  const lastStoreId = (await store.preferences.getString(LAST_STORE_ID_KEY)) ?? '';
+  if (lastStoreId !== '') {
+    const text = await store.preferences.getString(store._storeStateKey(lastStoreId));
+    if (text !== null) return { text, shopId: lastStoreId };
+  }
+  return { text: await store.preferences.getString(STATE_KEY), shopId: '' };
+}
+
+/**
+ * Start-up restore. A document that cannot be decoded or applied stops loading where it failed
+ * and drops the signed-in user, so nobody is signed in over half-read data.
+ */
+export async function loadCachedState(store: AppStore): Promise<void> {
+  store.sessionUserId = await store.preferences.getString(SESSION_KEY);
+  const { text, shopId } = await readCachedText(store);
+  if (text === null || text.trim() === '') return;
+  try {
+    const document: unknown = JSON.parse(text);
+    if (!isJsonObject(document)) return;
+    const version = localStateVersion(document);
+    store._applyCachedState(document);
+    const remoteStoreId = field(document, 'remoteStoreId');
+    store.storeId = remoteStoreId === undefined || remoteStoreId === null ? shopId : textOf(remoteStoreId);
+    if (store.sessionUserId !== null && !store.users.some((u) => u.id === store.sessionUserId)) {
+      store.sessionUserId = null;
+    }
+    // Older versions kept one unbound copy; saving again files it under the shop's own key.
+    if (version < SCHEMA_VERSION && store.storeId !== '') await store.save();
+  } catch {
+    store.sessionUserId = null;
+  }
+}
+
+/** Applies a shop's cached document atomically; false when there is none or it is unusable. */
+function applyShopCache(store: AppStore, text: string | null): boolean {
+  try {
+    const document = decodeCachedText(text);
+    if (document === null) return false;
+    const read: CachedState = {
+      storeName: store.storeName,
+      maxEmployeeDiscount: store.maxEmployeeDiscount,
+      users: [],
+      records: [],
+      priceGuide: [],
+    };
+    applyCachedState(read, document);
+    Object.assign(store, read);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Binds the memory to shop `storeId` for user `uid`: that shop's cache when there is one;
+ * otherwise the memory stays only when it already belongs to this shop or to this same user
+ * unbound, so one shop's data never shows up in another.
+ */
+export async function loadStoreScopedCache(store: AppStore, storeId: string, uid: string): Promise<void> {
+  const text = await store.preferences.getString(store._storeStateKey(storeId));
+  if (!applyShopCache(store, text)) {
+    const keep = store.storeId === storeId || (store.storeId === '' && store.sessionUserId === uid);
+    if (!keep) {
+      store.users = [];
+      store.records = [];
+      store.priceGuide = [];
+    }
+  }
+  store.storeId = storeId;
+}
