@@ -124,6 +124,50 @@ describe('built-in catalog: rows and makers', () => {
     expect(row(n).model).toBe(model);
   });
 
+  // Every lookup takes the first row that qualifies, so the order itself is behaviour.
+  // prettier-ignore
+  const order = [
+    'ip6s ip6sp ipse2016 ip7 ip7p ip8 ip8p ipx ipxr ipxs ipxsm ip11p ip11pm s6 s6edge note5 j2_2015',
+    'j5_2015 j7_2015 s7 s7edge a5_2016 a7_2016 j5_2016 j7_2016 s8 s8p note8 a5_2017 a7_2017 j7pro s9',
+    's9p note9 a6_2018 a6p_2018 a7_2018 a8_2018 j4 j6 j8 s10e s10 s10p note10 note10p a10 a20 a30 a40',
+    'a50 a70 a80 m20 m30 huawei_p8 huawei_mate8 huawei_p9 huawei_p9lite huawei_mate9 huawei_p10',
+    'huawei_p10lite huawei_mate10lite huawei_p20 huawei_p20lite huawei_p20pro huawei_mate20lite',
+    'huawei_mate20 huawei_mate20pro huawei_p30 huawei_p30lite huawei_p30pro huawei_nova3i',
+    'huawei_nova5t huawei_y9_2019 huawei_y7_2019 huawei_y6_2019 honor8x honor10 honor9x mi4i rn2 rn3',
+    'redmi3s rn4 redmi4x mi5 mi6 mia1 redmi5 redmi5p rn5 rn6p redmi6 redmi6a mi8 mia2 pocof1 rn7 rn8',
+    'rn8p redmi7 redmi8 mi9 mia3 oppo_f1 oppo_f1s oppo_a37 oppo_f3 oppo_a57 oppo_f5 oppo_f7 oppo_a3s',
+    'oppo_f9 oppo_a7 oppo_f11 oppo_f11pro oppo_reno oppo_reno2f vivo_v5 vivo_v7 vivo_v7p vivo_v9',
+    'vivo_y71 vivo_y81 vivo_v11 vivo_y91 vivo_v15 vivo_v15pro vivo_s1 vivo_y12 vivo_y15 vivo_y17',
+    'realme1 realme2 realme2pro realme_c1 realme3 realme3pro realme_c2 realme5 realme5pro realme_xt',
+    'pixel1 pixel1xl pixel2 pixel2xl pixel3 pixel3xl pixel3a pixel4 pixel4xl oneplus2 oneplusx',
+    'oneplus3 oneplus3t oneplus5 oneplus5t oneplus6 oneplus6t oneplus7 oneplus7p oneplus7t moto_g3',
+    'moto_g4 moto_g4p moto_g5 moto_g5p moto_g6 moto_g7 moto_g7power nokia3 nokia5 nokia6 nokia8',
+    'nokia61 nokia7p nokia81 nokia32 nokia72 infinix_hot2 infinix_note2 infinix_hot3 infinix_hot4',
+    'infinix_note4 infinix_hot5 infinix_hot6 infinix_note5 infinix_hot7 infinix_s4 infinix_note6',
+    'tecno_c8 tecno_c9 tecno_cx tecno_spark tecno_camx tecno_spark2 tecno_cam11 tecno_spark3',
+    'tecno_cam12 lg_g4 lg_v10 lg_g5 lg_v20 lg_g6 lg_v30 lg_g7 lg_v40 lg_g8 sony_z5 sony_xz sony_xa1',
+    'sony_xz1 sony_xz2 sony_xperia1 htc_m9 htc10 htc_u11 htc_u12p ip11 ipse2020 ipse2022 ip12 ip12p',
+    'ip12pm ip13 ip13p ip13pm ip14 ip14plus ip14p ip14pm ip15 ip15plus ip15p ip15pm ip16 ip16plus',
+    'ip16p ip16pm s20 s20p s20u note20 note20u a21s a31 a51 a71 s21 s21p s21u a12 a22 a32 a52 a72 s22',
+    's22u s23 s23u s24 s24u s25 s25u a13 a14 a15 a24 a25 a34 a35 a54 a55 rn9 rn9s rn9p rn10 rn10p',
+    'rn11 redmi9 redmi10 pocox3 pocox3p pocom3 rn12 rn13 rn13p rn14 redmi13 pocox6 pocox6p pocox7',
+    'oppo_reno4 oppo_a53 oppo_a54 oppo_a74 oppo_reno6 oppo_reno7 oppo_reno5 oppo_reno8 reno10 reno11',
+    'reno12 reno13 a3 a5p realme6 realme7 realme8 realme9 realme_c3 realme_c11 realme_c21 realme_c25',
+    'realme_c55 realme_c67 r13p r14p vivo_v20 vivo_v21 vivo_v23 vivo_y20 vivo_y21 vivo_y33s vivo_v29',
+    'vivo_v30 v40 v50 honor_x8b x8c honor_x9b x9c h200 h400 pixel5 pixel6 pixel6p pixel7 pixel8',
+    'pixel9 oneplus8 oneplus8p oneplus9 oneplus9p oneplus10p oneplus11 oneplus12 oneplus13',
+    'huawei_nova7 huawei_nova8 huawei_p40 huawei_p40p huawei_nova11 huawei_nova12 infinix_note7',
+    'infinix_note8 infinix_note10 infinix_hot10 infinix_hot11 infinix_zero8 infinix_n30 n40 hot50',
+    'tecno_cam16 tecno_cam17 tecno_cam18 tecno_spark6 tecno_spark7 tecno_spark8 tecno_cam20 cam30',
+    'cam40 sp20 itel_s23 itel_s24 hmd_skyline nokia_g42 moto_edge40 moto_edge50 nothing2 nothing2a',
+    'zte_a55 nubia_z60 asus_rog8 sony_x1v ip18p ip18pm s26 s26plus s26u reno15 reno15pro reno15f',
+  ].join(' ').split(' ');
+
+  it('keeps every row in its fixed place', () => {
+    expect(order).toHaveLength(394);
+    expect(ids(BUILTIN_CATALOG)).toEqual(order);
+  });
+
   it('marks exactly the Apple rows as iPhones', () => {
     for (const item of BUILTIN_CATALOG) expect(item.isIphone).toBe(item.brand === 'Apple');
   });
