@@ -17,6 +17,10 @@ export type ServerConfig = {
   trustProxy: boolean;
   /** Folder of the built web app; null serves no static files (tests of the API alone). */
   staticDir: string | null;
+  /** Sign-ins allowed per client address per minute (always enforced). */
+  rateLimitSignInPerMin: number;
+  /** Verification and reset mails (sign-ups included) allowed per client address per minute. */
+  rateLimitMailPerMin: number;
 };
 
 /** Reads the settings from the environment; AUTH_SECRET is generated into the data folder on first start. */
@@ -36,7 +40,15 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     authSecret: env.AUTH_SECRET || readOrCreateSecret(dataDir),
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
     staticDir: path.resolve(env.STATIC_DIR || './dist'),
+    rateLimitSignInPerMin: positiveInt(env.RATE_LIMIT_SIGNIN_PER_MIN, 5),
+    rateLimitMailPerMin: positiveInt(env.RATE_LIMIT_MAIL_PER_MIN, 3),
   };
+}
+
+/** A limit can be raised but never switched off: anything but a whole number of at least 1 keeps the default. */
+function positiveInt(value: string | undefined, fallback: number): number {
+  const n = Number(value);
+  return value && Number.isInteger(n) && n >= 1 ? n : fallback;
 }
 
 function readOrCreateSecret(dataDir: string): string {

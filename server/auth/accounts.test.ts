@@ -1,0 +1,176 @@
+import crypto from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { testDatabases } from '../testing/server';
+import { createAccount, latestMailTo, mailLink, readOutbox, verifyEmail, waitForMail } from '../testing/accounts';
+import { authApi } from '../../src/cloud/authApi';
+import { AuthError } from '../../src/cloud/errors';
+import { startAuthServer, uniqueEmail, type AuthTestServer } from './testHarness';
+import { parsePasswordHash } from './password';
+
+const RAISED = { RATE_LIMIT_SIGNIN_PER_MIN: '1000', RATE_LIMIT_MAIL_PER_MIN: '1000' };
+
+async function codeOf(promise: Promise<unknown>): Promise<string> {
+  try {
+    await promise;
+  } catch (error) {
+    if (error instanceof AuthError) return error.code;
+    throw error;
+  }
+  return 'no error';
+}
+
+describe.each(testDatabases())('accounts on $name', ({ databaseUrl }) => {
+  let server: AuthTestServer;
+  let api: ReturnType<typeof authApi>;
+  beforeAll(async () => {
+    server = await startAuthServer({ databaseUrl, env: RAISED });
+    api = authApi(server.url);
+  });
+  afterAll(async () => server?.stop());
+
+  it('signs the new account in, with a bearer session the server resolves', async () => {
+    const email = uniqueEmail('new');
+    const { token, user } = await api.signUp(email, 'secret1', 'علي');
+    expect(user).toEqual({ uid: expect.any(String), email, displayName: 'علي', emailVerified: false });
+    expect(await api.getUser(token)).toEqual(user);
+    expect(await server.whoami(token)).toEqual({ uid: user.uid, email, emailVerified: false });
+    expect(await server.whoami('not-a-session')).toBeNull();
+  });
+
+  it('verifies the address through the mailed link, which lands back in the app', async () => {
+    const email = uniqueEmail('verify');
+    const { token, user } = await api.signUp(email, 'secret1');
+    const mail = await waitForMail(server.dataDir, email);
+    expect(mail.subject).toBe('تأكيد البريد الإلكتروني لحساب ميزورا');
+    expect(mail.html).toContain('dir="rtl"');
+    const link = new URL(mailLink(mail));
+    expect(link.searchParams.get('callbackURL')).toBe(`${server.url}/`);
+
+    const answer = await fetch(link, { redirect: 'manual' });
+    expect(answer.status).toBe(302);
+    expect(answer.headers.get('location')).toBe(`${server.url}/`);
+    expect(await api.getUser(token)).toMatchObject({ uid: user.uid, emailVerified: true });
+    expect(await server.whoami(token)).toMatchObject({ emailVerified: true });
+  });
+
+  it('sends a fresh verification mail on request', async () => {
+    const email = uniqueEmail('resend');
+    const { token } = await api.signUp(email, 'secret1');
+    await waitForMail(server.dataDir, email);
+    const before = (await readOutbox(server.dataDir)).filter((m) => m.to === email).length;
+    await api.sendVerification(token);
+    expect((await readOutbox(server.dataDir)).filter((m) => m.to === email)).toHaveLength(before + 1);
+    await verifyEmail(server, email);
+    expect((await api.getUser(token)).emailVerified).toBe(true);
+  });
+
+  it('resets the password through the mailed link and our reset page', async () => {
+    const email = uniqueEmail('reset');
+    await api.signUp(email, 'old-secret');
+    await api.sendPasswordReset(email);
+    const mail = await waitForMail(server.dataDir, email, (m) => m.text.includes('/reset-password?'));
+    expect(mail.subject).toBe('إعادة تعيين كلمة المرور لحساب ميزورا');
+    const link = new URL(mailLink(mail));
+    expect(`${link.origin}${link.pathname}`).toBe(`${server.url}/reset-password`);
+    const token = link.searchParams.get('token') ?? '';
+
+    const page = await fetch(link);
+    expect(page.headers.get('content-type')).toContain('text/html');
+    const html = await page.text();
+    expect(html).toContain('<html lang="ar" dir="rtl">');
+    expect(html).toContain('action="/api/auth/reset-password"');
+    expect(html).toContain('كلمة المرور الجديدة');
+    expect(html).not.toContain(token);
+
+    const reset = (newPassword: string, resetToken: string) =>
+      fetch(`${server.url}/api/auth/reset-password`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', origin: server.url },
+        body: JSON.stringify({ newPassword, token: resetToken }),
+      });
+    expect((await reset('12345', token)).status).toBe(400);
+    expect((await reset('new-secret', token)).status).toBe(200);
+    expect((await reset('other-secret', token)).status).toBe(400);
+
+    expect(await codeOf(api.signIn(email, 'old-secret'))).toBe('invalid-credential');
+    expect((await api.signIn(email, 'new-secret')).user.email).toBe(email);
+  });
+
+  it('maps refusals to the codes the app handles', async () => {
+    const email = uniqueEmail('codes');
+    await api.signUp(email, 'secret1');
+    const cases: [string, () => Promise<unknown>, string][] = [
+      ['wrong password', () => api.signIn(email, 'wrong-one'), 'invalid-credential'],
+      ['unknown e-mail', () => api.signIn(uniqueEmail('nobody'), 'secret1'), 'invalid-credential'],
+      ['existing e-mail', () => api.signUp(email, 'secret1'), 'email-already-in-use'],
+      ['short password', () => api.signUp(uniqueEmail('short'), '12345'), 'weak-password'],
+      ['malformed e-mail at sign-up', () => api.signUp('not-an-address', 'secret1'), 'invalid-email'],
+      ['malformed e-mail at sign-in', () => api.signIn('not-an-address', 'secret1'), 'invalid-email'],
+      ['malformed e-mail at reset', () => api.sendPasswordReset('not-an-address'), 'invalid-email'],
+    ];
+    for (const [label, run, code] of cases) expect([label, await codeOf(run())]).toEqual([label, code]);
+  });
+
+  it('keeps a six-character password and finds e-mails regardless of case', async () => {
+    const email = uniqueEmail('case');
+    await api.signUp(email, '123456');
+    expect((await api.signIn(email.toUpperCase(), '123456')).user.email).toBe(email);
+  });
+
+  it('changes the display name', async () => {
+    const { token } = await api.signUp(uniqueEmail('name'), 'secret1', 'قديم');
+    expect((await api.updateDisplayName(token, 'محل النور')).displayName).toBe('محل النور');
+    expect((await api.getUser(token)).displayName).toBe('محل النور');
+  });
+
+  it('ends the session on sign-out and on deleting the account', async () => {
+    const email = uniqueEmail('gone');
+    const first = await api.signUp(email, 'secret1');
+    const second = await api.signIn(email, 'secret1');
+
+    await api.signOut(first.token);
+    expect(await server.whoami(first.token)).toBeNull();
+    expect(await codeOf(api.getUser(first.token))).toBe('user-token-expired');
+    await api.signOut(first.token);
+    expect(await server.whoami(second.token)).toMatchObject({ uid: second.user.uid });
+
+    await api.deleteAccount(second.token);
+    expect(await server.whoami(second.token)).toBeNull();
+    expect(await codeOf(api.signIn(email, 'secret1'))).toBe('invalid-credential');
+    expect((await api.signUp(email, 'secret1')).user.email).toBe(email);
+  });
+
+  it('stores the password as scrypt with N=2^17, r=8, p=1 and a random salt', async () => {
+    const password = 'كلمة-سر-123';
+    const a = await api.signUp(uniqueEmail('hash'), password);
+    const b = await api.signUp(uniqueEmail('hash'), password);
+    const stored = await server.storedHash(a.user.uid);
+    expect(stored).toMatch(/^\$scrypt\$ln=17,r=8,p=1\$/);
+    expect(stored).not.toContain(password);
+    expect(await server.storedHash(b.user.uid)).not.toBe(stored);
+
+    const parsed = parsePasswordHash(stored ?? '');
+    expect(parsed?.salt).toHaveLength(16);
+    expect(parsed?.key).toHaveLength(64);
+    // Recomputed independently: the key really is scrypt at these parameters.
+    const key = crypto.scryptSync(password.normalize('NFKC'), parsed!.salt, 64, { N: 2 ** 17, r: 8, p: 1, maxmem: 256 * 1024 * 1024 });
+    expect(key.equals(parsed!.key)).toBe(true);
+  });
+
+  it('creates verified and unverified test accounts over HTTP', async () => {
+    const verified = await createAccount(server, { email: uniqueEmail('helper'), name: 'موظف', verified: true });
+    expect(await server.whoami(verified.token)).toEqual({ uid: verified.uid, email: verified.email, emailVerified: true });
+    const plain = await createAccount(server, { email: uniqueEmail('helper'), password: 'pass-word' });
+    expect(await server.whoami(plain.token)).toMatchObject({ uid: plain.uid, emailVerified: false });
+    await expect(createAccount(server, { email: plain.email })).rejects.toThrow(/sign-up of .* failed: 422/);
+  });
+
+  it('writes each mail as one complete file in the outbox', async () => {
+    const email = uniqueEmail('outbox');
+    await api.signUp(email, 'secret1', 'منى');
+    const mail = await latestMailTo(server.dataDir, email.toUpperCase());
+    expect(mail).toMatchObject({ to: email, subject: expect.any(String), text: expect.stringContaining('منى') });
+    expect(mail?.html).toContain('<html lang="ar" dir="rtl">');
+    expect(mail?.createdAt).toEqual(expect.any(String));
+  });
+});
