@@ -1,0 +1,104 @@
+/**
+ * Ties open pages, dialogs and sheets to browser history so that the Android back button closes the topmost
+ * one. Every layer owns one history entry stamped with its depth; a `popstate` landing on depth d closes the
+ * layers above d. Closing a layer in code gives its entry back with `history.go(-n)`, batched per tick, and
+ * that traversal lands exactly on the remaining depth, so nothing is closed twice.
+ */
+
+export interface BackLayer {
+  /** Removes the layer and consumes its history entry; calling it again does nothing. */
+  close(): void;
+}
+
+interface Layer {
+  onBack: () => void;
+  open: boolean;
+}
+
+interface StampedState {
+  mizoraBack: string;
+  depth: number;
+}
+
+function isStamped(value: unknown): value is StampedState {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    typeof (value as StampedState).mizoraBack === 'string' &&
+    typeof (value as StampedState).depth === 'number'
+  );
+}
+
+export class BackStack {
+  private readonly _layers: Layer[] = [];
+  /** History entries of closed layers not yet handed back; a new layer reuses one before pushing. */
+  private _owed = 0;
+  private _flushQueued = false;
+  private _listening = false;
+  // Entries left by an earlier page load carry another token and count as the base.
+  private readonly _token = Math.random().toString(36).slice(2);
+
+  constructor(private readonly _window: Window) {}
+
+  get size(): number {
+    return this._layers.length;
+  }
+
+  open(onBack: () => void): BackLayer {
+    this._listen();
+    const layer: Layer = { onBack, open: true };
+    this._layers.push(layer);
+    if (this._owed > 0) {
+      this._owed -= 1;
+      this._window.history.replaceState(this._stamp(this._layers.length), '');
+    } else {
+      this._window.history.pushState(this._stamp(this._layers.length), '');
+    }
+    return { close: () => this._close(layer) };
+  }
+
+  private _close(layer: Layer): void {
+    if (!layer.open) return;
+    layer.open = false;
+    const index = this._layers.indexOf(layer);
+    if (index >= 0) this._layers.splice(index, 1);
+    this._owed += 1;
+    if (this._flushQueued) return;
+    this._flushQueued = true;
+    queueMicrotask(() => {
+      this._flushQueued = false;
+      const owed = this._owed;
+      this._owed = 0;
+      if (owed > 0) this._window.history.go(-owed);
+    });
+  }
+
+  private _stamp(depth: number): StampedState {
+    return { mizoraBack: this._token, depth };
+  }
+
+  private _listen(): void {
+    if (this._listening) return;
+    this._listening = true;
+    this._window.addEventListener('popstate', (event) => this._onPopState(event.state));
+  }
+
+  private _onPopState(state: unknown): void {
+    const depth = isStamped(state) && state.mizoraBack === this._token ? state.depth : 0;
+    // Forward navigation lands above the open layers; there is nothing to reopen.
+    while (this._layers.length > depth) {
+      const layer = this._layers.pop()!;
+      layer.open = false;
+      layer.onBack();
+    }
+  }
+}
+
+let shared: BackStack | null = null;
+
+/** The back stack of this window, or null where there is no browser history (Node). */
+export function sharedBackStack(): BackStack | null {
+  if (typeof window === 'undefined' || !window.history) return null;
+  shared ??= new BackStack(window);
+  return shared;
+}

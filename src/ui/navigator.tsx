@@ -1,0 +1,59 @@
+import { createContext, useContext, useEffect, useSyncExternalStore } from 'react';
+import Box from '@mui/material/Box';
+import Fade from '@mui/material/Fade';
+import { Navigator, type PageView } from './pageStack';
+
+export { Navigator } from './pageStack';
+export type { NavigatorOptions, PageOptions, PageRender, PageView } from './pageStack';
+
+const NavigatorContext = createContext<Navigator | null>(null);
+
+/** The page stack of the surrounding `NavigatorHost`. */
+export function useNavigator(): Navigator {
+  const navigator = useContext(NavigatorContext);
+  if (!navigator) throw new Error('useNavigator must be used inside a NavigatorHost');
+  return navigator;
+}
+
+/**
+ * Shows the top page of the stack. Pages underneath stay mounted, hidden and inert, so their state
+ * (typed text, scroll position) is still there when the user comes back.
+ */
+export function NavigatorHost({ navigator }: { navigator: Navigator }) {
+  const pages = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot, navigator.getSnapshot);
+  useEffect(() => navigator.attach(), [navigator]);
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      <Box sx={{ position: 'relative', height: '100dvh', overflow: 'hidden' }}>
+        {pages.map((page, index) => (
+          <PageFrame key={page.key} page={page} top={index === pages.length - 1} />
+        ))}
+      </Box>
+    </NavigatorContext.Provider>
+  );
+}
+
+function PageFrame({ page, top }: { page: PageView; top: boolean }) {
+  const frame = (
+    <Box
+      data-page={page.key}
+      aria-hidden={top ? undefined : true}
+      inert={!top}
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        overflow: 'auto',
+        bgcolor: 'background.default',
+        visibility: top ? 'visible' : 'hidden',
+      }}
+    >
+      {page.node}
+    </Box>
+  );
+  if (page.fadeMs <= 0) return frame;
+  return (
+    <Fade in appear timeout={page.fadeMs}>
+      {frame}
+    </Fade>
+  );
+}
