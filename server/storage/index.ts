@@ -1,8 +1,12 @@
 import type { ServerConfig } from '../config';
+import { openPostgresStore } from './postgres';
+import { openSqliteStore, sqliteFile } from './sqlite';
+import type { DocumentStore } from './types';
 
-/** Placeholder until the document storage lands. */
-export type DocumentStore = { close(): Promise<void> };
+export type { DocumentStore, DocumentTx, StoredDoc } from './types';
+export { StorageUnavailableError, splitDocPath } from './types';
 
-export async function openDocumentStore(_config: ServerConfig): Promise<DocumentStore> {
-  return { close: async () => {} };
+/** PostgreSQL when DATABASE_URL is set, otherwise the SQLite file in the data folder. */
+export async function openDocumentStore(config: Pick<ServerConfig, 'dataDir' | 'databaseUrl'>): Promise<DocumentStore> {
+  return config.databaseUrl ? openPostgresStore(config.databaseUrl) : openSqliteStore(sqliteFile(config.dataDir));
 }

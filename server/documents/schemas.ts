@@ -1,0 +1,28 @@
+import { z } from 'zod';
+import type { JsonMap, WireWrite } from '../../src/cloud/protocol';
+import { isCollectionPath, isDocumentPath, MAX_PATH_BYTES } from './paths';
+import { isJsonMap, MAX_DEPTH } from './values';
+
+/** Most writes one batch may carry. */
+export const MAX_BATCH_WRITES = 500;
+
+const documentPath = z
+  .string()
+  .refine(isDocumentPath, { message: `document path: collection/doc[/collection/doc…], at most ${MAX_PATH_BYTES} bytes` });
+const collectionPath = z
+  .string()
+  .refine(isCollectionPath, { message: `collection path: collection[/doc/collection…], at most ${MAX_PATH_BYTES} bytes` });
+const documentData = z.custom<JsonMap>(isJsonMap, {
+  message: `data must be a JSON object (finite numbers, at most ${MAX_DEPTH} levels deep)`,
+});
+
+export const GetBody = z.object({ path: documentPath });
+export const ListBody = z.object({ path: collectionPath });
+
+const write: z.ZodType<WireWrite> = z.discriminatedUnion('op', [
+  z.object({ op: z.literal('set'), path: documentPath, data: documentData, merge: z.boolean().optional() }),
+  z.object({ op: z.literal('update'), path: documentPath, data: documentData }),
+  z.object({ op: z.literal('delete'), path: documentPath }),
+]);
+
+export const CommitBody = z.object({ writes: z.array(write).max(MAX_BATCH_WRITES) });

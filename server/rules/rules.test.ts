@@ -1,0 +1,377 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { WireWrite } from '../../src/cloud/protocol';
+import { createAccount } from '../testing/accounts';
+import { startTestServer, testDatabases, type TestServer } from '../testing/server';
+import {
+  changeDoc, dbClient, employeeWrites, ownerSetup, purchaseDoc, purgeTestDocuments, recordJson, saleFields, serverTime,
+  type Answer, type DbClient, type StaffFlags,
+} from '../documents/testClient';
+
+const ACTORS = [
+  'signedOut', 'unverified', 'noShop', 'owner', 'otherOwner', 'empNone', 'empBuy', 'empSell', 'manager', 'deactivated',
+] as const;
+type ActorName = (typeof ACTORS)[number];
+type Actor = { name: ActorName; uid: string; client: DbClient };
+type Env = { shop: string; owner: Actor; actors: Record<ActorName, Actor>; fresh: () => string };
+type Case = {
+  name: string;
+  /** Who gets 200; everyone else 403 unless `codes` says otherwise. */
+  allowed: readonly ActorName[];
+  codes?: Partial<Record<ActorName, number>>;
+  run: (actor: Actor, env: Env) => Promise<Answer>;
+};
+
+const MEMBERS = ['owner', 'empNone', 'empBuy', 'empSell', 'manager'] as const;
+const SIGNED_IN = ACTORS.filter((a) => a !== 'signedOut');
+const WITH_USER_DOC = SIGNED_IN.filter((a) => a !== 'noShop');
+
+const devicePath = (env: Env, id: string) => `Stores/${env.shop}/devices/${id}`;
+
+/** The owner adds a priced (optionally already sold) device that an actor may then try to sell. */
+async function pricedDevice(env: Env, sold = false): Promise<string> {
+  const id = env.fresh();
+  const fields = sold ? saleFields(env.owner.uid, 1000) : { targetSalePrice: 1000 };
+  const answer = await env.owner.client.set(devicePath(env, id), purchaseDoc(id, env.shop, env.owner.uid, fields), true);
+  if (answer.status !== 200) throw new Error(`could not prepare a device: ${JSON.stringify(answer)}`);
+  return id;
+}
+
+function sell(env: Env, actor: Actor, id: string, discount = 0, extra = {}): Promise<Answer> {
+  const data = changeDoc(id, env.shop, env.owner.uid, actor.uid, { ...saleFields(actor.uid, 1000, discount), ...extra });
+  return actor.client.set(devicePath(env, id), data, true);
+}
+
+const CASES: Case[] = [
+  { name: 'reads appConfig/force_update', allowed: ACTORS, run: (a) => a.client.get('appConfig/force_update') },
+  { name: 'lists catalogDevices', allowed: SIGNED_IN, run: (a) => a.client.list('catalogDevices') },
+  { name: 'writes appConfig', allowed: [], run: (a) => a.client.set('appConfig/force_update', { androidMinBuild: 999 }) },
+  { name: 'writes catalogDevices', allowed: [], run: (a, e) => a.client.set(`catalogDevices/${e.fresh()}`, { model: 'X' }) },
+  { name: 'reads an unknown path', allowed: [], run: (a) => a.client.get('secrets/all') },
+  { name: 'reads an unknown sub-collection of the shop', allowed: [], run: (a, e) => a.client.list(`Stores/${e.shop}/other`) },
+  { name: 'lists users', allowed: [], run: (a) => a.client.list('users') },
+  { name: 'lists Stores', allowed: [], run: (a) => a.client.list('Stores') },
+  { name: 'reads own users document', allowed: SIGNED_IN, run: (a) => a.client.get(`users/${a.uid || 'nobody'}`) },
+  { name: "reads a member's users document", allowed: ['owner', 'empBuy'], run: (a, e) => a.client.get(`users/${e.actors.empBuy.uid}`) },
+  { name: 'lists own older device records', allowed: SIGNED_IN, run: (a) => a.client.list(`users/${a.uid || 'nobody'}/devices`) },
+  { name: 'writes own older device records', allowed: [], run: (a) => a.client.set(`users/${a.uid || 'nobody'}/devices/d1`, { id: 'd1' }) },
+  {
+    name: 'changes own name',
+    allowed: WITH_USER_DOC,
+    codes: { noShop: 404 },
+    run: (a) => a.client.update(`users/${a.uid || 'nobody'}`, { name: 'اسم جديد' }),
+  },
+  {
+    name: 'raises own role to owner',
+    allowed: ['owner', 'otherOwner'], // already owners: no change
+    codes: { noShop: 404 },
+    run: (a) => a.client.update(`users/${a.uid || 'nobody'}`, { role: 'owner' }),
+  },
+  {
+    name: 'grants oneself the sale permission',
+    allowed: ['owner', 'otherOwner', 'empSell', 'manager', 'unverified', 'deactivated'], // they hold it already: no change
+    codes: { noShop: 404 },
+    run: (a) => a.client.update(`users/${a.uid || 'nobody'}`, { canSell: true }),
+  },
+  {
+    name: 'reactivates oneself',
+    allowed: ['owner', 'otherOwner', 'empNone', 'empBuy', 'empSell', 'manager', 'unverified'],
+    codes: { noShop: 404 },
+    run: (a) => a.client.update(`users/${a.uid || 'nobody'}`, { active: true }),
+  },
+  {
+    name: 'commits the employee creation batch for the shop',
+    allowed: ['owner'],
+    run: (a, e) => a.client.commit(employeeWrites(e.shop, e.fresh(), 'new@example.com', { canPurchase: true, canSell: true })),
+  },
+  {
+    name: 'deactivates an employee of the shop',
+    allowed: ['owner'],
+    run: async (a, e) => {
+      const uid = e.fresh();
+      await e.owner.client.commit(employeeWrites(e.shop, uid, 'temp@example.com', { canPurchase: true, canSell: true }));
+      return a.client.commit([
+        { op: 'update', path: `users/${uid}`, data: { active: false, updatedAt: serverTime() } },
+        { op: 'delete', path: `Stores/${e.shop}/staffProfiles/${uid}` },
+      ]);
+    },
+  },
+  { name: 'reads the shop document', allowed: MEMBERS, run: (a, e) => a.client.get(`Stores/${e.shop}`) },
+  { name: 'renames the shop', allowed: ['owner'], run: (a, e) => a.client.update(`Stores/${e.shop}`, { storeName: 'محل جديد' }) },
+  {
+    name: 'sets the maximum employee discount',
+    allowed: ['owner'],
+    run: (a, e) => a.client.set(`Stores/${e.shop}`, { maxEmployeeDiscount: 500, updatedAt: serverTime() }, true),
+  },
+  { name: 'creates a shop document for another id', allowed: [], run: (a, e) => a.client.set(`Stores/${e.fresh()}`, { storeName: 'x' }) },
+  { name: 'lists devices', allowed: MEMBERS, run: (a, e) => a.client.list(`Stores/${e.shop}/devices`) },
+  {
+    name: 'adds an unpriced device as its purchaser',
+    allowed: ['owner', 'empBuy', 'manager'],
+    run: (a, e) => {
+      const id = e.fresh();
+      return a.client.set(devicePath(e, id), purchaseDoc(id, e.shop, a.uid), true);
+    },
+  },
+  {
+    name: 'adds a device in the name of someone else',
+    allowed: ['owner'],
+    run: (a, e) => {
+      const id = e.fresh();
+      return a.client.set(devicePath(e, id), purchaseDoc(id, e.shop, e.owner.uid), true);
+    },
+  },
+  {
+    name: 'adds a device with a selling price',
+    allowed: ['owner'],
+    run: (a, e) => {
+      const id = e.fresh();
+      return a.client.set(devicePath(e, id), purchaseDoc(id, e.shop, a.uid, { targetSalePrice: 1500 }), true);
+    },
+  },
+  {
+    name: 'adds a device already sold',
+    allowed: ['owner'],
+    run: (a, e) => {
+      const id = e.fresh();
+      return a.client.set(devicePath(e, id), purchaseDoc(id, e.shop, a.uid, { sold: true }), true);
+    },
+  },
+  {
+    name: 're-sends the same purchase (outbox delivers twice)',
+    allowed: ['owner', 'empBuy', 'manager'],
+    run: async (a, e) => {
+      const id = e.fresh();
+      await a.client.set(devicePath(e, id), purchaseDoc(id, e.shop, a.uid), true);
+      return a.client.set(devicePath(e, id), purchaseDoc(id, e.shop, a.uid), true);
+    },
+  },
+  {
+    name: 'sets the selling price of a device',
+    allowed: ['owner'],
+    run: async (a, e) => {
+      const id = e.fresh();
+      await e.owner.client.set(devicePath(e, id), purchaseDoc(id, e.shop, e.owner.uid), true);
+      return a.client.set(devicePath(e, id), changeDoc(id, e.shop, e.owner.uid, a.uid, { targetSalePrice: 1200 }), true);
+    },
+  },
+  {
+    name: 'changes the selling price of a priced device',
+    allowed: ['owner'],
+    run: async (a, e) => a.client.set(devicePath(e, await pricedDevice(e)), { targetSalePrice: 1, updatedAt: serverTime() }, true),
+  },
+  { name: 'sells a priced device', allowed: ['owner', 'empSell', 'manager'], run: async (a, e) => sell(e, a, await pricedDevice(e)) },
+  {
+    name: 're-sends the same sale (outbox delivers twice)',
+    allowed: ['owner', 'empSell', 'manager'],
+    run: async (a, e) => {
+      const id = await pricedDevice(e);
+      await sell(e, a, id);
+      return sell(e, a, id);
+    },
+  },
+  { name: 'sells a device that is already sold', allowed: ['owner'], run: async (a, e) => sell(e, a, await pricedDevice(e, true)) },
+  {
+    name: 'sells above the maximum discount of 500',
+    allowed: ['owner'],
+    run: async (a, e) => sell(e, a, await pricedDevice(e), 600),
+  },
+  {
+    name: 'sells at the maximum discount of 500',
+    allowed: ['owner', 'empSell', 'manager'],
+    run: async (a, e) => sell(e, a, await pricedDevice(e), 500),
+  },
+  {
+    name: 'sells and changes the selling price in the same write',
+    allowed: ['owner'],
+    run: async (a, e) => sell(e, a, await pricedDevice(e), 0, { targetSalePrice: 900, salePrice: 900 }),
+  },
+  {
+    name: 'sells and changes the purchase price in the same write',
+    allowed: ['owner'],
+    run: async (a, e) => sell(e, a, await pricedDevice(e), 0, { purchasePrice: 1 }),
+  },
+  {
+    name: 'sells an unpriced device',
+    allowed: ['owner'],
+    run: async (a, e) => {
+      const id = e.fresh();
+      await e.owner.client.set(devicePath(e, id), purchaseDoc(id, e.shop, e.owner.uid), true);
+      const data = changeDoc(id, e.shop, e.owner.uid, a.uid, { ...saleFields(a.uid, 0), targetSalePrice: 0 });
+      return a.client.set(devicePath(e, id), data, true);
+    },
+  },
+  { name: 'deletes a device', allowed: ['owner'], run: async (a, e) => a.client.delete(devicePath(e, await pricedDevice(e))) },
+  { name: 'lists staff profiles', allowed: MEMBERS, run: (a, e) => a.client.list(`Stores/${e.shop}/staffProfiles`) },
+  {
+    name: 'writes a staff profile',
+    allowed: ['owner'],
+    run: (a, e) => a.client.set(`Stores/${e.shop}/staffProfiles/${e.actors.empNone.uid}`, { canSell: true }, true),
+  },
+  { name: 'lists the price guide', allowed: MEMBERS, run: (a, e) => a.client.list(`Stores/${e.shop}/priceGuide`) },
+  {
+    name: 'writes a price guide entry',
+    allowed: ['owner'],
+    run: (a, e) => a.client.set(`Stores/${e.shop}/priceGuide/${e.fresh()}`, { model: 'A54', basePrice: 9000, updatedAt: serverTime() }, true),
+  },
+  {
+    // Last: it turns the actor without a shop into the owner of one.
+    name: 'creates own users document as owner of the shop with own id',
+    allowed: ['noShop', 'owner', 'otherOwner'], // the owners rewrite what they have
+    run: (a) =>
+      a.client.set(`users/${a.uid || 'nobody'}`, {
+        storeId: a.uid, storeName: 'محلي', role: 'owner', active: true, email: '',
+        canPurchase: true, canSell: true, canViewPurchasePrice: true, canSetSellingPrice: true,
+        maintenanceEnabled: false, walletsEnabled: false, accessoriesEnabled: false, accountingEnabled: false,
+      }),
+  },
+];
+
+const LIMITS = { RATE_LIMIT_MAIL_PER_MIN: '1000', RATE_LIMIT_SIGNIN_PER_MIN: '1000' };
+let counter = 0;
+const email = (name: string) => `${name}-${process.pid}-${Date.now()}-${counter++}@example.com`;
+
+describe.each(testDatabases())('access rules over HTTP ($name)', ({ databaseUrl }) => {
+  let server: TestServer;
+  let env: Env;
+  const uids: string[] = [];
+
+  async function account(name: ActorName, verified = true): Promise<Actor> {
+    if (name === 'signedOut') return { name, uid: '', client: dbClient(server.url) };
+    const created = await createAccount(server, { email: email(name), verified });
+    uids.push(created.uid);
+    return { name, uid: created.uid, client: dbClient(server.url, created.token) };
+  }
+
+  async function commitOk(client: DbClient, writes: WireWrite[]) {
+    const answer = await client.commit(writes);
+    if (answer.status !== 200) throw new Error(`set-up write refused: ${JSON.stringify(answer.body)}`);
+  }
+
+  async function hire(owner: Actor, staff: Actor, flags: StaffFlags, role = 'employee') {
+    await commitOk(owner.client, employeeWrites(owner.uid, staff.uid, `${staff.name}@example.com`, flags, role));
+  }
+
+  beforeAll(async () => {
+    server = await startTestServer({ databaseUrl, env: LIMITS });
+    const entries = await Promise.all(ACTORS.map(async (n) => [n, await account(n, n !== 'unverified')] as const));
+    const actors = Object.fromEntries(entries) as Record<ActorName, Actor>;
+    await ownerSetup(actors.owner.client, actors.owner.uid, 'owner@example.com');
+    await ownerSetup(actors.otherOwner.client, actors.otherOwner.uid, 'other@example.com', 'محل آخر');
+    const all = { canPurchase: true, canSell: true, canViewPurchasePrice: true, canSetSellingPrice: true };
+    await hire(actors.owner, actors.unverified, all);
+    await hire(actors.owner, actors.empNone, { canPurchase: false, canSell: false });
+    await hire(actors.owner, actors.empBuy, { canPurchase: true, canSell: false });
+    await hire(actors.owner, actors.empSell, { canPurchase: false, canSell: true });
+    await hire(actors.owner, actors.manager, all, 'manager');
+    await hire(actors.owner, actors.deactivated, all);
+    await commitOk(actors.owner.client, [
+      { op: 'update', path: `users/${actors.deactivated.uid}`, data: { active: false, updatedAt: serverTime() } },
+      { op: 'delete', path: `Stores/${actors.owner.uid}/staffProfiles/${actors.deactivated.uid}` },
+    ]);
+    let n = 0;
+    // Fresh ids may become users documents (employee creation): remember them for the clean-up.
+    const fresh = () => {
+      const id = `t${Date.now()}${n++}`;
+      uids.push(id);
+      return id;
+    };
+    env = { shop: actors.owner.uid, owner: actors.owner, actors, fresh };
+  });
+  afterAll(async () => {
+    await purgeTestDocuments(databaseUrl, uids);
+    await server?.stop();
+  });
+
+  it.each(CASES.map((c) => [c.name, c] as const))('%s', async (_name, c) => {
+    const got: Partial<Record<ActorName, number>> = {};
+    const expected: Partial<Record<ActorName, number>> = {};
+    for (const name of ACTORS) {
+      const answer = await c.run(env.actors[name], env);
+      got[name] = answer.status;
+      expected[name] = c.codes?.[name] ?? (c.allowed.includes(name) ? 200 : 403);
+      if (answer.status >= 400) expect(answer.body.error?.code).toBe(answer.status === 403 ? 'permission-denied' : 'not-found');
+    }
+    expect(got).toEqual(expected);
+  });
+
+  it('refuses a deactivated member from the very next request', async () => {
+    const staff = await account('empSell');
+    await hire(env.owner, staff, { canPurchase: true, canSell: true });
+    expect((await staff.client.get(`Stores/${env.shop}`)).status).toBe(200);
+    await commitOk(env.owner.client, [
+      { op: 'update', path: `users/${staff.uid}`, data: { active: false, updatedAt: serverTime() } },
+      { op: 'delete', path: `Stores/${env.shop}/staffProfiles/${staff.uid}` },
+    ]);
+    expect((await staff.client.get(`Stores/${env.shop}`)).status).toBe(403);
+    const id = env.fresh();
+    expect((await staff.client.set(devicePath(env, id), purchaseDoc(id, env.shop, staff.uid), true)).status).toBe(403);
+    // Still reads the own document, so the app can tell the person why.
+    expect((await staff.client.get(`users/${staff.uid}`)).body.data).toMatchObject({ active: false });
+  });
+
+  it.each<[string, (e: Env) => string, (e: Env) => Record<string, unknown>]>([
+    ['an employee of another shop', (e) => e.actors.otherOwner.uid, (e) => ({ storeId: e.shop, role: 'employee' })],
+    ['another owner', (e) => e.actors.otherOwner.uid, (e) => ({ storeId: e.shop, role: 'employee', active: false })],
+    ['a new person, for another shop', (e) => `x${e.fresh()}`, (e) => ({ storeId: e.actors.otherOwner.uid, role: 'employee' })],
+    ['a new person, as an owner', (e) => `x${e.fresh()}`, (e) => ({ storeId: e.shop, role: 'owner' })],
+  ])('refuses an owner writing the users document of %s', async (_name, target, data) => {
+    const path = `users/${target(env)}`;
+    const before = await env.actors.otherOwner.client.get(path);
+    const answer = await env.owner.client.set(path, data(env) as never);
+    expect(answer.status).toBe(403);
+    expect(await env.actors.otherOwner.client.get(path)).toEqual(before);
+  });
+
+  it('lets a person set up their own shop only once their e-mail is verified', async () => {
+    const person = await account('noShop', false);
+    const setup = (client: DbClient) => ownerSetup(client, person.uid, 'later@example.com');
+    await expect(setup(person.client)).rejects.toThrow('owner setup refused');
+    expect((await person.client.get(`users/${person.uid}`)).body).toEqual({ exists: false, data: null });
+  });
+
+  it('applies nothing of a batch with one refused write', async () => {
+    const { empBuy } = env.actors;
+    const ok = env.fresh();
+    const priced = await pricedDevice(env);
+    const answer = await empBuy.client.commit([
+      { op: 'set', path: devicePath(env, ok), data: purchaseDoc(ok, env.shop, empBuy.uid), merge: true },
+      { op: 'set', path: devicePath(env, priced), data: { targetSalePrice: 1 }, merge: true },
+    ]);
+    expect(answer.status).toBe(403);
+    expect((await env.owner.client.get(devicePath(env, ok))).body.exists).toBe(false);
+    expect((await env.owner.client.get(devicePath(env, priced))).body.data).toMatchObject({ targetSalePrice: 1000 });
+  });
+
+  it.each<[string, number | null | undefined, number, number, number?]>([
+    ['500 when the shop sets none', undefined, 500, 200],
+    ['500 when the shop sets none (501)', undefined, 501, 403],
+    ['the shop\u2019s 300', 300, 300, 200],
+    ['the shop\u2019s 300 (301)', 300, 301, 403],
+    ['the shop\u2019s 200.9, truncated', 200.9, 200, 200],
+    ['the shop\u2019s 200.9, truncated (200.5)', 200.9, 200.5, 403],
+    ['0: no discount at all', 0, 1, 403],
+    ['a sale price that hides a discount', 500, 0, 403, 700],
+  ])('holds an employee to the discount limit: %s', async (_name, limit, discount, status, salePrice) => {
+    const shopDoc = `Stores/${env.shop}`;
+    const current = (await env.owner.client.get(shopDoc)).body.data as Record<string, unknown>;
+    const { maxEmployeeDiscount: _dropped, ...rest } = current;
+    await env.owner.client.set(shopDoc, (limit === undefined ? rest : { ...rest, maxEmployeeDiscount: limit }) as never);
+    const id = await pricedDevice(env);
+    const answer = await sell(env, env.actors.empSell, id, discount, salePrice === undefined ? {} : { salePrice });
+    expect(answer.status).toBe(status);
+    const stored = (await env.owner.client.get(devicePath(env, id))).body.data;
+    expect(stored).toMatchObject(status === 200 ? { sold: true, saleDiscount: discount } : { sold: false });
+    await env.owner.client.set(shopDoc, { ...rest, maxEmployeeDiscount: 500 } as never);
+  });
+
+  it('keeps the purchaser\u2019s createdBy when another member sells the device', async () => {
+    const { empBuy, empSell } = env.actors;
+    const id = env.fresh();
+    expect((await empBuy.client.set(devicePath(env, id), purchaseDoc(id, env.shop, empBuy.uid), true)).status).toBe(200);
+    await env.owner.client.set(devicePath(env, id), changeDoc(id, env.shop, empBuy.uid, env.owner.uid, { targetSalePrice: 1000 }), true);
+    const sale = changeDoc(id, env.shop, empBuy.uid, empSell.uid, saleFields(empSell.uid, 1000, 200));
+    expect((await empSell.client.set(devicePath(env, id), sale, true)).status).toBe(200);
+    const stored = (await empSell.client.get(devicePath(env, id))).body.data;
+    expect(stored).toMatchObject({ ...recordJson(id, env.shop, empBuy.uid, saleFields(empSell.uid, 1000, 200)), createdBy: empBuy.uid, updatedBy: empSell.uid });
+  });
+});

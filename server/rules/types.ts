@@ -1,0 +1,18 @@
+import type { JsonMap } from '../../src/cloud/protocol';
+import type { Requester } from '../auth/index';
+
+/** What a rule may consult: who asks, and documents as they stand inside the current transaction. */
+export type RuleContext = {
+  requester: Requester;
+  read(path: string): Promise<JsonMap | null>;
+};
+
+/** Path parameters by name, e.g. { sid, id } for Stores/{sid}/devices/{id}. */
+export type PathParams = Record<string, string>;
+
+/** The rules of one collection. `after` null is a delete; `before` null a creation. */
+export type CollectionRules = {
+  read(ctx: RuleContext, params: PathParams, doc: JsonMap | null): Promise<boolean>;
+  list(ctx: RuleContext, params: PathParams): Promise<boolean>;
+  write(ctx: RuleContext, params: PathParams, before: JsonMap | null, after: JsonMap | null): Promise<boolean>;
+};

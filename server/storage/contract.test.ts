@@ -1,0 +1,123 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import crypto from 'node:crypto';
+import pg from 'pg';
+import { afterAll, describe, expect, it } from 'vitest';
+import { testDatabases } from '../testing/server';
+import { openSqliteStore } from './sqlite';
+import { openPostgresStore } from './postgres';
+import { StorageUnavailableError, type DocumentStore } from './types';
+
+type Backend = { open: () => Promise<DocumentStore>; cleanup: () => Promise<void> };
+
+function backend(databaseUrl: string | undefined): Backend {
+  if (!databaseUrl) {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mizora-store-'));
+    return {
+      open: async () => openSqliteStore(path.join(dir, 'mizora.sqlite')),
+      cleanup: async () => fs.rmSync(dir, { recursive: true, force: true }),
+    };
+  }
+  const schema = `mizora_contract_${crypto.randomBytes(6).toString('hex')}`;
+  return {
+    open: () => openPostgresStore(databaseUrl, { schema }),
+    cleanup: async () => {
+      const client = new pg.Client({ connectionString: databaseUrl });
+      await client.connect();
+      await client.query(`DROP SCHEMA IF EXISTS "${schema}" CASCADE`);
+      await client.end();
+    },
+  };
+}
+
+describe('an unreachable PostgreSQL', () => {
+  it('fails as unavailable, not as a crash', async () => {
+    await expect(openPostgresStore('postgres://postgres:postgres@127.0.0.1:1/none')).rejects.toBeInstanceOf(StorageUnavailableError);
+  });
+});
+
+describe.each(testDatabases())('document store contract ($name)', ({ databaseUrl }) => {
+  const db = backend(databaseUrl);
+  const opened: DocumentStore[] = [];
+  const open = async () => {
+    const store = await db.open();
+    opened.push(store);
+    return store;
+  };
+  afterAll(async () => {
+    for (const store of opened) await store.close();
+    await db.cleanup();
+  });
+
+  it('stores, replaces and deletes documents; a missing one reads as null and deletes quietly', async () => {
+    const store = await open();
+    const data = { name: 'محل النور', nested: { list: [1, 'two', null, { deep: true }] }, price: 1499.5 };
+    await store.transaction((tx) => tx.put('Stores/s1', data));
+    expect(await store.transaction((tx) => tx.get('Stores/s1'))).toEqual(data);
+    expect(Object.keys((await store.transaction((tx) => tx.get('Stores/s1')))!)).toEqual(['name', 'nested', 'price']);
+    await store.transaction((tx) => tx.put('Stores/s1', { only: 1 }));
+    expect(await store.transaction((tx) => tx.get('Stores/s1'))).toEqual({ only: 1 });
+    await store.transaction((tx) => tx.delete('Stores/s1'));
+    await store.transaction((tx) => tx.delete('Stores/s1'));
+    expect(await store.transaction((tx) => tx.get('Stores/s1'))).toBeNull();
+    expect(await store.transaction((tx) => tx.get('Stores/never'))).toBeNull();
+  });
+
+  it('lists the direct documents of one collection in byte order of their ids', async () => {
+    const store = await open();
+    const ids = ['b', 'a', 'B', '10', '9', 'ع', 'a-1', 'a_1'];
+    await store.transaction(async (tx) => {
+      for (const id of ids) await tx.put(`Stores/s2/devices/${id}`, { id });
+      await tx.put('Stores/s2/devices/a/history/h1', { deeper: true });
+      await tx.put('Stores/s2/devices2/x', { sibling: true });
+      await tx.put('Stores/s2', { shop: true });
+    });
+    const listed = await store.transaction((tx) => tx.list('Stores/s2/devices'));
+    const expected = [...ids].sort((x, y) => Buffer.compare(Buffer.from(x), Buffer.from(y)));
+    expect(listed.map((d) => d.id)).toEqual(expected);
+    expect(listed.every((d) => d.data.id === d.id)).toBe(true);
+    expect(await store.transaction((tx) => tx.list('Stores/s2/empty'))).toEqual([]);
+  });
+
+  it('sees its own writes inside a transaction and applies nothing when the work fails', async () => {
+    const store = await open();
+    await store.transaction((tx) => tx.put('c/kept', { v: 1 }));
+    await expect(
+      store.transaction(async (tx) => {
+        await tx.put('c/new', { v: 2 });
+        await tx.put('c/kept', { v: 3 });
+        await tx.delete('c/kept');
+        expect(await tx.get('c/new')).toEqual({ v: 2 });
+        expect(await tx.get('c/kept')).toBeNull();
+        throw new Error('refused');
+      }),
+    ).rejects.toThrow('refused');
+    expect(await store.transaction((tx) => tx.list('c'))).toEqual([{ id: 'kept', data: { v: 1 } }]);
+  });
+
+  it('serialises concurrent read-modify-write transactions (no lost update)', async () => {
+    const store = await open();
+    await store.transaction((tx) => tx.put('counters/c', { n: 0 }));
+    const bump = () =>
+      store.transaction(async (tx) => {
+        const doc = await tx.get('counters/c');
+        await tx.put('counters/c', { n: Number(doc?.n ?? 0) + 1 });
+      });
+    await Promise.all(Array.from({ length: 20 }, bump));
+    expect(await store.transaction((tx) => tx.get('counters/c'))).toEqual({ n: 20 });
+  });
+
+  it('keeps committed documents across a reopen, and refuses a transaction object used after its end', async () => {
+    const first = await open();
+    let leaked: Parameters<Parameters<DocumentStore['transaction']>[0]>[0] | null = null;
+    await first.transaction(async (tx) => {
+      leaked = tx;
+      await tx.put('durable/d', { kept: 'نعم' });
+    });
+    await expect(leaked!.get('durable/d')).rejects.toThrow();
+    await first.close();
+    const second = await open();
+    expect(await second.transaction((tx) => tx.get('durable/d'))).toEqual({ kept: 'نعم' });
+  });
+});

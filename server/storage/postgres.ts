@@ -1,0 +1,150 @@
+import pg from 'pg';
+import type { JsonMap } from '../../src/cloud/protocol';
+import { splitDocPath, StorageUnavailableError, type DocumentStore, type DocumentTx, type StoredDoc } from './types';
+
+/** Serialization failure and deadlock: the transaction is safe to run again. */
+const RETRY_CODES = new Set(['40001', '40P01']);
+const MAX_ATTEMPTS = 12;
+/** A database key for the advisory lock that serialises table creation across processes. */
+const SCHEMA_LOCK_KEY = 719_283_001;
+
+export type PostgresStoreOptions = {
+  /** Keep the table in this schema (created when missing) instead of the connection's default. */
+  schema?: string;
+};
+
+function quoteIdent(name: string): string {
+  if (!/^[a-z_][a-z0-9_]{0,62}$/.test(name)) throw new Error(`Invalid schema name: ${name}`);
+  return `"${name}"`;
+}
+
+function isConnectionFailure(error: unknown): boolean {
+  const code = (error as { code?: unknown })?.code;
+  if (typeof code !== 'string') return false;
+  return code.startsWith('08') || code === '57P01' || code === '57P03' || code === '53300'
+    || ['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'ENOTFOUND', 'EHOSTUNREACH', 'EPIPE'].includes(code);
+}
+
+function wrapFailure(error: unknown): unknown {
+  return isConnectionFailure(error) ? new StorageUnavailableError('The database cannot be reached', { cause: error }) : error;
+}
+
+/** PostgreSQL: one pooled connection per transaction, SERIALIZABLE, run again on conflicts. */
+export async function openPostgresStore(connectionString: string, options: PostgresStoreOptions = {}): Promise<DocumentStore> {
+  const pool = new pg.Pool({ connectionString, max: 10, connectionTimeoutMillis: 5000 });
+  // An idle connection dropped by the server must not crash the process; the next query reconnects.
+  pool.on('error', () => {});
+  const table = options.schema ? `${quoteIdent(options.schema)}.documents` : 'documents';
+  try {
+    await createTable(pool, table, options.schema);
+  } catch (error) {
+    await pool.end();
+    throw wrapFailure(error);
+  }
+
+  let closed = false;
+
+  async function attempt<T>(client: pg.PoolClient, work: (tx: DocumentTx) => Promise<T>): Promise<T> {
+    let open = true;
+    const guard = () => {
+      if (!open) throw new Error('Transaction already finished');
+    };
+    const tx: DocumentTx = {
+      get: async (p) => {
+        guard();
+        const { parent, id } = splitDocPath(p);
+        const res = await client.query<{ data: string }>(`SELECT data FROM ${table} WHERE parent = $1 AND id = $2`, [parent, id]);
+        return res.rows.length ? (JSON.parse(res.rows[0].data) as JsonMap) : null;
+      },
+      list: async (collection) => {
+        guard();
+        const res = await client.query<{ id: string; data: string }>(
+          `SELECT id, data FROM ${table} WHERE parent = $1 ORDER BY id`,
+          [collection],
+        );
+        return res.rows.map((r): StoredDoc => ({ id: r.id, data: JSON.parse(r.data) as JsonMap }));
+      },
+      put: async (p, data) => {
+        guard();
+        const { parent, id } = splitDocPath(p);
+        await client.query(
+          `INSERT INTO ${table} (parent, id, data) VALUES ($1, $2, $3)
+           ON CONFLICT (parent, id) DO UPDATE SET data = EXCLUDED.data`,
+          [parent, id, JSON.stringify(data)],
+        );
+      },
+      delete: async (p) => {
+        guard();
+        const { parent, id } = splitDocPath(p);
+        await client.query(`DELETE FROM ${table} WHERE parent = $1 AND id = $2`, [parent, id]);
+      },
+    };
+    await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
+    try {
+      const result = await work(tx);
+      open = false;
+      await client.query('COMMIT');
+      return result;
+    } catch (error) {
+      open = false;
+      await client.query('ROLLBACK').catch(() => {});
+      throw error;
+    }
+  }
+
+  return {
+    kind: 'postgres',
+    async transaction<T>(work: (tx: DocumentTx) => Promise<T>): Promise<T> {
+      if (closed) throw new StorageUnavailableError('The document store is closed');
+      for (let n = 1; ; n++) {
+        let client: pg.PoolClient;
+        try {
+          client = await pool.connect();
+        } catch (error) {
+          throw wrapFailure(error);
+        }
+        let broken = false;
+        try {
+          return await attempt(client, work);
+        } catch (error) {
+          const code = (error as { code?: unknown })?.code;
+          broken = isConnectionFailure(error);
+          if (typeof code === 'string' && RETRY_CODES.has(code) && n < MAX_ATTEMPTS) {
+            await new Promise((r) => setTimeout(r, Math.random() * 5 * n));
+            continue;
+          }
+          throw wrapFailure(error);
+        } finally {
+          client.release(broken);
+        }
+      }
+    },
+    async close() {
+      if (closed) return;
+      closed = true;
+      await pool.end();
+    },
+  };
+}
+
+async function createTable(pool: pg.Pool, table: string, schema: string | undefined): Promise<void> {
+  const client = await pool.connect();
+  try {
+    await client.query('BEGIN');
+    // Several servers (and test suites) may start at once: CREATE ... IF NOT EXISTS alone races.
+    await client.query('SELECT pg_advisory_xact_lock($1)', [SCHEMA_LOCK_KEY]);
+    if (schema) await client.query(`CREATE SCHEMA IF NOT EXISTS ${quoteIdent(schema)}`);
+    await client.query(`CREATE TABLE IF NOT EXISTS ${table} (
+      parent text COLLATE "C" NOT NULL,
+      id text COLLATE "C" NOT NULL,
+      data text NOT NULL,
+      PRIMARY KEY (parent, id)
+    )`);
+    await client.query('COMMIT');
+  } catch (error) {
+    await client.query('ROLLBACK').catch(() => {});
+    throw error;
+  } finally {
+    client.release();
+  }
+}

@@ -1,0 +1,107 @@
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import type { JsonMap } from '../../src/cloud/protocol';
+import { splitDocPath, StorageUnavailableError, type DocumentStore, type DocumentTx, type StoredDoc } from './types';
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS documents (
+  parent TEXT NOT NULL,
+  id TEXT NOT NULL,
+  data TEXT NOT NULL,
+  PRIMARY KEY (parent, id)
+) WITHOUT ROWID`;
+
+/** The file the service keeps its documents in, inside the data folder. */
+export function sqliteFile(dataDir: string): string {
+  return path.join(dataDir, 'mizora.sqlite');
+}
+
+/** Opens (and creates) the SQLite database with the durability an acknowledged write needs. */
+export function openSqliteDatabase(file: string): Database.Database {
+  const db = new Database(file, { timeout: 5000 });
+  db.pragma('journal_mode = WAL');
+  // FULL: the WAL is synced on every commit, so an acknowledged write survives a power cut.
+  db.pragma('synchronous = FULL');
+  db.pragma('busy_timeout = 5000');
+  db.exec(SCHEMA);
+  return db;
+}
+
+/**
+ * better-sqlite3 is synchronous and one connection has one transaction at a time, so transactions
+ * run one after another through an in-process queue; other processes wait on the file lock.
+ */
+export function openSqliteStore(file: string): DocumentStore {
+  const db = openSqliteDatabase(file);
+  const getStmt = db.prepare<[string, string], { data: string }>('SELECT data FROM documents WHERE parent = ? AND id = ?');
+  const listStmt = db.prepare<[string], { id: string; data: string }>(
+    'SELECT id, data FROM documents WHERE parent = ? ORDER BY id',
+  );
+  const putStmt = db.prepare<[string, string, string]>(
+    'INSERT INTO documents (parent, id, data) VALUES (?, ?, ?) ON CONFLICT (parent, id) DO UPDATE SET data = excluded.data',
+  );
+  const deleteStmt = db.prepare<[string, string]>('DELETE FROM documents WHERE parent = ? AND id = ?');
+  let tail: Promise<unknown> = Promise.resolve();
+  let closed = false;
+
+  async function runOne<T>(work: (tx: DocumentTx) => Promise<T>): Promise<T> {
+    let open = true;
+    const guard = () => {
+      if (!open) throw new Error('Transaction already finished');
+    };
+    const tx: DocumentTx = {
+      get: async (p) => {
+        guard();
+        const { parent, id } = splitDocPath(p);
+        const row = getStmt.get(parent, id);
+        return row ? (JSON.parse(row.data) as JsonMap) : null;
+      },
+      list: async (collection) => {
+        guard();
+        return listStmt.all(collection).map((r): StoredDoc => ({ id: r.id, data: JSON.parse(r.data) as JsonMap }));
+      },
+      put: async (p, data) => {
+        guard();
+        const { parent, id } = splitDocPath(p);
+        putStmt.run(parent, id, JSON.stringify(data));
+      },
+      delete: async (p) => {
+        guard();
+        const { parent, id } = splitDocPath(p);
+        deleteStmt.run(parent, id);
+      },
+    };
+    try {
+      db.exec('BEGIN IMMEDIATE');
+    } catch (error) {
+      throw new StorageUnavailableError('The database is busy', { cause: error });
+    }
+    try {
+      const result = await work(tx);
+      open = false;
+      db.exec('COMMIT');
+      return result;
+    } catch (error) {
+      open = false;
+      if (db.inTransaction) db.exec('ROLLBACK');
+      throw error;
+    }
+  }
+
+  return {
+    kind: 'sqlite',
+    transaction<T>(work: (tx: DocumentTx) => Promise<T>): Promise<T> {
+      if (closed) return Promise.reject(new StorageUnavailableError('The document store is closed'));
+      const run = () => runOne(work);
+      const result = tail.then(run, run);
+      tail = result.catch(() => undefined);
+      return result;
+    },
+    async close() {
+      if (closed) return;
+      closed = true;
+      await tail;
+      db.close();
+    },
+  };
+}
