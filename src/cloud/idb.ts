@@ -1,0 +1,111 @@
+// One IndexedDB database for the cloud client: sessions, the outbox, refusals and the read cache.
+
+export type StoreName = 'sessions' | 'outbox' | 'refusals' | 'cache';
+
+const DB_NAME = 'mizora-cloud';
+const DB_VERSION = 1;
+
+let opening: Promise<IDBDatabase> | null = null;
+
+function openDatabase(): Promise<IDBDatabase> {
+  if (opening) return opening;
+  const attempt = new Promise<IDBDatabase>((resolve, reject) => {
+    const request = indexedDB.open(DB_NAME, DB_VERSION);
+    request.onupgradeneeded = () => {
+      const db = request.result;
+      if (!db.objectStoreNames.contains('sessions')) db.createObjectStore('sessions');
+      // Auto-increment keys give the outbox its order, also across reloads.
+      if (!db.objectStoreNames.contains('outbox')) db.createObjectStore('outbox', { autoIncrement: true });
+      if (!db.objectStoreNames.contains('refusals'))
+        db.createObjectStore('refusals', { autoIncrement: true });
+      if (!db.objectStoreNames.contains('cache')) db.createObjectStore('cache');
+    };
+    request.onsuccess = () => {
+      const db = request.result;
+      db.onversionchange = () => {
+        db.close();
+        opening = null;
+      };
+      resolve(db);
+    };
+    request.onerror = () => reject(request.error);
+  });
+  opening = attempt;
+  attempt.catch(() => {
+    if (opening === attempt) opening = null;
+  });
+  return attempt;
+}
+
+/**
+ * Runs `body` in one transaction and resolves with what its result function returns once the
+ * transaction has committed (so a resolved write is on disk, not just queued in memory).
+ */
+export async function transact<T>(
+  stores: StoreName | StoreName[],
+  mode: IDBTransactionMode,
+  body: (tx: IDBTransaction) => () => T,
+): Promise<T> {
+  const db = await openDatabase();
+  return new Promise<T>((resolve, reject) => {
+    const tx =
+      mode === 'readwrite'
+        ? db.transaction(stores, mode, { durability: 'strict' })
+        : db.transaction(stores, mode);
+    let result: () => T;
+    try {
+      result = body(tx);
+    } catch (error) {
+      tx.abort();
+      reject(error);
+      return;
+    }
+    tx.oncomplete = () => resolve(result());
+    tx.onerror = () => reject(tx.error);
+    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
+  });
+}
+
+/** The value of a request, read after its transaction completed. */
+export function resultOf<T>(request: IDBRequest<T>): () => T {
+  return () => request.result;
+}
+
+export function getValue<T>(store: StoreName, key: IDBValidKey): Promise<T | undefined> {
+  return transact(store, 'readonly', (tx) =>
+    resultOf(tx.objectStore(store).get(key) as IDBRequest<T | undefined>),
+  );
+}
+
+export function putValue(store: StoreName, key: IDBValidKey, value: unknown): Promise<void> {
+  return transact(store, 'readwrite', (tx) => {
+    tx.objectStore(store).put(value, key);
+    return () => undefined;
+  });
+}
+
+export function deleteValue(store: StoreName, key: IDBValidKey): Promise<void> {
+  return transact(store, 'readwrite', (tx) => {
+    tx.objectStore(store).delete(key);
+    return () => undefined;
+  });
+}
+
+/** Every [key, value] of a store in key order. */
+export function allEntries<K extends IDBValidKey, V>(store: StoreName): Promise<[K, V][]> {
+  return transact(store, 'readonly', (tx) => {
+    const os = tx.objectStore(store);
+    const keys = os.getAllKeys();
+    const values = os.getAll();
+    return () => keys.result.map((k, i) => [k as K, values.result[i] as V]);
+  });
+}
+
+/** Empties every store (tests and "forget this device"). */
+export function clearAll(): Promise<void> {
+  const names: StoreName[] = ['sessions', 'outbox', 'refusals', 'cache'];
+  return transact(names, 'readwrite', (tx) => {
+    for (const name of names) tx.objectStore(name).clear();
+    return () => undefined;
+  });
+}

@@ -1,0 +1,130 @@
+import { transact } from './idb';
+import { applyWrite, lastSegment, MISSING, parentPath, type DocState } from './localWrites';
+import type { JsonMap, WireWrite } from './protocol';
+
+/** One document of a collection answer. */
+export type ListedDoc = { id: string; data: JsonMap };
+
+/** A queued write not yet acknowledged, with the time it was made (the estimate for server times). */
+export type PendingWrite = { write: WireWrite; queuedAt: number };
+
+type CachedList = { ids: string[] };
+
+// Keys are per user, so one person's shop data never answers another person's read.
+const docKey = (uid: string, path: string): IDBValidKey => [uid, 'doc', path];
+const listKey = (uid: string, path: string): IDBValidKey => [uid, 'list', path];
+
+function byId(a: ListedDoc, b: ListedDoc): number {
+  return a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
+}
+
+/**
+ * The last answers the server gave each user, kept in IndexedDB and answered from when the server
+ * cannot be reached. A cache failure never fails a read: the server's answer stands.
+ */
+export const offlineCache = {
+  async rememberDoc(uid: string, path: string, state: DocState): Promise<void> {
+    await transact('cache', 'readwrite', (tx) => {
+      tx.objectStore('cache').put(state, docKey(uid, path));
+      return () => undefined;
+    }).catch(() => undefined);
+  },
+
+  async rememberList(uid: string, path: string, docs: ListedDoc[]): Promise<void> {
+    await transact('cache', 'readwrite', (tx) => {
+      const store = tx.objectStore('cache');
+      for (const d of docs)
+        store.put({ exists: true, data: d.data } satisfies DocState, docKey(uid, `${path}/${d.id}`));
+      store.put({ ids: docs.map((d) => d.id) } satisfies CachedList, listKey(uid, path));
+      return () => undefined;
+    }).catch(() => undefined);
+  },
+
+  doc(uid: string, path: string): Promise<DocState | undefined> {
+    return transact('cache', 'readonly', (tx) => {
+      const request = tx.objectStore('cache').get(docKey(uid, path));
+      return () => request.result as DocState | undefined;
+    });
+  },
+
+  async list(uid: string, path: string): Promise<ListedDoc[] | undefined> {
+    const list = await transact('cache', 'readonly', (tx) => {
+      const request = tx.objectStore('cache').get(listKey(uid, path));
+      return () => request.result as CachedList | undefined;
+    });
+    if (!list) return undefined;
+    const states = await transact('cache', 'readonly', (tx) => {
+      const store = tx.objectStore('cache');
+      const requests = list.ids.map((id) => store.get(docKey(uid, `${path}/${id}`)));
+      return () => requests.map((r) => r.result as DocState | undefined);
+    });
+    const docs: ListedDoc[] = [];
+    list.ids.forEach((id, i) => {
+      const state = states[i];
+      if (state?.exists && state.data) docs.push({ id, data: state.data });
+    });
+    return docs;
+  },
+
+  /**
+   * Applies writes the server has just acknowledged to the cached answers, so that going offline
+   * right after a write still shows it.
+   */
+  async applyAcknowledged(uid: string, writes: WireWrite[], estimateMs = Date.now()): Promise<void> {
+    try {
+      const paths = [...new Set(writes.map((w) => w.path))];
+      const parents = [...new Set(paths.map(parentPath))];
+      const before = await transact('cache', 'readonly', (tx) => {
+        const store = tx.objectStore('cache');
+        const docs = paths.map((p) => store.get(docKey(uid, p)));
+        const lists = parents.map((p) => store.get(listKey(uid, p)));
+        return () => ({
+          docs: new Map(paths.map((p, i) => [p, docs[i].result as DocState | undefined])),
+          lists: new Map(parents.map((p, i) => [p, lists[i].result as CachedList | undefined])),
+        });
+      });
+      for (const write of writes) {
+        const known = before.docs.get(write.path);
+        // An update of a document never seen here cannot be computed; leave it to the next read.
+        if (!known && write.op === 'update') continue;
+        const after = applyWrite(known ?? MISSING, write, estimateMs);
+        before.docs.set(write.path, after);
+        const list = before.lists.get(parentPath(write.path));
+        if (!list) continue;
+        const id = lastSegment(write.path);
+        const ids = list.ids.filter((x) => x !== id);
+        if (after.exists) ids.push(id);
+        before.lists.set(parentPath(write.path), { ids: ids.sort() });
+      }
+      await transact('cache', 'readwrite', (tx) => {
+        const store = tx.objectStore('cache');
+        for (const [p, state] of before.docs) if (state) store.put(state, docKey(uid, p));
+        for (const [p, list] of before.lists) if (list) store.put(list, listKey(uid, p));
+        return () => undefined;
+      });
+    } catch {
+      // The cache only misses this change; the server has it.
+    }
+  },
+};
+
+/** A document's state with the user's pending writes on top, in queue order. */
+export function overlayDoc(state: DocState, path: string, pending: PendingWrite[]): DocState {
+  let current = state;
+  for (const p of pending) if (p.write.path === path) current = applyWrite(current, p.write, p.queuedAt);
+  return current;
+}
+
+/** A collection answer with the user's pending writes of its documents on top, ordered by id. */
+export function overlayList(docs: ListedDoc[], path: string, pending: PendingWrite[]): ListedDoc[] {
+  const relevant = pending.filter((p) => parentPath(p.write.path) === path);
+  if (relevant.length === 0) return docs;
+  const states = new Map<string, DocState>(docs.map((d) => [d.id, { exists: true, data: d.data }]));
+  for (const p of relevant) {
+    const id = lastSegment(p.write.path);
+    states.set(id, applyWrite(states.get(id) ?? MISSING, p.write, p.queuedAt));
+  }
+  const out: ListedDoc[] = [];
+  for (const [id, state] of states) if (state.exists && state.data) out.push({ id, data: state.data });
+  return out.sort(byId);
+}

@@ -1,0 +1,168 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { TestServer } from '../../server/testing/server';
+import { getAuth, getFirestore, initializeApp, resetCloud, type CloudApp } from './app';
+import {
+  clearRefusals,
+  collection,
+  doc,
+  getDoc,
+  onPendingCountChanged,
+  pendingCount,
+  queueDelete,
+  queueSet,
+  queueUpdate,
+  refusals,
+  retryPendingWrites,
+  serverTimestamp,
+  Timestamp,
+} from './index';
+import { SERVER_TIMESTAMP_KEY } from './protocol';
+import { ownerAccount, signInOwner, startRelay, startServer, type Relay } from './testSupport';
+
+let server: TestServer;
+let relay: Relay;
+
+beforeAll(async () => {
+  server = await startServer();
+  relay = await startRelay(server.url);
+});
+
+afterAll(async () => {
+  await resetCloud({ forgetDevice: true });
+  await relay.close();
+  await server.stop();
+});
+
+afterEach(async () => {
+  await resetCloud({ forgetDevice: true });
+  await relay.resume().catch(() => undefined);
+  relay.holdCommits = false;
+  relay.commits = [];
+});
+
+/** Waits until the instance has no queued writes left. */
+async function drained(app: CloudApp): Promise<void> {
+  await vi.waitFor(
+    async () => {
+      retryPendingWrites(getFirestore(app));
+      expect(await pendingCount(getFirestore(app))).toBe(0);
+    },
+    { timeout: 15_000, interval: 100 },
+  );
+}
+
+function committedPaths(): string[] {
+  return relay.commits.filter((c) => c.status === 200).flatMap((c) => c.writes.map((w) => w.path));
+}
+
+describe('the outbox', () => {
+  it('keeps writes made offline across a reload and delivers each exactly once when the server is back', async () => {
+    const owner = await ownerAccount(server, 'reload');
+    let app = await initializeApp({ baseUrl: relay.url });
+    await signInOwner(app, owner);
+    const devices = `Stores/${owner.uid}/devices`;
+    relay.commits = [];
+    await relay.stop();
+
+    const db = getFirestore(app);
+    const counts: number[] = [];
+    const unsubscribe = onPendingCountChanged(db, (n) => counts.push(n));
+    await queueSet(
+      doc(db, devices, 'd1'),
+      { model: 'iPhone 11', targetSalePrice: 0, createdAt: serverTimestamp() },
+      { merge: true },
+    );
+    await queueSet(doc(db, devices, 'd2'), { model: 'Galaxy S10+', targetSalePrice: 0 }, { merge: true });
+    await queueSet(doc(db, devices, 'd1'), { color: 'أسود' }, { merge: true });
+    expect(await pendingCount(db)).toBe(3);
+    await vi.waitFor(() => expect(counts.at(-1)).toBe(3));
+    unsubscribe();
+
+    // The page reloads: every in-memory instance is gone; IndexedDB stays.
+    await resetCloud();
+    app = await initializeApp({ baseUrl: relay.url });
+    expect(getAuth(app).currentUser?.uid).toBe(owner.uid);
+    expect(await pendingCount(getFirestore(app))).toBe(3);
+    expect(relay.commits).toEqual([]);
+
+    await relay.resume();
+    await drained(app);
+    expect(committedPaths()).toEqual([`${devices}/d1`, `${devices}/d2`, `${devices}/d1`]);
+    expect(JSON.stringify(relay.commits[0].writes[0])).toContain(SERVER_TIMESTAMP_KEY);
+
+    const d1 = (await getDoc(doc(getFirestore(app), devices, 'd1'), { source: 'server' })).data();
+    expect(d1).toMatchObject({ model: 'iPhone 11', color: 'أسود', targetSalePrice: 0 });
+    expect(d1?.createdAt).toBeInstanceOf(Timestamp);
+    expect(await refusals(getFirestore(app))).toEqual([]);
+  });
+
+  it("never sends a user's queued writes under another user, and sends them once that user is back", async () => {
+    const first = await ownerAccount(server, 'first');
+    const second = await ownerAccount(server, 'second');
+    const app = await initializeApp({ baseUrl: relay.url });
+    const db = getFirestore(app);
+    await signInOwner(app, second);
+    await signInOwner(app, first);
+    relay.commits = [];
+
+    await relay.stop();
+    const firstsDevice = doc(db, 'Stores', first.uid, 'devices', 'mine');
+    await queueSet(firstsDevice, { model: 'Pixel 9', targetSalePrice: 0 }, { merge: true });
+    await getAuth(app).signOut();
+    await relay.resume();
+
+    await signInOwner(app, second, false);
+    const secondsDevice = doc(db, 'Stores', second.uid, 'devices', 'theirs');
+    await queueSet(secondsDevice, { model: 'Nokia 3', targetSalePrice: 0 }, { merge: true });
+    await vi.waitFor(async () => expect(await pendingCount(db)).toBe(1), { timeout: 15_000 });
+    await getFirestore(app)._outbox.idle();
+    expect(committedPaths()).toEqual([secondsDevice.path]);
+    expect(relay.commits.every((c) => c.writes.every((w) => w.path !== firstsDevice.path))).toBe(true);
+    await getAuth(app).signOut();
+    await signInOwner(app, first, false);
+    await drained(app);
+    expect(committedPaths()).toEqual([secondsDevice.path, firstsDevice.path]);
+    expect((await getDoc(firstsDevice, { source: 'server' })).data()).toMatchObject({ model: 'Pixel 9' });
+    expect(await refusals(db)).toEqual([]);
+  });
+
+  it('drops a definitely refused write into the refusals list and goes on with the next ones', async () => {
+    const owner = await ownerAccount(server, 'refused');
+    const app = await initializeApp({ baseUrl: relay.url });
+    await signInOwner(app, owner);
+    const db = getFirestore(app);
+    const devices = collection(db, 'Stores', owner.uid, 'devices');
+
+    relay.holdCommits = true;
+    await queueSet(doc(db, 'elsewhere', 'x'), { a: 1 });
+    await queueUpdate(doc(devices, 'never-created'), { sold: true });
+    await queueSet(doc(devices, 'ok'), { model: 'iPhone XR', targetSalePrice: 0 });
+    await queueDelete(doc(devices, 'ok'));
+    await queueSet(doc(devices, 'ok'), { model: 'iPhone XR', targetSalePrice: 0 });
+    relay.holdCommits = false;
+    await drained(app);
+
+    const refused = await refusals(db);
+    expect(refused.map((r) => [r.writes[0].path, r.code, r.uid])).toEqual([
+      ['elsewhere/x', 'permission-denied', owner.uid],
+      [`${devices.path}/never-created`, 'not-found', owner.uid],
+    ]);
+    expect((await getDoc(doc(devices, 'ok'), { source: 'server' })).exists).toBe(true);
+
+    // Kept across a reload until the app clears them.
+    await resetCloud();
+    const reloaded = await initializeApp({ baseUrl: relay.url });
+    expect(await refusals(getFirestore(reloaded))).toHaveLength(2);
+    await clearRefusals(getFirestore(reloaded));
+    expect(await refusals(getFirestore(reloaded))).toEqual([]);
+  });
+
+  it('refuses to queue a write when nobody is signed in', async () => {
+    const app = await initializeApp({ baseUrl: relay.url });
+    const db = getFirestore(app);
+    await expect(queueSet(doc(db, 'Stores', 's', 'devices', 'd'), { a: 1 })).rejects.toMatchObject({
+      code: 'unauthenticated',
+    });
+    expect(await pendingCount(db)).toBe(0);
+  });
+});

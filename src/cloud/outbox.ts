@@ -1,0 +1,293 @@
+import type { Auth } from './auth';
+import { DatabaseError } from './errors';
+import { allEntries, deleteValue, transact } from './idb';
+import { offlineCache, type PendingWrite } from './offlineCache';
+import type { WireWrite } from './protocol';
+import type { DocumentReference } from './references';
+import { postDb } from './transport';
+import type { DocumentData } from './values';
+import { deleteWrite, setWrite, updateWrite, type SetOptions } from './writes';
+import type { Firestore } from './firestore';
+
+/** One queued write (or batch), owned by the user who made it. */
+export type OutboxEntry = { app: string; uid: string; writes: WireWrite[]; queuedAt: number };
+
+/** A queued write the server refused for good, kept so that the app can show it. */
+export type Refusal = OutboxEntry & { id: number; code: string; message: string; refusedAt: number };
+
+// Refusals that retrying cannot change; anything else (offline, 5xx, expired session) is retried.
+const DEFINITE = new Set(['permission-denied', 'invalid-argument', 'not-found', 'failed-precondition']);
+
+const FIRST_RETRY_MS = 1_000;
+const MAX_RETRY_MS = 60_000;
+
+/**
+ * The durable queue of writes the app starts without waiting: stored in IndexedDB before anything is
+ * sent, sent in queue order with the session of the user who made each write, retried with back-off
+ * until the server acknowledges it, and dropped only on a definite refusal.
+ */
+export class Outbox {
+  readonly #app: string;
+  readonly #auth: Auth;
+  readonly #baseUrl: string;
+  readonly #listeners = new Set<() => void>();
+  #timer: ReturnType<typeof setTimeout> | null = null;
+  #delay = 0;
+  #active: Promise<void> | null = null;
+  #again = false;
+  #stopped = false;
+  #unsubscribeAuth: (() => void) | null = null;
+  readonly #onOnline = (): void => this.retryNow();
+
+  constructor(app: string, auth: Auth, baseUrl: string) {
+    this.#app = app;
+    this.#auth = auth;
+    this.#baseUrl = baseUrl;
+  }
+
+  /** Starts sending: now, on every sign-in and whenever the browser comes back online. */
+  start(): void {
+    this.#unsubscribeAuth = this.#auth.onAuthStateChanged((user) => {
+      if (user) this.retryNow();
+    });
+    if (typeof globalThis.addEventListener === 'function')
+      globalThis.addEventListener('online', this.#onOnline);
+  }
+
+  /** Stops sending (the queue stays in IndexedDB); waits for a send in flight. */
+  async stop(): Promise<void> {
+    this.#stopped = true;
+    this.#clearTimer();
+    this.#unsubscribeAuth?.();
+    if (typeof globalThis.removeEventListener === 'function')
+      globalThis.removeEventListener('online', this.#onOnline);
+    await this.#active;
+  }
+
+  /** Resolves once the writes are stored on this device; sending follows in the background. */
+  async enqueue(writes: WireWrite[]): Promise<void> {
+    const uid = this.#auth.currentUser?.uid;
+    if (!uid) throw new DatabaseError('unauthenticated', 'Nobody is signed in to make this write');
+    const entry: OutboxEntry = { app: this.#app, uid, writes, queuedAt: Date.now() };
+    await transact('outbox', 'readwrite', (tx) => {
+      tx.objectStore('outbox').add(entry);
+      return () => undefined;
+    });
+    this.#notify();
+    this.retryNow();
+  }
+
+  async entries(): Promise<[number, OutboxEntry][]> {
+    const all = await allEntries<number, OutboxEntry>('outbox');
+    return all.filter(([, e]) => e.app === this.#app);
+  }
+
+  async pendingCount(): Promise<number> {
+    return (await this.entries()).length;
+  }
+
+  /** The user's writes not yet acknowledged, in queue order. */
+  async pendingFor(uid: string): Promise<PendingWrite[]> {
+    const out: PendingWrite[] = [];
+    for (const [, e] of await this.entries()) {
+      if (e.uid === uid) for (const write of e.writes) out.push({ write, queuedAt: e.queuedAt });
+    }
+    return out;
+  }
+
+  async refusals(): Promise<Refusal[]> {
+    const all = await allEntries<number, Omit<Refusal, 'id'>>('refusals');
+    return all.filter(([, r]) => r.app === this.#app).map(([id, r]) => ({ ...r, id }));
+  }
+
+  async clearRefusals(): Promise<void> {
+    const ids = (await this.refusals()).map((r) => r.id);
+    await transact('refusals', 'readwrite', (tx) => {
+      for (const id of ids) tx.objectStore('refusals').delete(id);
+      return () => undefined;
+    });
+    this.#notify();
+  }
+
+  /** Called after every change of the queue or of the refusals. */
+  subscribe(listener: () => void): () => void {
+    this.#listeners.add(listener);
+    return () => {
+      this.#listeners.delete(listener);
+    };
+  }
+
+  /** Tries to send now, without waiting for the back-off. */
+  retryNow(): void {
+    if (this.#stopped) return;
+    this.#clearTimer();
+    this.#delay = 0;
+    void this.#drain();
+  }
+
+  /** Resolves when the current round of sending has ended (sent, waiting or backing off). */
+  async idle(): Promise<void> {
+    while (this.#active) await this.#active;
+  }
+
+  #drain(): Promise<void> {
+    if (this.#active) {
+      this.#again = true;
+      return this.#active;
+    }
+    const run = (async () => {
+      try {
+        do {
+          this.#again = false;
+          await this.#exclusive(() => this.#sendAll());
+        } while (this.#again && !this.#stopped && !this.#timer);
+      } catch {
+        // IndexedDB failed us: try again later rather than lose the queue.
+        this.#scheduleRetry();
+      } finally {
+        this.#active = null;
+      }
+    })();
+    this.#active = run;
+    return run;
+  }
+
+  /** With several tabs open, one sends at a time; the others try again later. */
+  async #exclusive(run: () => Promise<void>): Promise<void> {
+    const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
+    if (!locks) return run();
+    await locks.request(`mizora-outbox:${this.#app}`, { ifAvailable: true }, async (lock) => {
+      if (lock) await run();
+      else this.#scheduleRetry();
+    });
+  }
+
+  async #sendAll(): Promise<void> {
+    for (const [key, entry] of await this.entries()) {
+      if (this.#stopped) return;
+      const token = this.#auth._token();
+      // Only ever sent under the session of the person who made it; others' writes wait.
+      if (!token || this.#auth.currentUser?.uid !== entry.uid) continue;
+      try {
+        await postDb(this.#baseUrl, 'commit', { writes: entry.writes }, token);
+      } catch (error) {
+        if (error instanceof DatabaseError && DEFINITE.has(error.code)) {
+          await this.#refuse(key, entry, error);
+          continue;
+        }
+        if (error instanceof DatabaseError && error.code === 'unauthenticated')
+          void this.#auth._checkSession();
+        // Later writes of this user wait behind this one, so that their order holds.
+        this.#scheduleRetry();
+        return;
+      }
+      // Into the cache first, so that no offline read between the two steps misses the write.
+      await offlineCache.applyAcknowledged(entry.uid, entry.writes);
+      await deleteValue('outbox', key);
+      this.#delay = 0;
+      this.#notify();
+    }
+  }
+
+  async #refuse(key: number, entry: OutboxEntry, error: DatabaseError): Promise<void> {
+    const refusal: Omit<Refusal, 'id'> = {
+      ...entry,
+      code: error.code,
+      message: error.message,
+      refusedAt: Date.now(),
+    };
+    await transact(['outbox', 'refusals'], 'readwrite', (tx) => {
+      tx.objectStore('outbox').delete(key);
+      tx.objectStore('refusals').add(refusal);
+      return () => undefined;
+    });
+    this.#notify();
+  }
+
+  #scheduleRetry(): void {
+    if (this.#stopped) return;
+    this.#clearTimer();
+    this.#delay = this.#delay ? Math.min(this.#delay * 2, MAX_RETRY_MS) : FIRST_RETRY_MS;
+    const timer = setTimeout(() => {
+      this.#timer = null;
+      void this.#drain();
+    }, this.#delay);
+    // In Node (tests, tools) a waiting retry must not keep the process alive.
+    (timer as { unref?: () => void }).unref?.();
+    this.#timer = timer;
+  }
+
+  #clearTimer(): void {
+    if (this.#timer) clearTimeout(this.#timer);
+    this.#timer = null;
+  }
+
+  #notify(): void {
+    for (const listener of [...this.#listeners]) {
+      try {
+        listener();
+      } catch {
+        // A failing listener must not stop the queue.
+      }
+    }
+  }
+}
+
+/** Queues a set (or merge) of the document: resolves once stored on this device, before it is sent. */
+export function queueSet(ref: DocumentReference, data: DocumentData, options?: SetOptions): Promise<void> {
+  return Promise.resolve().then(() => ref.firestore._outbox.enqueue([setWrite(ref, data, options)]));
+}
+
+/** Queues an update; a document missing when it arrives makes it a refusal ("not-found"). */
+export function queueUpdate(ref: DocumentReference, data: DocumentData): Promise<void> {
+  return Promise.resolve().then(() => ref.firestore._outbox.enqueue([updateWrite(ref, data)]));
+}
+
+export function queueDelete(ref: DocumentReference): Promise<void> {
+  return Promise.resolve().then(() => ref.firestore._outbox.enqueue([deleteWrite(ref)]));
+}
+
+/** Queued writes of this device not yet acknowledged (every user's). */
+export function pendingCount(db: Firestore): Promise<number> {
+  return db._outbox.pendingCount();
+}
+
+/** Calls `listener` with the number of waiting writes now and after every change. */
+export function onPendingCountChanged(db: Firestore, listener: (count: number) => void): () => void {
+  let last = -1;
+  let asked = 0;
+  let live = true;
+  const report = (): void => {
+    const ask = ++asked;
+    void db._outbox.pendingCount().then(
+      (count) => {
+        // Only the newest answer counts: an older count may arrive after a newer one.
+        if (live && ask === asked && count !== last) {
+          last = count;
+          listener(count);
+        }
+      },
+      () => undefined,
+    );
+  };
+  const unsubscribe = db._outbox.subscribe(report);
+  report();
+  return () => {
+    live = false;
+    unsubscribe();
+  };
+}
+
+/** Queued writes the server refused for good, oldest first. */
+export function refusals(db: Firestore): Promise<Refusal[]> {
+  return db._outbox.refusals();
+}
+
+export function clearRefusals(db: Firestore): Promise<void> {
+  return db._outbox.clearRefusals();
+}
+
+/** Sends waiting writes now instead of after the back-off (for a "retry" button). */
+export function retryPendingWrites(db: Firestore): void {
+  db._outbox.retryNow();
+}

@@ -1,0 +1,81 @@
+import { DatabaseError } from './errors';
+import type { Firestore } from './firestore';
+
+/** A document: `collection/doc[/collection/doc…]`. */
+export class DocumentReference {
+  readonly type = 'document';
+  readonly firestore: Firestore;
+  readonly path: string;
+
+  constructor(firestore: Firestore, path: string) {
+    this.firestore = firestore;
+    this.path = path;
+  }
+
+  get id(): string {
+    return this.path.slice(this.path.lastIndexOf('/') + 1);
+  }
+
+  get parent(): CollectionReference {
+    return new CollectionReference(this.firestore, this.path.slice(0, this.path.lastIndexOf('/')));
+  }
+}
+
+/** A collection: an odd number of path segments. */
+export class CollectionReference {
+  readonly type = 'collection';
+  readonly firestore: Firestore;
+  readonly path: string;
+
+  constructor(firestore: Firestore, path: string) {
+    this.firestore = firestore;
+    this.path = path;
+  }
+
+  get id(): string {
+    return this.path.slice(this.path.lastIndexOf('/') + 1);
+  }
+}
+
+type Parent = Firestore | DocumentReference | CollectionReference;
+
+function joinSegments(base: string, segments: string[]): string[] {
+  const parts = base ? base.split('/') : [];
+  for (const segment of segments) {
+    if (typeof segment !== 'string')
+      throw new DatabaseError('invalid-argument', 'Path segments must be texts');
+    for (const part of segment.split('/')) {
+      // A blank or dot segment would point somewhere the caller did not mean.
+      if (part.trim() === '' || part === '.' || part === '..') {
+        throw new DatabaseError('invalid-argument', `Invalid path segment in "${segments.join('/')}"`);
+      }
+      parts.push(part);
+    }
+  }
+  return parts;
+}
+
+function split(parent: Parent): { firestore: Firestore; base: string } {
+  if (parent instanceof DocumentReference || parent instanceof CollectionReference) {
+    return { firestore: parent.firestore, base: parent.path };
+  }
+  return { firestore: parent, base: '' };
+}
+
+/** `doc(db, 'Stores', storeId, 'devices', id)`, `doc(db, 'Stores/abc')` or `doc(devicesRef, id)`. */
+export function doc(parent: Parent, path: string, ...more: string[]): DocumentReference {
+  const { firestore, base } = split(parent);
+  const parts = joinSegments(base, [path, ...more]);
+  if (parts.length % 2 !== 0)
+    throw new DatabaseError('invalid-argument', `"${parts.join('/')}" is not a document path`);
+  return new DocumentReference(firestore, parts.join('/'));
+}
+
+/** `collection(db, 'Stores', storeId, 'devices')` or `collection(storeRef, 'devices')`. */
+export function collection(parent: Parent, path: string, ...more: string[]): CollectionReference {
+  const { firestore, base } = split(parent);
+  const parts = joinSegments(base, [path, ...more]);
+  if (parts.length % 2 !== 1)
+    throw new DatabaseError('invalid-argument', `"${parts.join('/')}" is not a collection path`);
+  return new CollectionReference(firestore, parts.join('/'));
+}
