@@ -1,5 +1,12 @@
+import { catalogById, catalogItems } from '../catalog/catalog';
+import { findRecordByIdentifier, identifyCatalogByIdentifier } from '../catalog/deviceScan';
 import type { PhoneCatalogItem } from '../catalog/PhoneCatalogItem';
+import { DEFAULT_APP_NAME, getApp, getApps, type CloudApp } from '../cloud/app';
+import type { RemoteSessionValues } from '../cloud/documentLayout';
+import { addCloudRecord, updateCloudRecord, upsertPriceGuide } from '../cloud/recordWrites';
+import type { DocumentData } from '../cloud/values';
 import type { JsonMap, PhoneRecord, PriceGuideEntry, UserAccount } from '../domain';
+import { findGuide, findGuideByCatalogVariant } from '../pricing/priceGuide';
 import { backupDocument, readBackup } from './backup';
 import { LAST_STORE_ID_KEY, SESSION_KEY, STATE_KEY, storeStateKey } from './keys';
 import {
@@ -13,6 +20,7 @@ import {
 } from './localState';
 import { loadCachedState, loadStoreScopedCache } from './loading';
 import { openPreferences, type Preferences } from './preferences';
+import * as remote from './remoteSession';
 
 type Listener = () => void;
 
@@ -34,7 +42,29 @@ export class AppStore implements CachedState {
   version = 0;
   private readonly listeners = new Set<Listener>();
 
-  constructor(readonly preferences: Preferences = openPreferences()) {}
+  #cloud: CloudApp | null;
+
+  /** `cloud`: the cloud instance the store talks to; the default instance when none is given. */
+  constructor(
+    readonly preferences: Preferences = openPreferences(),
+    cloud: CloudApp | null = null,
+  ) {
+    this.#cloud = cloud;
+  }
+
+  attachCloud(app: CloudApp): void {
+    this.#cloud = app;
+  }
+
+  /** The attached cloud instance, else the default one once created, else null. */
+  get cloudApp(): CloudApp | null {
+    return this.#cloud ?? getApps().find((app) => app.name === DEFAULT_APP_NAME) ?? null;
+  }
+
+  /** As `cloudApp`, failing when no cloud instance exists yet. */
+  get cloud(): CloudApp {
+    return this.#cloud ?? getApp();
+  }
 
   /** Adds a listener; the returned function removes it. Bound, so it can be passed around. */
   readonly subscribe = (listener: Listener): (() => void) => {
@@ -115,5 +145,72 @@ export class AppStore implements CachedState {
     if (restored.maxEmployeeDiscount !== null) this.maxEmployeeDiscount = restored.maxEmployeeDiscount;
     this.sessionUserId = restored.sessionUserId;
     await this.save();
+  }
+
+  // ---- catalog -------------------------------------------------------------------------------
+
+  /** The merged catalog (built-in rows, then the cloud's), a fresh list on every read. */
+  get catalogItems(): PhoneCatalogItem[] {
+    return catalogItems(this.remoteCatalog);
+  }
+
+  catalogById(id: string): PhoneCatalogItem | undefined {
+    return catalogById(this.catalogItems, id);
+  }
+
+  loadRemoteCatalog(): Promise<void> {
+    return remote.loadRemoteCatalog(this);
+  }
+
+  identifyCatalogByIdentifier(identifier: string, isSerial: boolean): PhoneCatalogItem | undefined {
+    return identifyCatalogByIdentifier(this.catalogItems, identifier, isSerial);
+  }
+
+  findRecordByIdentifier(identifier: string): PhoneRecord | undefined {
+    return findRecordByIdentifier(this.records, identifier);
+  }
+
+  // ---- cloud session -------------------------------------------------------------------------
+
+  applyRemoteSession(values: RemoteSessionValues): Promise<void> {
+    return remote.applyRemoteSession(this, values);
+  }
+
+  loadCloudStaff(): Promise<void> {
+    return remote.loadCloudStaff(this);
+  }
+
+  loadCloudRecords(): Promise<void> {
+    return remote.loadCloudRecords(this);
+  }
+
+  loadCloudPriceGuide(): Promise<void> {
+    return remote.loadCloudPriceGuide(this);
+  }
+
+  _staffCloudJson(account: UserAccount): DocumentData {
+    return remote._staffCloudJson(this, account);
+  }
+
+  // ---- device and price-guide writes ---------------------------------------------------------
+
+  addCloudRecord(record: PhoneRecord): Promise<void> {
+    return addCloudRecord(this, record);
+  }
+
+  updateCloudRecord(record: PhoneRecord): Promise<void> {
+    return updateCloudRecord(this, record);
+  }
+
+  findGuide(model: string, storage: string, ram: string): PriceGuideEntry | undefined {
+    return findGuide(this.priceGuide, model, storage, ram);
+  }
+
+  findGuideByCatalogVariant(catalogId: string, storage: string, ram: string): PriceGuideEntry | undefined {
+    return findGuideByCatalogVariant(this.priceGuide, catalogId, storage, ram);
+  }
+
+  upsertPriceGuide(entry: PriceGuideEntry): Promise<void> {
+    return upsertPriceGuide(this, entry);
   }
 }

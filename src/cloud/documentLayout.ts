@@ -1,0 +1,265 @@
+// The shape of the shop's cloud documents: collection names, ids, every field written and the
+// defaults a reader applies. The session bootstrap and the record writes both build on this module.
+import {
+  PhoneRecord,
+  PriceGuideEntry,
+  UserAccount,
+  field,
+  readText,
+  textOf,
+  type JsonMap,
+  type UserRole,
+} from '../domain';
+import { collection, doc, type CollectionReference, type DocumentReference } from './references';
+import { serverTimestamp } from './timestamp';
+import type { Firestore } from './firestore';
+import type { DocumentData } from './values';
+
+export const USERS = 'users';
+export const STORES = 'Stores';
+export const DEVICES = 'devices';
+export const STAFF_PROFILES = 'staffProfiles';
+export const PRICE_GUIDE = 'priceGuide';
+export const APP_CONFIG = 'appConfig';
+export const CATALOG_DEVICES = 'catalogDevices';
+
+export const CLOUD_SCHEMA_VERSION = 6;
+export const DEFAULT_SHOP_NAME = 'ميزورا';
+export const DEFAULT_DISCOUNT_LIMIT = 500;
+export const DEFAULT_MEMBER_NAME = 'مستخدم';
+
+// ---- references -------------------------------------------------------------------------------
+
+export function userRef(db: Firestore, uid: string): DocumentReference {
+  return doc(db, USERS, uid);
+}
+
+export function legacyDevicesRef(db: Firestore, uid: string): CollectionReference {
+  return collection(db, USERS, uid, DEVICES);
+}
+
+/** True for an id that names exactly one document (a slash would reach into another path). */
+export function isDocumentId(id: string): boolean {
+  return id.trim() !== '' && !id.includes('/') && id !== '.' && id !== '..';
+}
+
+/** The shop document; null when the id is blank or not a document id, so callers do nothing. */
+export function shopRef(db: Firestore, storeId: string): DocumentReference | null {
+  return isDocumentId(storeId) ? doc(db, STORES, storeId) : null;
+}
+
+export type ShopSubcollection = typeof DEVICES | typeof STAFF_PROFILES | typeof PRICE_GUIDE;
+
+export function shopCollectionRef(db: Firestore, storeId: string, name: ShopSubcollection): CollectionReference | null {
+  const shop = shopRef(db, storeId);
+  return shop ? collection(shop, name) : null;
+}
+
+// ---- users/{uid} ------------------------------------------------------------------------------
+
+/** The owner's users document written at owner setup. */
+export function ownerUserDocument(uid: string, shopName: string, email: string): DocumentData {
+  return {
+    storeId: uid,
+    storeName: shopName.trim(),
+    role: 'owner',
+    active: true,
+    email,
+    canPurchase: true,
+    canSell: true,
+    canViewPurchasePrice: true,
+    canSetSellingPrice: true,
+    maintenanceEnabled: false,
+    walletsEnabled: false,
+    accessoriesEnabled: false,
+    accountingEnabled: false,
+  };
+}
+
+/** The shop document written at owner setup. */
+export function shopDocument(uid: string, shopName: string): DocumentData {
+  return {
+    storeName: shopName.trim(),
+    ownerUid: uid,
+    maxEmployeeDiscount: DEFAULT_DISCOUNT_LIMIT,
+    schemaVersion: CLOUD_SCHEMA_VERSION,
+    maintenanceEnabled: false,
+    walletsEnabled: false,
+    accessoriesEnabled: false,
+    accountingEnabled: false,
+  };
+}
+
+/** A users document's "active" blocks sign-in only when it is exactly false. */
+export function isDeactivated(userDoc: JsonMap): boolean {
+  return field(userDoc, 'active') === false;
+}
+
+/** The signed-in account as far as the session values need it. */
+export type AccountInfo = { email: string | null; displayName: string | null };
+
+/** Everything a session start binds the store with. */
+export type RemoteSessionValues = {
+  uid: string;
+  storeId: string;
+  role: string;
+  storeName: string;
+  email: string;
+  displayName: string;
+  maxEmployeeDiscount: number;
+  canPurchase: boolean;
+  canSell: boolean;
+  canViewPurchasePrice: boolean;
+  canSetSellingPrice: boolean;
+  maintenanceEnabled: boolean;
+  walletsEnabled: boolean;
+};
+
+const nonBlank = (text: string | null | undefined): string | null =>
+  text !== null && text !== undefined && text.trim() !== '' ? text : null;
+
+/** The text of a field that is present (a blank text counts as present). */
+function presentText(map: JsonMap, key: string): string | null {
+  const value = field(map, key);
+  return value === undefined || value === null ? null : textOf(value);
+}
+
+/** The user document's shop id in text form; empty when missing. */
+export function userShopId(userDoc: JsonMap): string {
+  return readText(userDoc, 'storeId');
+}
+
+/** The role text of a users document; "employee" when missing. */
+export function userRoleText(userDoc: JsonMap): string {
+  const value = field(userDoc, 'role');
+  return value === undefined || value === null ? 'employee' : textOf(value);
+}
+
+/**
+ * The shop's discount limit as a whole number; 500 when missing or null. Any other type is a
+ * failure of the session start, as it is of the cached state.
+ */
+export function readDiscountLimit(shopDoc: JsonMap): number {
+  const value = field(shopDoc, 'maxEmployeeDiscount');
+  if (value === undefined || value === null) return DEFAULT_DISCOUNT_LIMIT;
+  if (typeof value !== 'number' || !Number.isFinite(value)) {
+    throw new TypeError('maxEmployeeDiscount is not a number');
+  }
+  return Math.trunc(value);
+}
+
+/** The session values of a member, from their users document, the shop document and the account. */
+export function readSessionValues(uid: string, userDoc: JsonMap, shopDoc: JsonMap, account: AccountInfo): RemoteSessionValues {
+  const role = userRoleText(userDoc);
+  const isOwnerRole = role === 'owner';
+  const granted = (key: string) => field(userDoc, key) === true || isOwnerRole;
+  return {
+    uid,
+    storeId: userShopId(userDoc),
+    role,
+    storeName: presentText(shopDoc, 'storeName') ?? presentText(userDoc, 'storeName') ?? DEFAULT_SHOP_NAME,
+    email: account.email ?? '',
+    displayName:
+      presentText(userDoc, 'name') ?? nonBlank(account.displayName) ?? nonBlank(account.email) ?? DEFAULT_MEMBER_NAME,
+    maxEmployeeDiscount: readDiscountLimit(shopDoc),
+    canPurchase: field(userDoc, 'canPurchase') !== false,
+    canSell: field(userDoc, 'canSell') !== false,
+    canViewPurchasePrice: granted('canViewPurchasePrice'),
+    canSetSellingPrice: granted('canSetSellingPrice'),
+    maintenanceEnabled: field(shopDoc, 'maintenanceEnabled') === true,
+    walletsEnabled: field(shopDoc, 'walletsEnabled') === true,
+  };
+}
+
+/** "owner" and "manager" as they are; any other role text is an employee. */
+export function roleFromText(text: string): UserRole {
+  return text === 'owner' || text === 'manager' ? text : 'employee';
+}
+
+// ---- Stores/{storeId}/devices/{id} ------------------------------------------------------------
+
+/** A new device as the person who bought it writes it. */
+export function addedDeviceDocument(record: PhoneRecord, storeId: string, uid: string): DocumentData {
+  return {
+    ...record.toJson(),
+    schemaVersion: CLOUD_SCHEMA_VERSION,
+    storeId,
+    createdBy: uid,
+    createdAt: serverTimestamp(),
+  };
+}
+
+/** A changed device; merged, so "createdBy" and "createdAt" of the first write stay. */
+export function changedDeviceDocument(record: PhoneRecord, storeId: string, uid: string): DocumentData {
+  return {
+    ...record.toJson(),
+    schemaVersion: CLOUD_SCHEMA_VERSION,
+    storeId,
+    updatedBy: uid,
+    updatedAt: serverTimestamp(),
+  };
+}
+
+/** An older per-user device document as moved into the shop's collection. */
+export function movedDeviceDocument(data: DocumentData, storeId: string, uid: string): DocumentData {
+  const createdBy = field(data, 'createdBy');
+  return {
+    ...data,
+    storeId,
+    createdBy: createdBy === undefined || createdBy === null ? uid : textOf(createdBy),
+    migratedFromLegacy: true,
+    schemaVersion: CLOUD_SCHEMA_VERSION,
+  };
+}
+
+/** A device document is read with its document id, whatever "id" it carries inside. */
+export function readDeviceDocument(id: string, data: JsonMap): PhoneRecord {
+  return PhoneRecord.fromJson({ ...data, id });
+}
+
+// ---- Stores/{storeId}/priceGuide/{id} ---------------------------------------------------------
+
+export function priceGuideDocument(entry: PriceGuideEntry, storeId: string): DocumentData {
+  return { ...entry.toJson(), storeId, schemaVersion: CLOUD_SCHEMA_VERSION, updatedAt: serverTimestamp() };
+}
+
+export function readPriceGuideDocument(id: string, data: JsonMap): PriceGuideEntry {
+  return PriceGuideEntry.fromJson({ ...data, id });
+}
+
+// ---- Stores/{storeId}/staffProfiles/{uid} -----------------------------------------------------
+
+/** The profile the owner pushes for a member; the local pin never leaves the device. */
+export function staffProfileDocument(account: UserAccount, storeId: string): DocumentData {
+  return {
+    storeId,
+    name: account.name,
+    email: account.email,
+    phone: account.phone,
+    role: account.role === 'manager' ? 'manager' : 'employee',
+    active: account.active,
+    canPurchase: account.canPurchase,
+    canSell: account.canSell,
+    canViewPurchasePrice: account.canViewPurchasePrice,
+    canSetSellingPrice: account.canSetSellingPrice,
+    updatedAt: serverTimestamp(),
+  };
+}
+
+/** A staff profile as the owner's list holds it; "owner" in a profile reads as an employee. */
+export function readStaffProfile(id: string, data: JsonMap, pin: string): UserAccount {
+  const exactlyTrue = (key: string) => field(data, key) === true;
+  return new UserAccount({
+    id,
+    name: readText(data, 'name'),
+    email: readText(data, 'email'),
+    phone: readText(data, 'phone'),
+    pin,
+    role: field(data, 'role') === 'manager' ? 'manager' : 'employee',
+    active: field(data, 'active') !== false,
+    canPurchase: exactlyTrue('canPurchase'),
+    canSell: exactlyTrue('canSell'),
+    canViewPurchasePrice: exactlyTrue('canViewPurchasePrice'),
+    canSetSellingPrice: exactlyTrue('canSetSellingPrice'),
+  });
+}

@@ -1,0 +1,91 @@
+// Helpers for the session and record-write tests: real servers per database, shops, members and a
+// store over its own preferences database. Node only.
+import { createAccount } from '../../server/testing/accounts';
+import { startTestServer, type TestServer } from '../../server/testing/server';
+import { openDocumentStore } from '../../server/storage/index';
+import type { JsonMap } from './protocol';
+import { AppStore } from '../store/AppStore';
+import { createPreferences, type Preferences } from '../store/preferences';
+import { getAuth, getFirestore, initializeApp, type CloudApp } from './app';
+import type { User } from './auth';
+import { doc, setDoc } from './index';
+import { FirebaseBootstrap } from './FirebaseBootstrap';
+import { PASSWORD, uniqueEmail } from './testSupport';
+
+export { PASSWORD, uniqueEmail };
+
+/** A server whose limits let one suite create many accounts, on SQLite or PostgreSQL. */
+export function startSuiteServer(databaseUrl?: string): Promise<TestServer> {
+  return startTestServer({ databaseUrl, env: { RATE_LIMIT_SIGNIN_PER_MIN: '1000', RATE_LIMIT_MAIL_PER_MIN: '1000' } });
+}
+
+/** A store over a preferences database of its own; `name` reopens an earlier one (a reload). */
+export function freshStore(app: CloudApp, name = `session-test-${crypto.randomUUID()}`): { store: AppStore; prefs: Preferences; name: string } {
+  const prefs = createPreferences(name);
+  return { store: new AppStore(prefs, app), prefs, name };
+}
+
+export type Person = { uid: string; email: string };
+
+/** A new account, verified unless told otherwise (not signed in anywhere afterwards). */
+export async function newPerson(server: TestServer, label: string, verified = true): Promise<Person> {
+  const email = uniqueEmail(label);
+  const account = await createAccount(server, { email, password: PASSWORD, verified });
+  return { uid: account.uid, email };
+}
+
+/** Signs the app in as `person` and returns the current user. */
+export async function signIn(app: CloudApp, person: Person): Promise<User> {
+  const { user } = await getAuth(app).signInWithEmailAndPassword(person.email, PASSWORD);
+  return user;
+}
+
+/** A verified owner with their users and shop documents, as owner setup writes them; left signed in. */
+export async function newShop(server: TestServer, app: CloudApp, shopName = 'محل الاختبار'): Promise<Person> {
+  const owner = await newPerson(server, 'owner');
+  const user = await signIn(app, owner);
+  await FirebaseBootstrap.completeOwnerSetup('صاحب المحل', shopName, user, app, createPreferences(`setup-${owner.uid}`));
+  return owner;
+}
+
+/** The owner (signed in on `app`) writes a member's users document for their shop. */
+export async function addMember(
+  server: TestServer,
+  app: CloudApp,
+  owner: Person,
+  fields: Record<string, unknown> = {},
+  verified = true,
+): Promise<Person> {
+  const member = await newPerson(server, 'member', verified);
+  await setDoc(doc(getFirestore(app), 'users', member.uid), {
+    storeId: owner.uid,
+    storeName: 'محل الاختبار',
+    role: 'employee',
+    active: true,
+    email: member.email,
+    name: 'موظف',
+    canPurchase: true,
+    canSell: true,
+    canViewPurchasePrice: false,
+    canSetSellingPrice: false,
+    ...fields,
+  });
+  return member;
+}
+
+/** Writes documents straight into the server's storage, past the access rules (older data). */
+export async function seedStorage(server: TestServer, databaseUrl: string | undefined, docs: Record<string, JsonMap>): Promise<void> {
+  const storage = await openDocumentStore({ dataDir: server.dataDir, databaseUrl: databaseUrl ?? null });
+  try {
+    await storage.transaction(async (tx) => {
+      for (const [path, data] of Object.entries(docs)) await tx.put(path, data);
+    });
+  } finally {
+    await storage.close();
+  }
+}
+
+/** The default instance over `baseUrl`. */
+export function openCloud(baseUrl: string): Promise<CloudApp> {
+  return initializeApp({ baseUrl });
+}

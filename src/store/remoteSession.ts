@@ -1,0 +1,203 @@
+// Binding the store to a cloud session and refreshing its lists from the shop's documents.
+import { readRemoteCatalog } from '../catalog/catalog';
+import { getAuth, getFirestore } from '../cloud/app';
+import {
+  CATALOG_DEVICES,
+  DEFAULT_SHOP_NAME,
+  DEVICES,
+  PRICE_GUIDE,
+  STAFF_PROFILES,
+  legacyDevicesRef,
+  movedDeviceDocument,
+  priceGuideDocument,
+  readDeviceDocument,
+  readPriceGuideDocument,
+  readStaffProfile,
+  roleFromText,
+  shopCollectionRef,
+  staffProfileDocument,
+  type RemoteSessionValues,
+} from '../cloud/documentLayout';
+import { getDocs, type QuerySnapshot } from '../cloud/firestore';
+import { queueMerge } from '../cloud/recordWrites';
+import { collection } from '../cloud/references';
+import type { DocumentData } from '../cloud/values';
+import { UserAccount } from '../domain';
+import type { AppStore } from './AppStore';
+
+/** A newer session start for the same store has begun; this one's result must not be used. */
+export class SupersededSessionError extends Error {
+  constructor() {
+    super('A newer session start has replaced this one');
+    this.name = 'SupersededSessionError';
+  }
+}
+
+/** Throws SupersededSessionError once a newer run has started; checked after every wait. */
+export type SessionGuard = () => void;
+
+const noGuard: SessionGuard = () => undefined;
+const runs = new WeakMap<AppStore, number>();
+const applying = new WeakMap<AppStore, Promise<unknown>>();
+
+/** Starts a session run for `store`; every earlier run becomes stale. */
+export function beginSessionRun(store: AppStore): SessionGuard {
+  const run = (runs.get(store) ?? 0) + 1;
+  runs.set(store, run);
+  return () => {
+    if (runs.get(store) !== run) throw new SupersededSessionError();
+  };
+}
+
+/** Runs one binding of the store at a time, so a stale run has stopped before the next one starts. */
+function exclusive<T>(store: AppStore, work: () => Promise<T>): Promise<T> {
+  const previous = applying.get(store);
+  const run = (async () => {
+    if (previous) await previous.catch(() => undefined);
+    return work();
+  })();
+  applying.set(store, run);
+  void run.finally(() => {
+    if (applying.get(store) === run) applying.delete(store);
+  }).catch(() => undefined);
+  return run;
+}
+
+type Listed = { id: string; data: DocumentData };
+
+const listed = (snapshot: QuerySnapshot): Listed[] => snapshot.docs.map((d) => ({ id: d.id, data: d.data() }));
+
+/** Binds the store to the member's shop, reloads its lists from the cloud and saves. */
+export function applyRemoteSession(store: AppStore, values: RemoteSessionValues, guard: SessionGuard = noGuard): Promise<void> {
+  return exclusive(store, async () => {
+    guard();
+    const { uid } = values;
+    await store._loadStoreScopedCache(values.storeId, uid);
+    guard();
+    const role = roleFromText(values.role);
+    const others = store.users.filter((u) => u.id !== uid && u.role !== 'owner');
+    const me = new UserAccount({
+      id: uid,
+      name: values.displayName.trim() !== '' ? values.displayName.trim() : values.email,
+      email: values.email,
+      phone: '',
+      pin: '',
+      role,
+      active: true,
+      canPurchase: values.canPurchase,
+      canSell: values.canSell,
+      canViewPurchasePrice: values.canViewPurchasePrice,
+      canSetSellingPrice: values.canSetSellingPrice || role === 'owner',
+    });
+    store.users = [me, ...others];
+    store.sessionUserId = uid;
+    store.storeName = values.storeName.trim() !== '' ? values.storeName.trim() : DEFAULT_SHOP_NAME;
+    store.storeId = values.storeId;
+    store.maxEmployeeDiscount = values.maxEmployeeDiscount;
+    store.maintenanceEnabled = values.maintenanceEnabled;
+    store.walletsEnabled = values.walletsEnabled;
+
+    await loadRemoteCatalog(store, guard);
+    guard();
+    await loadCloudRecords(store, guard);
+    guard();
+    await loadCloudPriceGuide(store, guard);
+    guard();
+    if (role === 'owner') {
+      await loadCloudStaff(store, guard);
+      guard();
+    } else {
+      // A manager or employee holds only their own account.
+      store.users = store.users.filter((u) => u.id === uid);
+    }
+    await store.save();
+  });
+}
+
+/** Refreshes the remote catalog layer; a failed read keeps what the store held. */
+export async function loadRemoteCatalog(store: AppStore, guard: SessionGuard = noGuard): Promise<void> {
+  try {
+    const app = store.cloudApp;
+    if (!app) return;
+    const snapshot = await getDocs(collection(getFirestore(app), CATALOG_DEVICES));
+    guard();
+    store.remoteCatalog = readRemoteCatalog(listed(snapshot));
+  } catch {
+    // The built-in catalog still serves.
+  }
+}
+
+/**
+ * The shop's devices replace the local list whenever there are any (writes still waiting in the
+ * outbox show on top of the server's answer, so offline work stays). A shop without devices takes
+ * the user's older per-user documents once, copying them into the shop.
+ */
+export async function loadCloudRecords(store: AppStore, guard: SessionGuard = noGuard): Promise<void> {
+  try {
+    const app = store.cloudApp;
+    const devices = app && shopCollectionRef(getFirestore(app), store.storeId, DEVICES);
+    if (!app || !devices) return;
+    const storeId = store.storeId;
+    let docs = listed(await getDocs(devices));
+    guard();
+    const uid = getAuth(app).currentUser?.uid;
+    if (docs.length === 0 && uid) {
+      docs = listed(await getDocs(legacyDevicesRef(getFirestore(app), uid)));
+      guard();
+      for (const d of docs) void queueMerge(devices, d.id, movedDeviceDocument(d.data, storeId, uid));
+    }
+    if (docs.length > 0) store.records = docs.map((d) => readDeviceDocument(d.id, d.data));
+    store.notify();
+  } catch {
+    // The cached records stay.
+  }
+}
+
+/** The cloud's guide replaces the local one; an empty cloud guide receives the local entries. */
+export async function loadCloudPriceGuide(store: AppStore, guard: SessionGuard = noGuard): Promise<void> {
+  try {
+    const app = store.cloudApp;
+    const guide = app && shopCollectionRef(getFirestore(app), store.storeId, PRICE_GUIDE);
+    if (!guide) return;
+    const docs = listed(await getDocs(guide));
+    guard();
+    if (docs.length > 0) {
+      store.priceGuide = docs.map((d) => readPriceGuideDocument(d.id, d.data));
+      return;
+    }
+    for (const entry of store.priceGuide) void queueMerge(guide, entry.id, priceGuideDocument(entry, store.storeId));
+  } catch {
+    // The cached guide stays.
+  }
+}
+
+/** The owner's staff list from the shop's profiles (local pins kept); an empty list is pushed up. */
+export async function loadCloudStaff(store: AppStore, guard: SessionGuard = noGuard): Promise<void> {
+  try {
+    const app = store.cloudApp;
+    const staff = app && shopCollectionRef(getFirestore(app), store.storeId, STAFF_PROFILES);
+    if (!staff) return;
+    const local = new Map(store.users.map((u) => [u.id, u]));
+    const docs = listed(await getDocs(staff));
+    guard();
+    if (docs.length === 0) {
+      if (!store.isOwner) return;
+      for (const account of store.users) {
+        if (account.role === 'owner' || account.id === store.sessionUserId) continue;
+        void queueMerge(staff, account.id, _staffCloudJson(store, account));
+      }
+      return;
+    }
+    const built = docs.map((d) => readStaffProfile(d.id, d.data, local.get(d.id)?.pin ?? ''));
+    const current = store.currentUser;
+    store.users = current ? [current] : [];
+    for (const account of built) if (account.id !== store.sessionUserId) store.users.push(account);
+  } catch {
+    // The cached staff list stays.
+  }
+}
+
+/** The staff profile document pushed for `account`. */
+export function _staffCloudJson(store: AppStore, account: UserAccount): DocumentData {
+  return staffProfileDocument(account, store.storeId);
+}
