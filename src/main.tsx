@@ -1,16 +1,29 @@
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { registerSW } from 'virtual:pwa-register';
 import '@fontsource/cairo/400.css';
 import '@fontsource/cairo/700.css';
+import { MizoraApp } from './app/MizoraApp';
+import { startUp } from './app/startup';
 
-function BrandPage() {
-  return (
-    <div style={{ minHeight: '100vh', display: 'grid', placeItems: 'center', background: '#062342', color: '#fff' }}>
-      <div style={{ textAlign: 'center', fontFamily: 'Cairo, sans-serif' }}>
-        <h1 style={{ margin: 0 }}>ميزورا</h1>
-        <div style={{ color: '#47E7E7', letterSpacing: 4 }}>MIZORA</div>
-      </div>
-    </div>
+/** Start-up: cloud, remember-me, cached state, then the root. */
+async function main(): Promise<void> {
+  const root = createRoot(document.getElementById('root')!);
+  let store;
+  try {
+    store = await startUp();
+  } catch {
+    document.body.textContent = 'تعذر تشغيل التطبيق. أغلقه وافتحه مرة أخرى.';
+    return;
+  }
+  root.render(
+    <StrictMode>
+      <MizoraApp store={store} />
+    </StrictMode>,
   );
 }
 
-createRoot(document.getElementById('root')!).render(<BrandPage />);
+// The app shell, fonts and the barcode decoder are cached on the first visit, so the app opens offline.
+// A new version waits until the app is closed: reloading an open page could lose a half-typed form.
+registerSW({ immediate: true });
+void main();

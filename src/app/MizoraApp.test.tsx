@@ -14,9 +14,11 @@ import { confirm } from '../ui/dialogs';
 import { showMessage } from '../ui/messages';
 import { useNavigator } from '../ui/navigator';
 import { freshHistoryEntry } from '../ui/testing/history';
+import { AppStore } from '../store/AppStore';
+import { createPreferences } from '../store/preferences';
 import { MizoraApp } from './MizoraApp';
 
-const store = {};
+const store = new AppStore(createPreferences('mizora-app-test'));
 
 beforeEach(freshHistoryEntry);
 
@@ -53,7 +55,7 @@ function ShopPage() {
 }
 
 describe('MizoraApp', () => {
-  it('without a first page shows the brand page, titled "ميزورا", right to left', () => {
+  it('without a first page opens on the update check with the brand, titled "ميزورا", right to left', () => {
     const { container } = render(<MizoraApp store={store} />);
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('ميزورا');
     expect(screen.getByText('MIZORA')).toBeTruthy();

@@ -1,0 +1,71 @@
+import { useEffect } from 'react';
+import Box from '@mui/material/Box';
+import LinearProgress from '@mui/material/LinearProgress';
+import Typography from '@mui/material/Typography';
+import type { AppStore } from '../store/AppStore';
+import { useNavigator } from '../ui/navigator';
+import { AppLogo } from './AppLogo';
+import { authGatePage, preloadAuthGate } from './authGatePage';
+import { setAuthGateTarget } from './authGateTarget';
+import { BrandTitle } from './BrandTitle';
+import { _SplashGlow } from './SplashGlow';
+import { mizoraColors } from './theme';
+
+export const SPLASH_MS = 1500;
+export const GATE_FADE_MS = 320;
+
+/** The brand screen; after 1.5 seconds it replaces the whole first page with the authentication gate. */
+export function BrandSplashScreen({ store }: { store: AppStore }) {
+  const navigator = useNavigator();
+  useEffect(() => {
+    setAuthGateTarget({ navigator, store });
+    preloadAuthGate();
+    const timer = setTimeout(() => {
+      void navigator.replaceAll(authGatePage(store), { fadeMs: GATE_FADE_MS });
+    }, SPLASH_MS);
+    return () => clearTimeout(timer);
+  }, [navigator, store]);
+
+  return (
+    <Box
+      sx={{
+        position: 'relative',
+        minHeight: '100dvh',
+        overflow: 'hidden',
+        bgcolor: mizoraColors.navy,
+        display: 'grid',
+        placeItems: 'center',
+      }}
+    >
+      {/* The page runs right to left, so the inline start is the right edge. */}
+      <_SplashGlow size={180} color="rgba(16, 213, 213, 0.13)" sx={{ top: -60, insetInlineStart: -60 }} />
+      <_SplashGlow size={160} color="rgba(6, 182, 212, 0.08)" sx={{ bottom: 90, insetInlineEnd: -70 }} />
+      <Box sx={{ position: 'relative', display: 'flex', flexDirection: 'column', alignItems: 'center', px: 3 }}>
+        <AppLogo size={148} shadow />
+        <BrandTitle latin="Mizora" />
+        <Box
+          sx={{
+            mt: 2.5,
+            px: 2.5,
+            py: 0.75,
+            borderRadius: 999,
+            bgcolor: 'rgba(255, 255, 255, 0.08)',
+            border: '1px solid rgba(255, 255, 255, 0.14)',
+          }}
+        >
+          <Typography sx={{ color: 'rgba(255, 255, 255, 0.86)', fontSize: 14 }}>إدارة محلات الموبايلات بسهولة</Typography>
+        </Box>
+        <LinearProgress
+          aria-label="جاري التحميل"
+          sx={{
+            mt: 4,
+            width: 164,
+            borderRadius: 999,
+            bgcolor: 'rgba(255, 255, 255, 0.12)',
+            '& .MuiLinearProgress-bar': { bgcolor: mizoraColors.cyan },
+          }}
+        />
+      </Box>
+    </Box>
+  );
+}

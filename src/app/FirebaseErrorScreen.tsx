@@ -1,0 +1,41 @@
+import { useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import CloudOffIcon from '@mui/icons-material/CloudOff';
+
+export interface FirebaseErrorScreenProps {
+  message: string;
+  onRetry: () => void;
+  /** Signs out; the gate then shows the sign-in screen. */
+  onSignOut: () => Promise<void>;
+}
+
+/** The session could not be prepared: the reason, a retry, and a way out to another account. */
+export function FirebaseErrorScreen({ message, onRetry, onSignOut }: FirebaseErrorScreenProps) {
+  const [signingOut, setSigningOut] = useState(false);
+  const signOut = async () => {
+    setSigningOut(true);
+    try {
+      await onSignOut();
+    } catch {
+      // Signing out here is local and does not fail; the button is simply usable again.
+    } finally {
+      setSigningOut(false);
+    }
+  };
+  return (
+    <Box sx={{ minHeight: '100dvh', display: 'grid', placeItems: 'center', p: 3, bgcolor: 'background.default' }}>
+      <Box sx={{ width: '100%', maxWidth: 520, textAlign: 'center' }}>
+        <CloudOffIcon aria-hidden sx={{ fontSize: 72, color: 'text.secondary' }} />
+        <Typography sx={{ mt: 2, mb: 3, whiteSpace: 'pre-line' }}>{message}</Typography>
+        <Button variant="contained" fullWidth size="large" onClick={onRetry}>
+          إعادة المحاولة
+        </Button>
+        <Button variant="text" fullWidth sx={{ mt: 1 }} disabled={signingOut} onClick={() => void signOut()}>
+          تسجيل الخروج
+        </Button>
+      </Box>
+    </Box>
+  );
+}

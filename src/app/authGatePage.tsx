@@ -1,0 +1,22 @@
+import { lazy, Suspense } from 'react';
+import type { AppStore } from '../store/AppStore';
+import type { PageRender } from '../ui/navigator';
+import { _FirebaseLoadingScreen } from './FirebaseLoadingScreen';
+
+// The gate and everything after it load on demand, so the first screen starts with less code.
+const loadGate = () => import('./FirebaseAuthGate');
+const LazyFirebaseAuthGate = lazy(() => loadGate().then((m) => ({ default: m.FirebaseAuthGate })));
+
+/** Starts fetching the gate's code ahead of showing it. */
+export function preloadAuthGate(): void {
+  void loadGate().catch(() => undefined);
+}
+
+/** A page showing a fresh authentication gate for `store`. */
+export function authGatePage(store: AppStore): PageRender {
+  return () => (
+    <Suspense fallback={<_FirebaseLoadingScreen />}>
+      <LazyFirebaseAuthGate store={store} />
+    </Suspense>
+  );
+}

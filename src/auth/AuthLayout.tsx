@@ -1,0 +1,62 @@
+import type { ReactNode } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
+import { AppLogo } from '../app/AppLogo';
+import { mizoraColors } from '../app/theme';
+import { useNavigator } from '../ui/navigator';
+
+export const BACK_LABEL = 'رجوع';
+
+/** A white page with its content centred, at most `maxWidth` wide, scrolling as a whole. */
+export function AuthPage({ title, maxWidth, children }: { title?: string; maxWidth: number; children: ReactNode }) {
+  return (
+    <Box dir="rtl" sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#ffffff' }}>
+      {title !== undefined && <AuthAppBar title={title} />}
+      <Box component="main" sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
+        <Box sx={{ width: '100%', maxWidth, display: 'flex', flexDirection: 'column', gap: 2 }}>{children}</Box>
+      </Box>
+    </Box>
+  );
+}
+
+function AuthAppBar({ title }: { title: string }) {
+  const navigator = useNavigator();
+  return (
+    <AppBar position="sticky">
+      <Toolbar>
+        {navigator.canPop && (
+          // In a right-to-left page "back" points to the right.
+          <IconButton color="inherit" edge="start" aria-label={BACK_LABEL} onClick={() => navigator.pop()}>
+            <ArrowForwardIcon />
+          </IconButton>
+        )}
+        <Typography component="h1" variant="h6" sx={{ fontWeight: 700 }}>
+          {title}
+        </Typography>
+      </Toolbar>
+    </AppBar>
+  );
+}
+
+/** The screen's message: validation failures, service errors and confirmations, shown on the page. */
+export function FormMessage({ text }: { text: string | null }) {
+  if (!text) return null;
+  return (
+    <Typography role="alert" sx={{ textAlign: 'center', color: mizoraColors.navy, fontWeight: 600 }}>
+      {text}
+    </Typography>
+  );
+}
+
+/** The brand picture, centred above a form. */
+export function CentredLogo({ size, shadow }: { size: number; shadow: boolean }) {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+      <AppLogo size={size} shadow={shadow} />
+    </Box>
+  );
+}

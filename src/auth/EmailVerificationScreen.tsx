@@ -1,0 +1,84 @@
+import { useState } from 'react';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import { mizoraColors } from '../app/theme';
+import type { User } from '../cloud/auth';
+import type { AppStore } from '../store/AppStore';
+import { AuthPage, CentredLogo, FormMessage } from './AuthLayout';
+import { useSignInServices } from './signInServices';
+import { useMountedRef } from './useMountedRef';
+
+export const NOT_VERIFIED_YET = 'لسه البريد الإلكتروني ما اتأكدش. افتح الرسالة واضغط رابط التأكيد.';
+export const VERIFICATION_SENT = 'تم إرسال رسالة تأكيد جديدة.';
+
+/** Waits for the signed-in account to confirm its e-mail address. */
+// The store is part of every screen's signature; the gate uses it once the address is confirmed.
+export function EmailVerificationScreen({ user }: { store: AppStore; user: User }) {
+  const services = useSignInServices();
+  const mounted = useMountedRef();
+  const [busy, setBusy] = useState(false);
+  const [message, setMessage] = useState<string | null>(null);
+
+  const check = async () => {
+    if (busy) return;
+    setBusy(true);
+    setMessage(null);
+    try {
+      await user.reload();
+      const current = services.auth().currentUser;
+      if (current?.emailVerified) {
+        if (mounted.current) services.restartAuthGate();
+      } else if (mounted.current) {
+        setMessage(NOT_VERIFIED_YET);
+      }
+    } catch (failure) {
+      if (mounted.current) setMessage(services.errorText(failure));
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  const resend = async () => {
+    try {
+      await user.sendEmailVerification();
+      if (mounted.current) setMessage(VERIFICATION_SENT);
+    } catch (failure) {
+      if (mounted.current) setMessage(services.errorText(failure));
+    }
+  };
+
+  const switchAccount = async () => {
+    try {
+      // The gate hears the sign-out and shows the sign-in screen.
+      await services.auth().signOut();
+    } catch (failure) {
+      if (mounted.current) setMessage(services.errorText(failure));
+    }
+  };
+
+  return (
+    <AuthPage maxWidth={500}>
+      <CentredLogo size={92} shadow />
+      <Typography component="h1" variant="h5" sx={{ textAlign: 'center', fontWeight: 800, color: mizoraColors.navy }}>
+        أكد بريدك الإلكتروني
+      </Typography>
+      <Typography sx={{ textAlign: 'center' }}>
+        بعتنا رسالة تأكيد إلى
+        <br />
+        <Typography component="span" dir="ltr" sx={{ fontWeight: 700, unicodeBidi: 'isolate' }}>
+          {user.email ?? ''}
+        </Typography>
+      </Typography>
+      <Button fullWidth size="large" variant="contained" disabled={busy} onClick={() => void check()}>
+        {busy ? 'جاري التحقق...' : 'تم التأكيد — تحقق الآن'}
+      </Button>
+      <Button variant="text" sx={{ color: mizoraColors.cyanDark }} onClick={() => void resend()}>
+        إرسال الرسالة مرة أخرى
+      </Button>
+      <FormMessage text={message} />
+      <Button variant="text" sx={{ color: mizoraColors.cyanDark }} onClick={() => void switchAccount()}>
+        استخدام حساب آخر
+      </Button>
+    </AuthPage>
+  );
+}
