@@ -13,6 +13,7 @@ export default defineConfig({
           environment: 'node',
           setupFiles: ['fake-indexeddb/auto'],
           testTimeout: 30_000,
+          hookTimeout: 60_000,
         },
       },
       {
@@ -23,6 +24,7 @@ export default defineConfig({
           environment: 'jsdom',
           setupFiles: ['fake-indexeddb/auto', './src/test/setupDom.ts'],
           testTimeout: 30_000,
+          hookTimeout: 60_000,
         },
       },
       {

@@ -15,13 +15,16 @@ import { FirebaseAuthGate, type GateAuth, type GateBootstrap, type GateScreens }
 /** A user-changes stream the test drives. */
 class FakeAuth implements GateAuth {
   private listeners = new Set<(user: User | null) => void>();
-  emitOnSubscribe = false;
+  // Like the real stream: a late subscriber still hears the last event.
+  private last: { user: User | null } | null = null;
   signOut = vi.fn(async () => this.emit(null));
   onAuthStateChanged(listener: (user: User | null) => void) {
     this.listeners.add(listener);
+    if (this.last) listener(this.last.user);
     return () => this.listeners.delete(listener) && undefined;
   }
   emit(user: User | null) {
+    this.last = { user };
     for (const listener of this.listeners) listener(user);
   }
 }
@@ -37,7 +40,12 @@ function controlledBootstrap() {
     errorText: (failure) => `خطأ: ${(failure as Error).message}`,
     isSupersededSession: (failure) => failure instanceof SupersededSessionError,
   };
-  return { bootstrap, runs };
+  /** The n-th run, once the gate has started it (effects may land a tick later on a busy machine). */
+  const run = async (n: number) => {
+    await vi.waitFor(() => expect(runs.length).toBeGreaterThan(n));
+    return runs[n];
+  };
+  return { bootstrap, runs, run };
 }
 
 const screens: GateScreens = {
@@ -62,7 +70,7 @@ beforeEach(freshHistoryEntry);
 describe('FirebaseAuthGate', () => {
   it('routes each stream event through a new bootstrap run', async () => {
     const auth = new FakeAuth();
-    const { bootstrap, runs } = controlledBootstrap();
+    const { bootstrap, runs, run } = controlledBootstrap();
     renderGate(auth, bootstrap);
     expect(loading()).not.toBeNull();
 
@@ -72,55 +80,55 @@ describe('FirebaseAuthGate', () => {
 
     await act(async () => auth.emit(asUser('a')));
     expect(loading()).not.toBeNull();
-    await act(async () => runs[0].resolve({ needsEmailVerification: true, needsOwnerSetup: false }));
+    await act(async () => (await run(0)).resolve({ needsEmailVerification: true, needsOwnerSetup: false }));
     expect(screen.getByText('تأكيد a')).toBeTruthy();
 
     // A reload of the same user is an event too: loading again until its own run ends.
     await act(async () => auth.emit(asUser('a')));
     expect(loading()).not.toBeNull();
-    await act(async () => runs[1].resolve({ needsEmailVerification: false, needsOwnerSetup: true }));
+    await act(async () => (await run(1)).resolve({ needsEmailVerification: false, needsOwnerSetup: true }));
     expect(screen.getByText('إعداد a')).toBeTruthy();
 
     await act(async () => auth.emit(asUser('a')));
-    await act(async () => runs[2].resolve(READY));
+    await act(async () => (await run(2)).resolve(READY));
     expect(screen.getByText('الرئيسية')).toBeTruthy();
   });
 
   it('ignores a superseded run, whichever order the runs end in', async () => {
     const auth = new FakeAuth();
-    const { bootstrap, runs } = controlledBootstrap();
+    const { bootstrap, run } = controlledBootstrap();
     renderGate(auth, bootstrap);
     await act(async () => auth.emit(asUser('old')));
     await act(async () => auth.emit(asUser('new')));
-    await act(async () => runs[1].resolve({ needsEmailVerification: true, needsOwnerSetup: false }));
+    await act(async () => (await run(1)).resolve({ needsEmailVerification: true, needsOwnerSetup: false }));
     expect(screen.getByText('تأكيد new')).toBeTruthy();
-    await act(async () => runs[0].resolve(READY));
+    await act(async () => (await run(0)).resolve(READY));
     expect(screen.getByText('تأكيد new')).toBeTruthy();
 
     // A run overtaken by the bootstrap itself is not an error to show.
     await act(async () => auth.emit(asUser('again')));
-    await act(async () => runs[2].reject(new SupersededSessionError()));
+    await act(async () => (await run(2)).reject(new SupersededSessionError()));
     expect(loading()).not.toBeNull();
     // Signing out drops the running one: its late result never shows the shop.
     await act(async () => auth.emit(asUser('gone')));
     await act(async () => auth.emit(null));
-    await act(async () => runs[3].resolve(READY));
+    await act(async () => (await run(3)).resolve(READY));
     expect(screen.getByText('شاشة الدخول')).toBeTruthy();
   });
 
   it('shows a failure with retry (a new run) and sign-out (to the sign-in screen)', async () => {
     const user = userEvent.setup();
     const auth = new FakeAuth();
-    const { bootstrap, runs } = controlledBootstrap();
+    const { bootstrap, runs, run } = controlledBootstrap();
     renderGate(auth, bootstrap);
     await act(async () => auth.emit(asUser('a')));
-    await act(async () => runs[0].reject(new Error('لا يوجد اتصال')));
+    await act(async () => (await run(0)).reject(new Error('لا يوجد اتصال')));
     expect(screen.getByText('خطأ: لا يوجد اتصال')).toBeTruthy();
 
     await user.click(screen.getByRole('button', { name: 'إعادة المحاولة' }));
     expect(runs).toHaveLength(2);
     expect(loading()).not.toBeNull();
-    await act(async () => runs[1].reject(new Error('مرة أخرى')));
+    await act(async () => (await run(1)).reject(new Error('مرة أخرى')));
 
     await user.click(screen.getByRole('button', { name: 'تسجيل الخروج' }));
     expect(auth.signOut).toHaveBeenCalledTimes(1);

@@ -16,7 +16,7 @@ import {
 import { errorText } from './errorText';
 import { AuthError, StateError } from './errors';
 import { getDoc, setDoc } from './firestore';
-import { clearPending, readPending, savePending } from './pendingRegistration';
+import { clearPending, readPending, savePending, type PendingOwnerRegistration } from './pendingRegistration';
 
 export type { PendingOwnerRegistration } from './pendingRegistration';
 export { SupersededSessionError };
@@ -37,8 +37,26 @@ export function isSupersededSession(failure: unknown): boolean {
   return failure instanceof SupersededSessionError;
 }
 
+/**
+ * Owner setups still writing, by user. A run that a newer gate replaced goes on creating the shop;
+ * a run that read meanwhile would find the user document without its shop and report it missing.
+ */
+const setupsInFlight = new Map<string, Promise<void>>();
+
+async function trackedOwnerSetup(pending: PendingOwnerRegistration, user: User, app: CloudApp, preferences: Preferences): Promise<void> {
+  const setup = completeOwnerSetup(pending.ownerName, pending.shopName, user, app, preferences);
+  setupsInFlight.set(user.uid, setup);
+  try {
+    await setup;
+  } finally {
+    if (setupsInFlight.get(user.uid) === setup) setupsInFlight.delete(user.uid);
+  }
+}
+
 async function prepare(store: AppStore, user: User, app: CloudApp, guard: SessionGuard): Promise<RemoteSessionResult> {
   const db = getFirestore(app);
+  await setupsInFlight.get(user.uid)?.catch(() => undefined);
+  guard();
   const userSnap = await getDoc(userRef(db, user.uid));
   guard();
   if (!userSnap.exists) {
@@ -46,7 +64,7 @@ async function prepare(store: AppStore, user: User, app: CloudApp, guard: Sessio
     const pending = await readPending(store.preferences);
     guard();
     if (!pending) return SET_UP;
-    await completeOwnerSetup(pending.ownerName, pending.shopName, user, app, store.preferences);
+    await trackedOwnerSetup(pending, user, app, store.preferences);
     guard();
     return prepare(store, getAuth(app).currentUser ?? user, app, guard);
   }
