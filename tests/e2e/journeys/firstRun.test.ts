@@ -1,0 +1,69 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, type RunningServer } from '../support';
+import {
+  bottomBarLabels,
+  confirmEmailFromOutbox,
+  expectSignInScreen,
+  newOwner,
+  newPhone,
+  openApp,
+  registerOwner,
+  shown,
+  snap,
+  text,
+} from '../pages';
+import { startJourneyServer } from './server';
+
+let server: RunningServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startJourneyServer();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+describe('first run of a new shop owner', () => {
+  it('serves an Arabic right-to-left page set in Cairo', async () => {
+    const page = await fetch(server.url).then((answer) => answer.text());
+    expect(page).toMatch(/<html lang="ar" dir="rtl">/);
+
+    const phone = await newPhone(browser);
+    await openApp(phone.page, server.url);
+    await expectSignInScreen(phone.page);
+    const welcome = text(phone.page, 'مرحبًا بك');
+    const look = await welcome.evaluate(async (element) => {
+      await document.fonts.ready;
+      return {
+        direction: getComputedStyle(element).direction,
+        family: getComputedStyle(element).fontFamily,
+        cairoLoaded: [...document.fonts].some((face) => face.family.replace(/["']/g, '') === 'Cairo' && face.status === 'loaded'),
+      };
+    });
+    expect(look.direction).toBe('rtl');
+    expect(look.family.split(',')[0].replace(/["']/g, '').trim()).toBe('Cairo');
+    expect(look.cairoLoaded).toBe(true);
+    await snap(phone.page, 'first-run-1-sign-in-rtl');
+    await phone.context.close();
+  });
+
+  it('registers, confirms the e-mail from the mailed link and opens the owner home shell', async () => {
+    const owner = newOwner();
+    const { context, page } = await newPhone(browser);
+    await openApp(page, server.url);
+    await registerOwner(page, owner);
+    await shown(text(page, owner.email));
+    await snap(page, 'first-run-3-verify-email');
+
+    await confirmEmailFromOutbox(page, server, owner.email);
+    expect(await bottomBarLabels(page)).toEqual(['بيع', 'المخزون', 'الرئيسية', 'التقارير', 'المزيد']);
+    await shown(text(page, owner.shopName));
+    await snap(page, 'first-run-4-home-shell');
+    await context.close();
+  });
+});

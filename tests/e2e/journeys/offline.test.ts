@@ -1,0 +1,73 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, type RunningServer } from '../support';
+import {
+  appBarTitle,
+  bottomBarLabels,
+  emailField,
+  existingOwner,
+  expectSignInScreen,
+  newOwner,
+  newPhone,
+  openApp,
+  openInventoryTab,
+  signIn,
+  snap,
+  waitForOfflineShell,
+} from '../pages';
+import { startJourneyServer } from './server';
+
+let server: RunningServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startJourneyServer();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+/** Reloads with the network off; the page must come from the service worker, not the server. */
+async function reloadOffline(page: Page): Promise<void> {
+  await page.context().setOffline(true);
+  const answer = await page.reload();
+  expect(answer?.fromServiceWorker()).toBe(true);
+  await expect(page.evaluate(() => fetch('/api/auth/get-session').then(() => 'reached', () => 'offline'))).resolves.toBe('offline');
+}
+
+describe('the app without a network after one visit', () => {
+  it('opens on the sign-in screen for a signed-out user', async () => {
+    const { context, page } = await newPhone(browser);
+    await openApp(page, server.url);
+    await expectSignInScreen(page);
+    await waitForOfflineShell(page);
+
+    await reloadOffline(page);
+    await expectSignInScreen(page);
+    await expect(emailField(page).inputValue()).resolves.toBe('');
+    await snap(page, 'offline-1-sign-in');
+    await context.close();
+  });
+
+  it("opens the signed-in owner's home shell with the shop's cached data", async () => {
+    const owner = newOwner('محل الصفا للموبايلات');
+    await existingOwner(server, owner);
+    const { context, page } = await newPhone(browser);
+    await openApp(page, server.url);
+    await signIn(page, owner.email, owner.password, { rememberMe: true });
+    await bottomBarLabels(page);
+    await waitForOfflineShell(page);
+    await openInventoryTab(page);
+    expect(await appBarTitle(page)).toBe(owner.shopName);
+
+    await reloadOffline(page);
+    expect(await bottomBarLabels(page)).toEqual(['بيع', 'المخزون', 'الرئيسية', 'التقارير', 'المزيد']);
+    await openInventoryTab(page);
+    expect(await appBarTitle(page)).toBe(owner.shopName);
+    await snap(page, 'offline-2-owner-inventory');
+    await context.close();
+  });
+});

@@ -1,0 +1,44 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, type RunningServer } from '../support';
+import { button, expectSignInScreen, newPhone, openApp, publishForceUpdate, shown, snap, text } from '../pages';
+import { startJourneyServer } from './server';
+
+const SPLASH_LINE = 'إدارة محلات الموبايلات بسهولة';
+
+let server: RunningServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startJourneyServer();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+describe('forced update published with the admin command', () => {
+  it('blocks build 73 when the minimum is 74 and lets it through at 73', async () => {
+    await publishForceUpdate(server.dataDir, 74);
+    const { context, page } = await newPhone(browser);
+    await openApp(page, server.url);
+    await shown(button(page, 'تحديث الآن'));
+    await shown(text(page, 'الإصدار الحالي: 4.2.1 (73)'));
+    await shown(text(page, 'يتوفر تحديث جديد'));
+    await expect(text(page, SPLASH_LINE).count()).resolves.toBe(0);
+    await expect(text(page, 'مرحبًا بك').count()).resolves.toBe(0);
+    await snap(page, 'update-gate-1-blocked-at-74');
+
+    await publishForceUpdate(server.dataDir, 73);
+    const next = await context.newPage();
+    await openApp(next, server.url);
+    await shown(text(next, SPLASH_LINE));
+    await snap(next, 'update-gate-2-splash-at-73');
+    await expectSignInScreen(next);
+    await expect(text(next, 'تحديث الآن').count()).resolves.toBe(0);
+    await snap(next, 'update-gate-3-sign-in-at-73');
+    await context.close();
+  });
+});
