@@ -3,6 +3,7 @@ import type { ServerConfig } from '../config';
 import { API_AUTH } from '../../src/cloud/protocol';
 import type { RateCounter } from './database';
 import { CLIENT_IP_HEADER, type BetterAuthInstance } from './options';
+import { isOwnHost } from './ownHosts';
 
 // Hop-by-hop headers, the body length (the body is serialised again) and every client-supplied address.
 const DROPPED = new Set(['connection', 'keep-alive', 'transfer-encoding', 'content-length', 'upgrade', 'expect',
@@ -54,6 +55,9 @@ export async function registerAuthBridge(
     method: ['GET', 'POST'],
     url: `${API_AUTH}/*`,
     handler: async (request, reply) => {
+      if (!config.publicUrl && !isOwnHost(request.host)) {
+        return reply.status(400).send({ code: 'UNKNOWN_HOST', message: 'Set PUBLIC_URL to serve this address.' });
+      }
       const pathname = request.url.split('?')[0];
       if (request.method === 'POST' && MAIL_PATHS.has(pathname)) {
         const allowed = await counter.consume(`mail|${request.ip}`, 60_000, config.rateLimitMailPerMin);
