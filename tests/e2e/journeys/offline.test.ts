@@ -48,6 +48,17 @@ describe('the app without a network after one visit', () => {
     await reloadOffline(page);
     await expectSignInScreen(page);
     await expect(emailField(page).inputValue()).resolves.toBe('');
+    // The barcode decoder and the fonts come from the precache too, so the scanner works offline.
+    const cached = await page.evaluate(async () => {
+      const keys = (await Promise.all((await caches.keys()).map(async (name) => (await caches.open(name)).keys()))).flat();
+      const urls = keys.map((request) => request.url);
+      const wasm = urls.find((url) => /zxing_reader.*\.wasm/.test(url));
+      return {
+        wasm: wasm ? (await fetch(wasm)).ok : false,
+        font: urls.some((url) => /cairo-arabic-400.*\.woff2/.test(url)),
+      };
+    });
+    expect(cached).toEqual({ wasm: true, font: true });
     await snap(page, 'offline-1-sign-in');
     await context.close();
   });
