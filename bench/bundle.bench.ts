@@ -13,10 +13,14 @@ function build(): { dir: string; cleanup: () => void } {
   const given = process.env.MIZORA_BENCH_DIST;
   if (given) return { dir: path.resolve(given), cleanup: () => undefined };
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mizora-bundle-'));
-  execFileSync(path.join(root, 'node_modules/.bin/vite'), ['build', '--outDir', dir, '--emptyOutDir', '--logLevel', 'error'], {
-    cwd: root,
-    stdio: 'inherit',
-  });
+  execFileSync(
+    path.join(root, 'node_modules/.bin/vite'),
+    ['build', '--outDir', dir, '--emptyOutDir', '--logLevel', 'error'],
+    {
+      cwd: root,
+      stdio: 'inherit',
+    },
+  );
   return { dir, cleanup: () => fs.rmSync(dir, { recursive: true, force: true }) };
 }
 
@@ -43,12 +47,15 @@ function firstScreenFiles(dir: string): Set<string> {
     }
   };
   for (const [, src] of html.matchAll(/<script[^>]+type="module"[^>]*src="([^"]+)"/g)) add(src);
-  for (const [, href] of html.matchAll(/<link[^>]+rel="(?:modulepreload|stylesheet)"[^>]*href="([^"]+)"/g)) add(href);
+  for (const [, href] of html.matchAll(/<link[^>]+rel="(?:modulepreload|stylesheet)"[^>]*href="([^"]+)"/g))
+    add(href);
   while (pending.length > 0) {
     const file = pending.pop()!;
     const code = fs.readFileSync(file, 'utf8');
     // Static imports only: `import(` starts a lazy chunk.
-    for (const [, spec] of code.matchAll(/(?:\bimport|\bexport)\s*(?:[\w${},*\s]+from\s*)?["'`](\.{1,2}\/[^"'`]+)["'`]/g)) {
+    for (const [, spec] of code.matchAll(
+      /(?:\bimport|\bexport)\s*(?:[\w${},*\s]+from\s*)?["'`](\.{1,2}\/[^"'`]+)["'`]/g,
+    )) {
       add(spec, path.dirname(file));
     }
   }
@@ -60,7 +67,12 @@ export async function run(): Promise<void> {
   try {
     const assets = filesUnder(dir)
       .filter((f) => /\.(js|css)$/.test(f))
-      .map((file) => ({ file, name: path.relative(dir, file), size: fs.statSync(file).size, gzip: gzipSize(file) }))
+      .map((file) => ({
+        file,
+        name: path.relative(dir, file),
+        size: fs.statSync(file).size,
+        gzip: gzipSize(file),
+      }))
       .sort((a, b) => b.size - a.size);
     const first = firstScreenFiles(dir);
     console.log(`${'asset'.padEnd(58)} ${'size'.padStart(12)} ${'gzip'.padStart(12)}  first screen`);
@@ -68,10 +80,16 @@ export async function run(): Promise<void> {
       console.log(`${a.name.padEnd(58)} ${kb(a.size)} ${kb(a.gzip)}  ${first.has(a.file) ? 'yes' : 'later'}`);
     }
     const firstAssets = assets.filter((a) => first.has(a.file));
-    const later = assets.filter((a) => !first.has(a.file) && a.name.startsWith('assets/') && a.name.endsWith('.js'));
+    const later = assets.filter(
+      (a) => !first.has(a.file) && a.name.startsWith('assets/') && a.name.endsWith('.js'),
+    );
     const total = (list: typeof assets, key: 'size' | 'gzip') => list.reduce((sum, a) => sum + a[key], 0);
-    console.log(`first screen: ${firstAssets.length} files, ${kb(total(firstAssets, 'size')).trim()}, gzip ${kb(total(firstAssets, 'gzip')).trim()}`);
-    console.log(`loaded later: ${later.length} chunks, gzip ${kb(total(later, 'gzip')).trim()}: ${later.map((a) => path.basename(a.name).replace(/-[\w-]{8}\.js$/, '')).join(', ')}`);
+    console.log(
+      `first screen: ${firstAssets.length} files, ${kb(total(firstAssets, 'size')).trim()}, gzip ${kb(total(firstAssets, 'gzip')).trim()}`,
+    );
+    console.log(
+      `loaded later: ${later.length} chunks, gzip ${kb(total(later, 'gzip')).trim()}: ${later.map((a) => path.basename(a.name).replace(/-[\w-]{8}\.js$/, '')).join(', ')}`,
+    );
 
     const sw = path.join(dir, 'sw.js');
     if (fs.existsSync(sw)) {

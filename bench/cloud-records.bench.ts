@@ -1,7 +1,13 @@
 import { openDocumentStore } from '../server/storage/index';
 import { resetCloud } from '../src/cloud/app';
 import type { JsonMap } from '../src/cloud/protocol';
-import { freshStore, newShop, openCloud, seedStorage, startSuiteServer } from '../src/cloud/sessionTestSupport';
+import {
+  freshStore,
+  newShop,
+  openCloud,
+  seedStorage,
+  startSuiteServer,
+} from '../src/cloud/sessionTestSupport';
 import { PhoneRecord } from '../src/domain';
 import { readDeviceDocument } from '../src/cloud/documentLayout';
 
@@ -55,14 +61,16 @@ export async function run(): Promise<void> {
     const owner = await newShop(server, app);
     const devicesPath = `Stores/${owner.uid}/devices`;
     const docs: Record<string, JsonMap> = {};
-    for (let i = 0; i < DEVICES; i++) docs[`${devicesPath}/${1_700_000_000_000_000 + i}`] = device(owner.uid, owner.uid, i);
+    for (let i = 0; i < DEVICES; i++)
+      docs[`${devicesPath}/${1_700_000_000_000_000 + i}`] = device(owner.uid, owner.uid, i);
     await seedStorage(server, databaseUrl, docs);
 
     const { store } = freshStore(app);
     store.storeId = owner.uid;
     store.sessionUserId = owner.uid;
     const session = await best(() => store.loadCloudRecords());
-    if (store.records.length !== DEVICES) throw new Error(`loaded ${store.records.length} devices, expected ${DEVICES}`);
+    if (store.records.length !== DEVICES)
+      throw new Error(`loaded ${store.records.length} devices, expected ${DEVICES}`);
 
     const storage = await openDocumentStore({ dataDir: server.dataDir, databaseUrl: databaseUrl ?? null });
     let decoded = 0;

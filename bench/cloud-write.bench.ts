@@ -10,7 +10,9 @@ const WRITES = 400;
 
 /** Device merge-writes per second through the HTTP API (rules included) against raw SQLite upserts. */
 export async function run(): Promise<void> {
-  const server = await startTestServer({ env: { RATE_LIMIT_MAIL_PER_MIN: '100', RATE_LIMIT_SIGNIN_PER_MIN: '100' } });
+  const server = await startTestServer({
+    env: { RATE_LIMIT_MAIL_PER_MIN: '100', RATE_LIMIT_SIGNIN_PER_MIN: '100' },
+  });
   const rawDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mizora-bench-'));
   try {
     const owner = await createAccount(server, { email: `bench-${Date.now()}@example.com`, verified: true });
@@ -36,9 +38,13 @@ export async function run(): Promise<void> {
     const rawRate = WRITES / ((performance.now() - rawStart) / 1000);
     db.close();
 
-    console.log(`device merge-writes over HTTP: ${httpRate.toFixed(0)}/s (${WRITES} sequential, signed-in owner)`);
+    console.log(
+      `device merge-writes over HTTP: ${httpRate.toFixed(0)}/s (${WRITES} sequential, signed-in owner)`,
+    );
     console.log(`raw SQLite upserts (WAL, synchronous=FULL): ${rawRate.toFixed(0)}/s`);
-    console.log(`HTTP / raw: ${(httpRate / rawRate).toFixed(3)} (HTTP is ${(rawRate / httpRate).toFixed(1)}x slower)`);
+    console.log(
+      `HTTP / raw: ${(httpRate / rawRate).toFixed(3)} (HTTP is ${(rawRate / httpRate).toFixed(1)}x slower)`,
+    );
   } finally {
     await server.stop();
     fs.rmSync(rawDir, { recursive: true, force: true });

@@ -10,7 +10,10 @@ function busyShop(store: AppStore): void {
   store.storeId = 'bench-shop';
   store.users = [new UserAccount({ id: 'owner', role: 'owner', canSetSellingPrice: true })];
   store.sessionUserId = 'owner';
-  store.priceGuide = Array.from({ length: 200 }, (_, i) => new PriceGuideEntry({ id: `g${i}`, model: `Model ${i}`, basePrice: 5000 + i }));
+  store.priceGuide = Array.from(
+    { length: 200 },
+    (_, i) => new PriceGuideEntry({ id: `g${i}`, model: `Model ${i}`, basePrice: 5000 + i }),
+  );
   store.records = Array.from(
     { length: RECORDS },
     (_, i) =>
@@ -52,15 +55,23 @@ export async function run(): Promise<void> {
   busyShop(store);
   const raw = createStore(`bench-raw-${Date.now()}`, 'kv');
   const text = JSON.stringify(store._localStatePayload());
-  console.log(`${RECORDS} records, state text ${(text.length / 1e6).toFixed(1)} M characters, best of ${ROUNDS}`);
+  console.log(
+    `${RECORDS} records, state text ${(text.length / 1e6).toFixed(1)} M characters, best of ${ROUNDS}`,
+  );
 
   const save = await best('AppStore.save', () => store.save());
-  const bareWrite = await best('baseline: encode + one IndexedDB write', () => set('state', JSON.stringify(store._localStatePayload()), raw));
+  const bareWrite = await best('baseline: encode + one IndexedDB write', () =>
+    set('state', JSON.stringify(store._localStatePayload()), raw),
+  );
 
   const reader = new AppStore(store.preferences);
   const load = await best('AppStore.load', () => reader.load());
-  const bareRead = await best('baseline: one IndexedDB read + decode', async () => JSON.parse((await get<string>('state', raw)) ?? '{}'));
+  const bareRead = await best('baseline: one IndexedDB read + decode', async () =>
+    JSON.parse((await get<string>('state', raw)) ?? '{}'),
+  );
   if (reader.records.length !== RECORDS) throw new Error(`load restored ${reader.records.length} records`);
 
-  console.log(`save / baseline ${(save / bareWrite).toFixed(2)}x, load / baseline ${(load / bareRead).toFixed(2)}x`);
+  console.log(
+    `save / baseline ${(save / bareWrite).toFixed(2)}x, load / baseline ${(load / bareRead).toFixed(2)}x`,
+  );
 }

@@ -4,7 +4,13 @@ import Database from 'better-sqlite3';
 import pg from 'pg';
 import type { ServerConfig } from '../config';
 
-type AccountRow = { id: string; email: string; name: string | null; emailVerified: unknown; createdAt: unknown };
+type AccountRow = {
+  id: string;
+  email: string;
+  name: string | null;
+  emailVerified: unknown;
+  createdAt: unknown;
+};
 
 const QUERY = 'SELECT id, email, name, "emailVerified", "createdAt" FROM auth_user ORDER BY "createdAt", id';
 
@@ -31,7 +37,9 @@ async function readAccounts(config: Pick<ServerConfig, 'dataDir' | 'databaseUrl'
   if (!fs.existsSync(file)) return [];
   const db = new Database(file, { readonly: true, fileMustExist: true, timeout: 5000 });
   try {
-    const table = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'auth_user'").get();
+    const table = db
+      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'auth_user'")
+      .get();
     return table ? (db.prepare(QUERY).all() as AccountRow[]) : [];
   } finally {
     db.close();
@@ -43,7 +51,10 @@ export async function listAccounts(config: Pick<ServerConfig, 'dataDir' | 'datab
   const rows = await readAccounts(config);
   if (rows.length === 0) return 'no accounts';
   const lines = rows.map((r) => {
-    const verified = r.emailVerified === true || r.emailVerified === 1 || r.emailVerified === '1' ? 'verified' : 'unverified';
+    const verified =
+      r.emailVerified === true || r.emailVerified === 1 || r.emailVerified === '1'
+        ? 'verified'
+        : 'unverified';
     return [r.id, r.email, verified, when(r.createdAt), r.name ?? ''].join('\t');
   });
   return ['id\temail\tstatus\tcreated\tname', ...lines, `${rows.length} account(s)`].join('\n');

@@ -9,10 +9,9 @@ import { AdminError } from './errors';
 const isSegment = (id: string) => pathSegments(id)?.length === 1;
 
 const CatalogFile = z.array(
-  z.custom<JsonMap & { id: string }>(
-    (v) => isJsonMap(v) && typeof v.id === 'string' && isSegment(v.id),
-    { message: 'every entry must be a JSON object with a text "id" that contains no "/"' },
-  ),
+  z.custom<JsonMap & { id: string }>((v) => isJsonMap(v) && typeof v.id === 'string' && isSegment(v.id), {
+    message: 'every entry must be a JSON object with a text "id" that contains no "/"',
+  }),
 );
 
 /** Upserts every entry of a JSON array file into catalogDevices/{id}, all or nothing. */
@@ -51,5 +50,8 @@ export async function removeCatalog(store: DocumentStore, ids: string[]): Promis
     return found;
   });
   const missing = ids.filter((id) => !removed.includes(id));
-  return `removed ${removed.length} catalog device(s)` + (missing.length ? `; not found: ${missing.join(', ')}` : '');
+  return (
+    `removed ${removed.length} catalog device(s)` +
+    (missing.length ? `; not found: ${missing.join(', ')}` : '')
+  );
 }

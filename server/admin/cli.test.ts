@@ -18,7 +18,9 @@ describe('admin command line against a running server', () => {
 
   const admin = async (...args: string[]) => {
     try {
-      const { stdout } = await run(TSX, [CLI, ...args], { env: { ...process.env, DATA_DIR: server.dataDir, DATABASE_URL: '' } });
+      const { stdout } = await run(TSX, [CLI, ...args], {
+        env: { ...process.env, DATA_DIR: server.dataDir, DATABASE_URL: '' },
+      });
       return { code: 0, out: stdout };
     } catch (error) {
       const e = error as { code: number; stdout: string; stderr: string };
@@ -39,13 +41,21 @@ describe('admin command line against a running server', () => {
   afterAll(async () => server?.stop());
 
   it('publishes catalog devices (upsert) and removes them', async () => {
-    const first = await admin('catalog', 'publish', writeJson('c1.json', [
-      { id: 'x100', brand: 'Mizo', model: 'X100', variants: ['8/256'], active: true },
-      { id: 'x200', brand: 'Mizo', model: 'X200' },
-    ]));
+    const first = await admin(
+      'catalog',
+      'publish',
+      writeJson('c1.json', [
+        { id: 'x100', brand: 'Mizo', model: 'X100', variants: ['8/256'], active: true },
+        { id: 'x200', brand: 'Mizo', model: 'X200' },
+      ]),
+    );
     expect(first).toMatchObject({ code: 0 });
     expect(first.out).toContain('published 2');
-    await admin('catalog', 'publish', writeJson('c2.json', [{ id: 'x100', brand: 'Mizo', model: 'X100 Pro' }]));
+    await admin(
+      'catalog',
+      'publish',
+      writeJson('c2.json', [{ id: 'x100', brand: 'Mizo', model: 'X100 Pro' }]),
+    );
     expect((await signedIn.list('catalogDevices')).body.docs).toEqual([
       { id: 'x100', data: { brand: 'Mizo', model: 'X100 Pro' } },
       { id: 'x200', data: { brand: 'Mizo', model: 'X200' } },
@@ -54,7 +64,9 @@ describe('admin command line against a running server', () => {
     const removed = await admin('catalog', 'remove', 'x200', 'nothing');
     expect(removed.code).toBe(0);
     expect(removed.out).toContain('not found: nothing');
-    expect((await signedIn.list('catalogDevices')).body.docs).toEqual([{ id: 'x100', data: { brand: 'Mizo', model: 'X100 Pro' } }]);
+    expect((await signedIn.list('catalogDevices')).body.docs).toEqual([
+      { id: 'x100', data: { brand: 'Mizo', model: 'X100 Pro' } },
+    ]);
   });
 
   it.each<[string, unknown]>([
@@ -71,15 +83,33 @@ describe('admin command line against a running server', () => {
 
   it('sets and clears the forced update, readable signed out', async () => {
     const signedOut = dbClient(server.url);
-    const set = await admin('force-update', 'set', '--min-build', '74', '--url', 'https://example.com/mizora', '--title', 'تحديث', '--message', 'حدّث التطبيق');
+    const set = await admin(
+      'force-update',
+      'set',
+      '--min-build',
+      '74',
+      '--url',
+      'https://example.com/mizora',
+      '--title',
+      'تحديث',
+      '--message',
+      'حدّث التطبيق',
+    );
     expect(set.code).toBe(0);
     const doc = (await signedOut.get('appConfig/force_update')).body;
     expect(doc).toMatchObject({
       exists: true,
-      data: { androidMinBuild: 74, androidUrl: 'https://example.com/mizora', title: 'تحديث', message: 'حدّث التطبيق' },
+      data: {
+        androidMinBuild: 74,
+        androidUrl: 'https://example.com/mizora',
+        title: 'تحديث',
+        message: 'حدّث التطبيق',
+      },
     });
     expect(await admin('force-update', 'set', '--min-build', 'soon')).toMatchObject({ code: 1 });
-    expect(await admin('force-update', 'set', '--min-build', '75', '--colour', 'red')).toMatchObject({ code: 1 });
+    expect(await admin('force-update', 'set', '--min-build', '75', '--colour', 'red')).toMatchObject({
+      code: 1,
+    });
     expect((await signedOut.get('appConfig/force_update')).body.data).toMatchObject({ androidMinBuild: 74 });
 
     expect((await admin('force-update', 'clear')).code).toBe(0);

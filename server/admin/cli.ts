@@ -22,7 +22,8 @@ function options(args: string[], allowed: string[]): Record<string, string> {
   for (let i = 0; i < args.length; i += 2) {
     const name = args[i];
     const value = args[i + 1];
-    if (!name.startsWith('--') || !allowed.includes(name.slice(2))) throw new AdminError(`unknown option: ${name}`);
+    if (!name.startsWith('--') || !allowed.includes(name.slice(2)))
+      throw new AdminError(`unknown option: ${name}`);
     if (value === undefined) throw new AdminError(`${name} needs a value`);
     out[name.slice(2)] = value;
   }
@@ -51,7 +52,9 @@ export async function runAdmin(args: string[]): Promise<string> {
       return withStore((store) => removeCatalog(store, rest));
     case 'force-update set': {
       const o = options(rest, ['min-build', 'url', 'title', 'message']);
-      return withStore((store) => setForceUpdate(store, { minBuild: o['min-build'], url: o.url, title: o.title, message: o.message }));
+      return withStore((store) =>
+        setForceUpdate(store, { minBuild: o['min-build'], url: o.url, title: o.title, message: o.message }),
+      );
     }
     case 'force-update clear':
       return withStore((store) => clearForceUpdate(store));
@@ -66,7 +69,9 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   runAdmin(process.argv.slice(2)).then(
     (text) => console.log(text),
     (error: unknown) => {
-      console.error(error instanceof AdminError ? error.message : `failed: ${(error as Error)?.message ?? error}`);
+      console.error(
+        error instanceof AdminError ? error.message : `failed: ${(error as Error)?.message ?? error}`,
+      );
       process.exitCode = 1;
     },
   );

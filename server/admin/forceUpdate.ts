@@ -4,12 +4,18 @@ import { AdminError } from './errors';
 
 export const FORCE_UPDATE_PATH = 'appConfig/force_update';
 
-export type ForceUpdateOptions = { minBuild: string | undefined; url?: string; title?: string; message?: string };
+export type ForceUpdateOptions = {
+  minBuild: string | undefined;
+  url?: string;
+  title?: string;
+  message?: string;
+};
 
 /** Writes appConfig/force_update (replacing it): builds below `minBuild` must update first. */
 export async function setForceUpdate(store: DocumentStore, options: ForceUpdateOptions): Promise<string> {
   const text = options.minBuild ?? '';
-  if (!/^\d{1,9}$/.test(text)) throw new AdminError('--min-build needs a whole build number, e.g. --min-build 74');
+  if (!/^\d{1,9}$/.test(text))
+    throw new AdminError('--min-build needs a whole build number, e.g. --min-build 74');
   const doc: JsonMap = { androidMinBuild: Number(text) };
   if (options.url !== undefined) {
     if (!/^https?:\/\/\S+$/i.test(options.url)) throw new AdminError('--url needs an http(s) address');
@@ -19,7 +25,10 @@ export async function setForceUpdate(store: DocumentStore, options: ForceUpdateO
   if (options.message !== undefined) doc.message = options.message;
   doc.updatedAt = { [TIMESTAMP_KEY]: Date.now() };
   await store.transaction((tx) => tx.put(FORCE_UPDATE_PATH, doc));
-  return `force update set: builds below ${doc.androidMinBuild} must update` + (doc.androidUrl ? ` (${doc.androidUrl})` : '');
+  return (
+    `force update set: builds below ${doc.androidMinBuild} must update` +
+    (doc.androidUrl ? ` (${doc.androidUrl})` : '')
+  );
 }
 
 export async function clearForceUpdate(store: DocumentStore): Promise<string> {

@@ -1,7 +1,14 @@
 import crypto from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testDatabases } from '../testing/server';
-import { createAccount, latestMailTo, mailLink, readOutbox, verifyEmail, waitForMail } from '../testing/accounts';
+import {
+  createAccount,
+  latestMailTo,
+  mailLink,
+  readOutbox,
+  verifyEmail,
+  waitForMail,
+} from '../testing/accounts';
 import { authApi } from '../../src/cloud/authApi';
 import { AuthError } from '../../src/cloud/errors';
 import { startAuthServer, uniqueEmail, type AuthTestServer } from './testHarness';
@@ -153,13 +160,26 @@ describe.each(testDatabases())('accounts on $name', ({ databaseUrl }) => {
     expect(parsed?.salt).toHaveLength(16);
     expect(parsed?.key).toHaveLength(64);
     // Recomputed independently: the key really is scrypt at these parameters.
-    const key = crypto.scryptSync(password.normalize('NFKC'), parsed!.salt, 64, { N: 2 ** 17, r: 8, p: 1, maxmem: 256 * 1024 * 1024 });
+    const key = crypto.scryptSync(password.normalize('NFKC'), parsed!.salt, 64, {
+      N: 2 ** 17,
+      r: 8,
+      p: 1,
+      maxmem: 256 * 1024 * 1024,
+    });
     expect(key.equals(parsed!.key)).toBe(true);
   });
 
   it('creates verified and unverified test accounts over HTTP', async () => {
-    const verified = await createAccount(server, { email: uniqueEmail('helper'), name: 'موظف', verified: true });
-    expect(await server.whoami(verified.token)).toEqual({ uid: verified.uid, email: verified.email, emailVerified: true });
+    const verified = await createAccount(server, {
+      email: uniqueEmail('helper'),
+      name: 'موظف',
+      verified: true,
+    });
+    expect(await server.whoami(verified.token)).toEqual({
+      uid: verified.uid,
+      email: verified.email,
+      emailVerified: true,
+    });
     const plain = await createAccount(server, { email: uniqueEmail('helper'), password: 'pass-word' });
     expect(await server.whoami(plain.token)).toMatchObject({ uid: plain.uid, emailVerified: false });
     await expect(createAccount(server, { email: plain.email })).rejects.toThrow(/sign-up of .* failed: 422/);
@@ -169,7 +189,11 @@ describe.each(testDatabases())('accounts on $name', ({ databaseUrl }) => {
     const email = uniqueEmail('outbox');
     await api.signUp(email, 'secret1', 'منى');
     const mail = await latestMailTo(server.dataDir, email.toUpperCase());
-    expect(mail).toMatchObject({ to: email, subject: expect.any(String), text: expect.stringContaining('منى') });
+    expect(mail).toMatchObject({
+      to: email,
+      subject: expect.any(String),
+      text: expect.stringContaining('منى'),
+    });
     expect(mail?.html).toContain('<html lang="ar" dir="rtl">');
     expect(mail?.createdAt).toEqual(expect.any(String));
   });

@@ -6,11 +6,25 @@ import { CLIENT_IP_HEADER, type BetterAuthInstance } from './options';
 import { isOwnHost } from './ownHosts';
 
 // Hop-by-hop headers, the body length (the body is serialised again) and every client-supplied address.
-const DROPPED = new Set(['connection', 'keep-alive', 'transfer-encoding', 'content-length', 'upgrade', 'expect',
-  'x-forwarded-for', 'x-real-ip', 'forwarded', CLIENT_IP_HEADER]);
+const DROPPED = new Set([
+  'connection',
+  'keep-alive',
+  'transfer-encoding',
+  'content-length',
+  'upgrade',
+  'expect',
+  'x-forwarded-for',
+  'x-real-ip',
+  'forwarded',
+  CLIENT_IP_HEADER,
+]);
 
 // Sign-ups send a verification mail, so they share the mail budget with resends and reset requests.
-const MAIL_PATHS = new Set([`${API_AUTH}/sign-up/email`, `${API_AUTH}/send-verification-email`, `${API_AUTH}/request-password-reset`]);
+const MAIL_PATHS = new Set([
+  `${API_AUTH}/sign-up/email`,
+  `${API_AUTH}/send-verification-email`,
+  `${API_AUTH}/request-password-reset`,
+]);
 
 export const TOO_MANY = { code: 'TOO_MANY_REQUESTS', message: 'Too many requests. Please try again later.' };
 
@@ -37,7 +51,8 @@ function toWebRequest(config: ServerConfig, request: FastifyRequest): Request {
 async function sendWebResponse(reply: FastifyReply, response: Response): Promise<FastifyReply> {
   reply.status(response.status);
   response.headers.forEach((value, name) => {
-    if (name !== 'set-cookie' && name !== 'content-length' && name !== 'transfer-encoding') reply.header(name, value);
+    if (name !== 'set-cookie' && name !== 'content-length' && name !== 'transfer-encoding')
+      reply.header(name, value);
   });
   const cookies = response.headers.getSetCookie();
   if (cookies.length > 0) reply.header('set-cookie', cookies);
@@ -56,7 +71,9 @@ export async function registerAuthBridge(
     url: `${API_AUTH}/*`,
     handler: async (request, reply) => {
       if (!config.publicUrl && !isOwnHost(request.host)) {
-        return reply.status(400).send({ code: 'UNKNOWN_HOST', message: 'Set PUBLIC_URL to serve this address.' });
+        return reply
+          .status(400)
+          .send({ code: 'UNKNOWN_HOST', message: 'Set PUBLIC_URL to serve this address.' });
       }
       const pathname = request.url.split('?')[0];
       if (request.method === 'POST' && MAIL_PATHS.has(pathname)) {

@@ -30,7 +30,9 @@ const UPSERT = (p: (n: number) => string) => `
   RETURNING count`;
 
 export async function openAuthDatabase(config: ServerConfig): Promise<AuthDatabase> {
-  return config.databaseUrl ? openPostgres(config.databaseUrl) : openSqlite(path.join(config.dataDir, 'auth.sqlite'));
+  return config.databaseUrl
+    ? openPostgres(config.databaseUrl)
+    : openSqlite(path.join(config.dataDir, 'auth.sqlite'));
 }
 
 function openSqlite(file: string): AuthDatabase {
@@ -38,7 +40,9 @@ function openSqlite(file: string): AuthDatabase {
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = FULL');
   db.pragma('busy_timeout = 5000');
-  db.exec(`CREATE TABLE IF NOT EXISTS ${MAIL_RATE_TABLE} (key TEXT PRIMARY KEY, last_at INTEGER NOT NULL, count INTEGER NOT NULL)`);
+  db.exec(
+    `CREATE TABLE IF NOT EXISTS ${MAIL_RATE_TABLE} (key TEXT PRIMARY KEY, last_at INTEGER NOT NULL, count INTEGER NOT NULL)`,
+  );
   const names = ['@key', '@now', '@cutoff', '@max'];
   const upsert = db.prepare<[{ key: string; now: number; cutoff: number; max: number }], { count: number }>(
     UPSERT((n) => names[n - 1]),
@@ -85,7 +89,10 @@ async function openPostgres(url: string): Promise<AuthDatabase> {
       async consume(key, windowMs, max) {
         const now = Date.now();
         await pool.query(`DELETE FROM ${MAIL_RATE_TABLE} WHERE last_at < $1`, [now - 24 * 3600_000]);
-        const result = await pool.query<{ count: number }>(UPSERT((n) => `$${n}`), [key, now, now - windowMs, max]);
+        const result = await pool.query<{ count: number }>(
+          UPSERT((n) => `$${n}`),
+          [key, now, now - windowMs, max],
+        );
         return Number(result.rows[0]?.count ?? Infinity) <= max;
       },
     },

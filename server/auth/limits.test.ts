@@ -12,7 +12,11 @@ afterEach(async () => {
   for (const server of servers.splice(0)) await server.stop();
 });
 
-async function start(databaseUrl: string | undefined, env: Record<string, string>, dataDir?: string): Promise<AuthTestServer> {
+async function start(
+  databaseUrl: string | undefined,
+  env: Record<string, string>,
+  dataDir?: string,
+): Promise<AuthTestServer> {
   const server = await startAuthServer({ databaseUrl, env, dataDir });
   servers.unshift(server);
   return server;
@@ -37,7 +41,8 @@ describe.each(testDatabases())('rate limits on $name', ({ databaseUrl }) => {
     const server = await start(databaseUrl, { TRUST_PROXY: '1' });
     const ip = randomClientIp();
     const email = uniqueEmail('limit');
-    const signIn = (from: string) => () => post(server, '/sign-in/email', { email, password: 'wrong-one' }, { 'x-forwarded-for': from });
+    const signIn = (from: string) => () =>
+      post(server, '/sign-in/email', { email, password: 'wrong-one' }, { 'x-forwarded-for': from });
     expect(await statuses([1, 2, 3, 4, 5, 6].map(() => signIn(ip)))).toEqual([401, 401, 401, 401, 401, 429]);
     const refused = await signIn(ip)();
     expect(refused.status).toBe(429);
@@ -54,15 +59,20 @@ describe.each(testDatabases())('rate limits on $name', ({ databaseUrl }) => {
     const { token } = (await signUp.json()) as { token: string };
     await waitForMail(server.dataDir, email);
     const asUser = { ...from, authorization: `Bearer ${token}` };
-    expect(await statuses([
-      () => post(server, '/send-verification-email', { email }, asUser),
-      () => post(server, '/request-password-reset', { email }, from),
-      () => post(server, '/request-password-reset', { email }, from),
-      () => post(server, '/send-verification-email', { email }, asUser),
-    ])).toEqual([200, 200, 429, 429]);
+    expect(
+      await statuses([
+        () => post(server, '/send-verification-email', { email }, asUser),
+        () => post(server, '/request-password-reset', { email }, from),
+        () => post(server, '/request-password-reset', { email }, from),
+        () => post(server, '/send-verification-email', { email }, asUser),
+      ]),
+    ).toEqual([200, 200, 429, 429]);
     expect((await readOutbox(server.dataDir)).filter((m) => m.to === email)).toHaveLength(3);
 
-    expect((await post(server, '/request-password-reset', { email }, { 'x-forwarded-for': randomClientIp() })).status).toBe(200);
+    expect(
+      (await post(server, '/request-password-reset', { email }, { 'x-forwarded-for': randomClientIp() }))
+        .status,
+    ).toBe(200);
   });
 
   it('shares the counters between server instances on one database', async () => {
@@ -71,14 +81,20 @@ describe.each(testDatabases())('rate limits on $name', ({ databaseUrl }) => {
     const from = { 'x-forwarded-for': randomClientIp() };
     const signIn = (server: AuthTestServer) => () =>
       post(server, '/sign-in/email', { email: uniqueEmail('shared'), password: 'wrong-one' }, from);
-    expect(await statuses([first, second, first, second, first, second].map(signIn))).toEqual([401, 401, 401, 401, 401, 429]);
+    expect(await statuses([first, second, first, second, first, second].map(signIn))).toEqual([
+      401, 401, 401, 401, 401, 429,
+    ]);
   });
 
   it('follows the configured limit', async () => {
     const server = await start(databaseUrl, { TRUST_PROXY: '1', RATE_LIMIT_SIGNIN_PER_MIN: '7' });
     const from = { 'x-forwarded-for': randomClientIp() };
-    const results = await statuses(Array.from({ length: 8 }, () => () =>
-      post(server, '/sign-in/email', { email: uniqueEmail('x'), password: 'wrong-one' }, from)));
+    const results = await statuses(
+      Array.from(
+        { length: 8 },
+        () => () => post(server, '/sign-in/email', { email: uniqueEmail('x'), password: 'wrong-one' }, from),
+      ),
+    );
     expect(results).toEqual([401, 401, 401, 401, 401, 401, 401, 429]);
   });
 });
@@ -86,8 +102,18 @@ describe.each(testDatabases())('rate limits on $name', ({ databaseUrl }) => {
 describe('client address', () => {
   it('is not taken from X-Forwarded-For unless TRUST_PROXY is set', async () => {
     const server = await start(undefined, {});
-    const results = await statuses(Array.from({ length: 6 }, () => () =>
-      post(server, '/sign-in/email', { email: uniqueEmail('spoof'), password: 'wrong-one' }, { 'x-forwarded-for': randomClientIp() })));
+    const results = await statuses(
+      Array.from(
+        { length: 6 },
+        () => () =>
+          post(
+            server,
+            '/sign-in/email',
+            { email: uniqueEmail('spoof'), password: 'wrong-one' },
+            { 'x-forwarded-for': randomClientIp() },
+          ),
+      ),
+    );
     expect(results).toEqual([401, 401, 401, 401, 401, 429]);
   });
 
@@ -98,8 +124,13 @@ describe('client address', () => {
     ['-4', 5, 3],
     ['off', 5, 3],
   ])('limit setting %s gives %i sign-ins and %i mails (never off)', (value, signIns, mails) => {
-    const env = value === undefined ? {} : { RATE_LIMIT_SIGNIN_PER_MIN: value, RATE_LIMIT_MAIL_PER_MIN: value };
-    const config = loadConfig({ DATA_DIR: path.join(os.tmpdir(), 'mizora-limit-config'), AUTH_SECRET: 'x'.repeat(40), ...env });
+    const env =
+      value === undefined ? {} : { RATE_LIMIT_SIGNIN_PER_MIN: value, RATE_LIMIT_MAIL_PER_MIN: value };
+    const config = loadConfig({
+      DATA_DIR: path.join(os.tmpdir(), 'mizora-limit-config'),
+      AUTH_SECRET: 'x'.repeat(40),
+      ...env,
+    });
     expect([config.rateLimitSignInPerMin, config.rateLimitMailPerMin]).toEqual([signIns, mails]);
   });
 });

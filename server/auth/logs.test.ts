@@ -17,9 +17,15 @@ describe('log output', () => {
       captured.push(args.map(String).join(' '));
     };
     const spies = [
-      ...(['log', 'info', 'warn', 'error', 'debug'] as const).map((name) => vi.spyOn(console, name).mockImplementation(keep)),
-      vi.spyOn(process.stdout, 'write').mockImplementation((chunk: string | Uint8Array) => (keep(String(chunk)), true)),
-      vi.spyOn(process.stderr, 'write').mockImplementation((chunk: string | Uint8Array) => (keep(String(chunk)), true)),
+      ...(['log', 'info', 'warn', 'error', 'debug'] as const).map((name) =>
+        vi.spyOn(console, name).mockImplementation(keep),
+      ),
+      vi
+        .spyOn(process.stdout, 'write')
+        .mockImplementation((chunk: string | Uint8Array) => (keep(String(chunk)), true)),
+      vi
+        .spyOn(process.stderr, 'write')
+        .mockImplementation((chunk: string | Uint8Array) => (keep(String(chunk)), true)),
     ];
     const secrets: string[] = [];
     try {
@@ -33,7 +39,9 @@ describe('log output', () => {
       await api.signIn(email, 'wrong-secret').catch(() => undefined);
       secrets.push('wrong-secret');
       await api.sendPasswordReset(email);
-      const reset = mailLink(await waitForMail(server.dataDir, email, (m) => m.text.includes('/reset-password?')));
+      const reset = mailLink(
+        await waitForMail(server.dataDir, email, (m) => m.text.includes('/reset-password?')),
+      );
       const resetToken = new URL(reset).searchParams.get('token') ?? '';
       secrets.push(reset, resetToken);
       await fetch(`${server.url}/api/auth/reset-password`, {

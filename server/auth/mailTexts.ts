@@ -1,7 +1,10 @@
 import type { Mail } from '../mail/index';
 
 function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c);
+  return text.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c,
+  );
 }
 
 function greeting(name: string): string {
@@ -32,7 +35,8 @@ export function verificationMail(to: string, name: string, link: string): Mail {
 }
 
 export function passwordResetMail(to: string, name: string, link: string): Mail {
-  const intro = 'وصلنا طلب لإعادة تعيين كلمة المرور لحسابك في ميزورا. اضغط الرابط التالي لاختيار كلمة مرور جديدة (صالح لمدة ساعة):';
+  const intro =
+    'وصلنا طلب لإعادة تعيين كلمة المرور لحسابك في ميزورا. اضغط الرابط التالي لاختيار كلمة مرور جديدة (صالح لمدة ساعة):';
   const outro = 'إذا لم تطلب ذلك فتجاهل هذه الرسالة، وكلمة المرور الحالية تظل كما هي.';
   return {
     to,

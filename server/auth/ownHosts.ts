@@ -8,7 +8,8 @@ export function isOwnHost(host: string): boolean {
   const hostname = hostnameOf(host);
   if (hostname === 'localhost' || hostname.endsWith('.localhost')) return true;
   const own = os.hostname().toLowerCase();
-  if (hostname === own || ['.local', '.lan', '.home'].some((suffix) => hostname === own + suffix)) return true;
+  if (hostname === own || ['.local', '.lan', '.home'].some((suffix) => hostname === own + suffix))
+    return true;
   for (const addresses of Object.values(os.networkInterfaces())) {
     for (const address of addresses ?? []) {
       if (address.address.toLowerCase() === hostname) return true;
@@ -19,7 +20,8 @@ export function isOwnHost(host: string): boolean {
 
 function hostnameOf(host: string): string {
   const lower = host.trim().toLowerCase();
-  if (lower.startsWith('[')) return lower.slice(1, lower.indexOf(']') === -1 ? undefined : lower.indexOf(']'));
+  if (lower.startsWith('['))
+    return lower.slice(1, lower.indexOf(']') === -1 ? undefined : lower.indexOf(']'));
   const colon = lower.lastIndexOf(':');
   return colon === -1 ? lower : lower.slice(0, colon);
 }

@@ -28,12 +28,18 @@ describe('with PUBLIC_URL set', () => {
     expect(verification.searchParams.get('callbackURL')).toBe(`${PUBLIC}/`);
 
     expect((await post('/request-password-reset', { email }, PUBLIC)).status).toBe(200);
-    const reset = new URL(mailLink(await waitForMail(server.dataDir, email, (m) => m.text.includes('/reset-password?'))));
+    const reset = new URL(
+      mailLink(await waitForMail(server.dataDir, email, (m) => m.text.includes('/reset-password?'))),
+    );
     expect(`${reset.origin}${reset.pathname}`).toBe(`${PUBLIC}/reset-password`);
   });
 
   it('refuses sign-ins from an origin other than the public address', async () => {
-    const answer = await post('/sign-in/email', { email: uniqueEmail('x'), password: 'secret1' }, 'https://evil.example');
+    const answer = await post(
+      '/sign-in/email',
+      { email: uniqueEmail('x'), password: 'secret1' },
+      'https://evil.example',
+    );
     expect(answer.status).toBe(403);
   });
 });
@@ -63,15 +69,22 @@ describe('without PUBLIC_URL', () => {
 
   it('refuses a Host that is not this machine, so no mail can point elsewhere', async () => {
     const email = uniqueEmail('poison');
-    expect(await postWithHost('/sign-up/email', { email, password: 'secret1', name: '' }, 'evil.example')).toBe(400);
+    expect(
+      await postWithHost('/sign-up/email', { email, password: 'secret1', name: '' }, 'evil.example'),
+    ).toBe(400);
     expect(await postWithHost('/request-password-reset', { email }, 'evil.example:8080')).toBe(400);
     expect(await latestMailTo(server.dataDir, email)).toBeNull();
   });
 
-  it.each(['localhost', '127.0.0.1', os.hostname()])('serves requests to this machine as %s', async (name) => {
-    const port = new URL(server.url).port;
-    const email = uniqueEmail('own');
-    expect(await postWithHost('/sign-up/email', { email, password: 'secret1', name: '' }, `${name}:${port}`)).toBe(200);
-    expect(new URL(mailLink(await waitForMail(server.dataDir, email))).hostname).toBe(name.toLowerCase());
-  });
+  it.each(['localhost', '127.0.0.1', os.hostname()])(
+    'serves requests to this machine as %s',
+    async (name) => {
+      const port = new URL(server.url).port;
+      const email = uniqueEmail('own');
+      expect(
+        await postWithHost('/sign-up/email', { email, password: 'secret1', name: '' }, `${name}:${port}`),
+      ).toBe(200);
+      expect(new URL(mailLink(await waitForMail(server.dataDir, email))).hostname).toBe(name.toLowerCase());
+    },
+  );
 });

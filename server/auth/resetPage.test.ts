@@ -31,7 +31,9 @@ describe('reset page in Chromium', () => {
     const email = uniqueEmail('page');
     await api.signUp(email, 'old-secret');
     await api.sendPasswordReset(email);
-    const link = mailLink(await waitForMail(server.dataDir, email, (m) => m.text.includes('/reset-password?')));
+    const link = mailLink(
+      await waitForMail(server.dataDir, email, (m) => m.text.includes('/reset-password?')),
+    );
 
     const page = await browser.newPage();
     await page.goto(link);
@@ -42,7 +44,10 @@ describe('reset page in Chromium', () => {
     await page.fill('#password', 'new-secret');
     await page.fill('#confirm', 'new-secret');
     await page.click('#submit');
-    await page.waitForFunction((text) => document.getElementById('message')?.textContent === text, RESET_TEXTS.success);
+    await page.waitForFunction(
+      (text) => document.getElementById('message')?.textContent === text,
+      RESET_TEXTS.success,
+    );
     expect((await api.signIn(email, 'new-secret')).user.email).toBe(email);
 
     const reused = await browser.newPage();
@@ -50,7 +55,10 @@ describe('reset page in Chromium', () => {
     await reused.fill('#password', 'third-secret');
     await reused.fill('#confirm', 'third-secret');
     await reused.click('#submit');
-    await reused.waitForFunction((text) => document.getElementById('message')?.textContent === text, RESET_TEXTS.invalidLink);
+    await reused.waitForFunction(
+      (text) => document.getElementById('message')?.textContent === text,
+      RESET_TEXTS.invalidLink,
+    );
   });
 
   it('says the link is broken when it carries no token', async () => {

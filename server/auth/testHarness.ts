@@ -24,7 +24,10 @@ export async function startAuthServer(
 ): Promise<AuthTestServer> {
   const ownsDataDir = !options.dataDir;
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'mizora-auth-'));
-  const config = { ...loadConfig({ DATA_DIR: dataDir, DATABASE_URL: options.databaseUrl ?? '', ...options.env }), staticDir: null };
+  const config = {
+    ...loadConfig({ DATA_DIR: dataDir, DATABASE_URL: options.databaseUrl ?? '', ...options.env }),
+    staticDir: null,
+  };
   const auth = await createAuthService(config);
   const app = Fastify({ logger: false, trustProxy: config.trustProxy });
   app.addHook('onClose', async () => auth.close());

@@ -15,13 +15,20 @@ describe('applyWrite', () => {
     mapToScalar: { a: 1 },
   };
   it.each<[string, JsonMap | null, WireWrite, JsonMap | null]>([
-    ['set replaces the whole document', before, { op: 'set', path: 'c/d', data: { only: true } }, { only: true }],
+    [
+      'set replaces the whole document',
+      before,
+      { op: 'set', path: 'c/d', data: { only: true } },
+      { only: true },
+    ],
     ['set creates a missing document', null, { op: 'set', path: 'c/d', data: { a: 1 } }, { a: 1 }],
     [
       'merge keeps unnamed fields, merges nested maps, replaces arrays and scalars',
       before,
       {
-        op: 'set', path: 'c/d', merge: true,
+        op: 'set',
+        path: 'c/d',
+        merge: true,
         data: { nested: { change: 2, deeper: { y: 2 }, added: 'n' }, list: [9], mapToScalar: 7, fresh: null },
       },
       {
@@ -33,7 +40,12 @@ describe('applyWrite', () => {
         fresh: null,
       },
     ],
-    ['merge into a missing document creates it', null, { op: 'set', path: 'c/d', merge: true, data: { a: { b: 1 } } }, { a: { b: 1 } }],
+    [
+      'merge into a missing document creates it',
+      null,
+      { op: 'set', path: 'c/d', merge: true, data: { a: { b: 1 } } },
+      { a: { b: 1 } },
+    ],
     [
       'merge replaces a stored time instead of merging into it',
       before,
@@ -50,17 +62,35 @@ describe('applyWrite', () => {
     [
       'server-time sentinels become the commit time at any depth, arrays included',
       null,
-      { op: 'set', path: 'c/d', data: { at: sentinel, inner: { at: sentinel }, list: [sentinel, { at: sentinel }], notOne: { $serverTimestamp: true, x: 1 } } },
-      { at: stamp, inner: { at: stamp }, list: [stamp, { at: stamp }], notOne: { $serverTimestamp: true, x: 1 } },
+      {
+        op: 'set',
+        path: 'c/d',
+        data: {
+          at: sentinel,
+          inner: { at: sentinel },
+          list: [sentinel, { at: sentinel }],
+          notOne: { $serverTimestamp: true, x: 1 },
+        },
+      },
+      {
+        at: stamp,
+        inner: { at: stamp },
+        list: [stamp, { at: stamp }],
+        notOne: { $serverTimestamp: true, x: 1 },
+      },
     ],
   ])('%s', (_name, doc, write, expected) => {
     expect(applyWrite(doc, write, T)).toEqual(expected);
   });
 
   it('keeps a "__proto__" key as plain data and leaves prototypes alone', () => {
-    const data = JSON.parse('{"__proto__": {"polluted": true}, "nested": {"__proto__": {"x": 1}}}') as JsonMap;
+    const data = JSON.parse(
+      '{"__proto__": {"polluted": true}, "nested": {"__proto__": {"x": 1}}}',
+    ) as JsonMap;
     const merged = applyWrite({ nested: { a: 1 } }, { op: 'set', path: 'c/d', merge: true, data }, T)!;
-    expect(JSON.parse(JSON.stringify(merged))).toEqual(JSON.parse('{"nested":{"a":1,"__proto__":{"x":1}},"__proto__":{"polluted":true}}'));
+    expect(JSON.parse(JSON.stringify(merged))).toEqual(
+      JSON.parse('{"nested":{"a":1,"__proto__":{"x":1}},"__proto__":{"polluted":true}}'),
+    );
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
     expect(Object.getPrototypeOf(merged)).toBe(Object.prototype);
   });

@@ -15,7 +15,10 @@ describe.each(testDatabases())('document routes over HTTP ($name)', ({ databaseU
 
   beforeAll(async () => {
     server = await startTestServer({ databaseUrl, env: LIMITS });
-    const account = await createAccount(server, { email: `owner-${Date.now()}-${Math.random()}@example.com`, verified: true });
+    const account = await createAccount(server, {
+      email: `owner-${Date.now()}-${Math.random()}@example.com`,
+      verified: true,
+    });
     uid = account.uid;
     owner = dbClient(server.url, account.token);
     await ownerSetup(owner, uid, account.email);
@@ -30,11 +33,20 @@ describe.each(testDatabases())('document routes over HTTP ($name)', ({ databaseU
     const path = `${base}/g1`;
     expect((await owner.get(path)).body).toEqual({ exists: false, data: null });
 
-    expect(await owner.set(path, { model: 'A54', nested: { a: 1, b: { c: 1 } }, adjustments: [1, 2] })).toEqual({ status: 200, body: { ok: true } });
-    expect((await owner.get(path)).body).toEqual({ exists: true, data: { model: 'A54', nested: { a: 1, b: { c: 1 } }, adjustments: [1, 2] } });
+    expect(
+      await owner.set(path, { model: 'A54', nested: { a: 1, b: { c: 1 } }, adjustments: [1, 2] }),
+    ).toEqual({ status: 200, body: { ok: true } });
+    expect((await owner.get(path)).body).toEqual({
+      exists: true,
+      data: { model: 'A54', nested: { a: 1, b: { c: 1 } }, adjustments: [1, 2] },
+    });
 
     await owner.set(path, { nested: { b: { d: 2 } }, adjustments: [3] }, true);
-    expect((await owner.get(path)).body.data).toEqual({ model: 'A54', nested: { a: 1, b: { c: 1, d: 2 } }, adjustments: [3] });
+    expect((await owner.get(path)).body.data).toEqual({
+      model: 'A54',
+      nested: { a: 1, b: { c: 1, d: 2 } },
+      adjustments: [3],
+    });
 
     await owner.update(path, { nested: { z: 0 } });
     expect((await owner.get(path)).body.data).toEqual({ model: 'A54', nested: { z: 0 }, adjustments: [3] });
@@ -49,7 +61,9 @@ describe.each(testDatabases())('document routes over HTTP ($name)', ({ databaseU
 
   it('lists the documents of a collection ordered by id, without those of sub-collections', async () => {
     const col = `Stores/${uid}/staffProfiles`;
-    await owner.commit(['m', 'b', 'Z', '2', '10'].map((id) => ({ op: 'set', path: `${col}/${id}`, data: { id } })));
+    await owner.commit(
+      ['m', 'b', 'Z', '2', '10'].map((id) => ({ op: 'set', path: `${col}/${id}`, data: { id } })),
+    );
     const answer = await owner.list(col);
     expect(answer.status).toBe(200);
     expect((answer.body.docs as { id: string; data: JsonMap }[]).map((d) => [d.id, d.data.id])).toEqual(
@@ -81,7 +95,10 @@ describe.each(testDatabases())('document routes over HTTP ($name)', ({ databaseU
       { op: 'set', path: `${base}/t2`, data: { list: [serverTime()] } },
     ]);
     const after = Date.now();
-    const t1 = (await owner.get(`${base}/t1`)).body.data as { updatedAt: { $timestamp: number }; inner: { at: unknown } };
+    const t1 = (await owner.get(`${base}/t1`)).body.data as {
+      updatedAt: { $timestamp: number };
+      inner: { at: unknown };
+    };
     const t2 = (await owner.get(`${base}/t2`)).body.data as { list: unknown[] };
     expect(t1.updatedAt.$timestamp).toBeGreaterThanOrEqual(before);
     expect(t1.updatedAt.$timestamp).toBeLessThanOrEqual(after);
@@ -109,10 +126,26 @@ describe.each(testDatabases())('document routes over HTTP ($name)', ({ databaseU
     ['an unknown operation', 'commit', '{"writes": [{"op": "merge", "path": "a/b", "data": {}}]}'],
     ['data that is an array', 'commit', '{"writes": [{"op": "set", "path": "a/b", "data": [1]}]}'],
     ['data that is missing', 'commit', '{"writes": [{"op": "update", "path": "a/b"}]}'],
-    ['merge that is not a flag', 'commit', '{"writes": [{"op": "set", "path": "a/b", "data": {}, "merge": "yes"}]}'],
-    ['data nested too deeply', 'commit', JSON.stringify({ writes: [{ op: 'set', path: 'a/b', data: deep(200) }] })],
-    ['data nested absurdly deeply', 'commit', `{"writes":[{"op":"set","path":"a/b","data":${'{"d":'.repeat(20000)}1${'}'.repeat(20000)}}]}`],
-    ['too many writes', 'commit', JSON.stringify({ writes: Array.from({ length: 501 }, () => ({ op: 'delete', path: 'a/b' })) })],
+    [
+      'merge that is not a flag',
+      'commit',
+      '{"writes": [{"op": "set", "path": "a/b", "data": {}, "merge": "yes"}]}',
+    ],
+    [
+      'data nested too deeply',
+      'commit',
+      JSON.stringify({ writes: [{ op: 'set', path: 'a/b', data: deep(200) }] }),
+    ],
+    [
+      'data nested absurdly deeply',
+      'commit',
+      `{"writes":[{"op":"set","path":"a/b","data":${'{"d":'.repeat(20000)}1${'}'.repeat(20000)}}]}`,
+    ],
+    [
+      'too many writes',
+      'commit',
+      JSON.stringify({ writes: Array.from({ length: 501 }, () => ({ op: 'delete', path: 'a/b' })) }),
+    ],
     ['a body that is not JSON text', 'get', 'path=users/x', 'text/plain'],
   ])('refuses %s with "invalid-argument"', async (_name, op, body, contentType) => {
     const answer = await owner.raw(op, body, contentType);

@@ -1,5 +1,11 @@
 // Test helpers: the document API as the app speaks it over HTTP, and the shop set-up writes the app makes.
-import { API_DB, SERVER_TIMESTAMP_KEY, type JsonMap, type WireError, type WireWrite } from '../../src/cloud/protocol';
+import {
+  API_DB,
+  SERVER_TIMESTAMP_KEY,
+  type JsonMap,
+  type WireError,
+  type WireWrite,
+} from '../../src/cloud/protocol';
 
 export type Answer = { status: number; body: JsonMap & Partial<WireError> };
 export type DbClient = ReturnType<typeof dbClient>;
@@ -18,39 +24,98 @@ export function dbClient(url: string, token?: string) {
     get: (path: string) => send('get', JSON.stringify({ path })),
     list: (path: string) => send('list', JSON.stringify({ path })),
     commit: (writes: WireWrite[]) => send('commit', JSON.stringify({ writes })),
-    set: (path: string, data: JsonMap, merge?: boolean) => send('commit', JSON.stringify({ writes: [{ op: 'set', path, data, merge }] })),
-    update: (path: string, data: JsonMap) => send('commit', JSON.stringify({ writes: [{ op: 'update', path, data }] })),
+    set: (path: string, data: JsonMap, merge?: boolean) =>
+      send('commit', JSON.stringify({ writes: [{ op: 'set', path, data, merge }] })),
+    update: (path: string, data: JsonMap) =>
+      send('commit', JSON.stringify({ writes: [{ op: 'update', path, data }] })),
     delete: (path: string) => send('commit', JSON.stringify({ writes: [{ op: 'delete', path }] })),
   };
 }
 
 /** Owner setup: the owner's users document, then the shop document, each written by the owner. */
-export async function ownerSetup(client: DbClient, uid: string, email: string, shopName = 'محل التجربة'): Promise<void> {
+export async function ownerSetup(
+  client: DbClient,
+  uid: string,
+  email: string,
+  shopName = 'محل التجربة',
+): Promise<void> {
   const user = await client.set(`users/${uid}`, {
-    storeId: uid, storeName: shopName, role: 'owner', active: true, email,
-    canPurchase: true, canSell: true, canViewPurchasePrice: true, canSetSellingPrice: true,
-    maintenanceEnabled: false, walletsEnabled: false, accessoriesEnabled: false, accountingEnabled: false,
+    storeId: uid,
+    storeName: shopName,
+    role: 'owner',
+    active: true,
+    email,
+    canPurchase: true,
+    canSell: true,
+    canViewPurchasePrice: true,
+    canSetSellingPrice: true,
+    maintenanceEnabled: false,
+    walletsEnabled: false,
+    accessoriesEnabled: false,
+    accountingEnabled: false,
   });
   const shop = await client.set(`Stores/${uid}`, {
-    storeName: shopName, ownerUid: uid, maxEmployeeDiscount: 500, schemaVersion: 6,
-    maintenanceEnabled: false, walletsEnabled: false, accessoriesEnabled: false, accountingEnabled: false,
+    storeName: shopName,
+    ownerUid: uid,
+    maxEmployeeDiscount: 500,
+    schemaVersion: 6,
+    maintenanceEnabled: false,
+    walletsEnabled: false,
+    accessoriesEnabled: false,
+    accountingEnabled: false,
   });
-  if (user.status !== 200 || shop.status !== 200) throw new Error(`owner setup refused: ${JSON.stringify([user, shop])}`);
+  if (user.status !== 200 || shop.status !== 200)
+    throw new Error(`owner setup refused: ${JSON.stringify([user, shop])}`);
 }
 
-export type StaffFlags = { canPurchase: boolean; canSell: boolean; canViewPurchasePrice?: boolean; canSetSellingPrice?: boolean };
+export type StaffFlags = {
+  canPurchase: boolean;
+  canSell: boolean;
+  canViewPurchasePrice?: boolean;
+  canSetSellingPrice?: boolean;
+};
 
 /** The employee creation batch, committed by the owner: users/{uid} and the shop's staff profile. */
-export function employeeWrites(shop: string, uid: string, email: string, flags: StaffFlags, role = 'employee'): WireWrite[] {
+export function employeeWrites(
+  shop: string,
+  uid: string,
+  email: string,
+  flags: StaffFlags,
+  role = 'employee',
+): WireWrite[] {
   const perms = { canViewPurchasePrice: false, canSetSellingPrice: false, ...flags };
   return [
     {
-      op: 'set', path: `users/${uid}`,
-      data: { storeId: shop, storeName: 'محل التجربة', role, active: true, email, name: 'موظف', phone: '010', ...perms, createdAt: serverTime(), updatedAt: serverTime() },
+      op: 'set',
+      path: `users/${uid}`,
+      data: {
+        storeId: shop,
+        storeName: 'محل التجربة',
+        role,
+        active: true,
+        email,
+        name: 'موظف',
+        phone: '010',
+        ...perms,
+        createdAt: serverTime(),
+        updatedAt: serverTime(),
+      },
     },
     {
-      op: 'set', path: `Stores/${shop}/staffProfiles/${uid}`,
-      data: { storeId: shop, authUid: uid, name: 'موظف', email, phone: '010', role, active: true, ...perms, createdAt: serverTime(), updatedAt: serverTime() },
+      op: 'set',
+      path: `Stores/${shop}/staffProfiles/${uid}`,
+      data: {
+        storeId: shop,
+        authUid: uid,
+        name: 'موظف',
+        email,
+        phone: '010',
+        role,
+        active: true,
+        ...perms,
+        createdAt: serverTime(),
+        updatedAt: serverTime(),
+      },
     },
   ];
 }
@@ -60,12 +125,37 @@ export function recordJson(id: string, shop: string, purchaser: string, fields: 
   const targetSalePrice = typeof fields.targetSalePrice === 'number' ? fields.targetSalePrice : 0;
   const sold = fields.sold === true;
   return {
-    id, catalogId: 'a54', imei1: '356789012345678', imei2: '', serial: 'R58N', model: 'Galaxy A54', ram: '8', storage: '256',
-    color: 'أسود', purchasePrice: 9000, targetSalePrice,
+    id,
+    catalogId: 'a54',
+    imei1: '356789012345678',
+    imei2: '',
+    serial: 'R58N',
+    model: 'Galaxy A54',
+    ram: '8',
+    storage: '256',
+    color: 'أسود',
+    purchasePrice: 9000,
+    targetSalePrice,
     inventoryStatus: sold ? 'sold' : targetSalePrice > 0 ? 'availableForSale' : 'awaitingPricing',
-    purchaseDate: '2025-03-05', supplier: 'أحمد', notes: '', issues: [], batteryHealth: '90', warranty: '', sold,
-    salePrice: 0, saleDate: '', saleDateTime: '', customer: '', saleDiscount: 0, saleDiscountReason: '', saleDiscountNote: '',
-    purchasedByUserId: purchaser, soldByUserId: '', ...fields, schemaVersion: 6, storeId: shop,
+    purchaseDate: '2025-03-05',
+    supplier: 'أحمد',
+    notes: '',
+    issues: [],
+    batteryHealth: '90',
+    warranty: '',
+    sold,
+    salePrice: 0,
+    saleDate: '',
+    saleDateTime: '',
+    customer: '',
+    saleDiscount: 0,
+    saleDiscountReason: '',
+    saleDiscountNote: '',
+    purchasedByUserId: purchaser,
+    soldByUserId: '',
+    ...fields,
+    schemaVersion: 6,
+    storeId: shop,
   };
 }
 
@@ -82,9 +172,17 @@ export function changeDoc(id: string, shop: string, purchaser: string, by: strin
 /** The sale fields written when `by` sells at the approved price minus `discount`. */
 export function saleFields(by: string, targetSalePrice: number, discount = 0): JsonMap {
   return {
-    targetSalePrice, sold: true, inventoryStatus: 'sold', salePrice: Math.max(0, targetSalePrice - discount),
-    saleDate: '2025-03-06', saleDateTime: '2025-03-06T10:15:00.000', customer: 'عميل', saleDiscount: discount,
-    saleDiscountReason: discount >= 1 ? 'عميل دائم' : '', saleDiscountNote: '', soldByUserId: by,
+    targetSalePrice,
+    sold: true,
+    inventoryStatus: 'sold',
+    salePrice: Math.max(0, targetSalePrice - discount),
+    saleDate: '2025-03-06',
+    saleDateTime: '2025-03-06T10:15:00.000',
+    customer: 'عميل',
+    saleDiscount: discount,
+    saleDiscountReason: discount >= 1 ? 'عميل دائم' : '',
+    saleDiscountNote: '',
+    soldByUserId: by,
   };
 }
 

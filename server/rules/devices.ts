@@ -6,8 +6,16 @@ import type { CollectionRules, RuleContext } from './types';
 
 /** The fields a sale writes into a device record. */
 const SALE_FIELDS = new Set([
-  'sold', 'salePrice', 'saleDate', 'saleDateTime', 'customer', 'saleDiscount', 'saleDiscountReason',
-  'saleDiscountNote', 'soldByUserId', 'inventoryStatus',
+  'sold',
+  'salePrice',
+  'saleDate',
+  'saleDateTime',
+  'customer',
+  'saleDiscount',
+  'saleDiscountReason',
+  'saleDiscountNote',
+  'soldByUserId',
+  'inventoryStatus',
 ]);
 /** Written with every change of a record. */
 const BOOKKEEPING_FIELDS = new Set(['updatedBy', 'updatedAt', 'schemaVersion', 'storeId']);
@@ -33,14 +41,23 @@ async function maxEmployeeDiscount(ctx: RuleContext, sid: string): Promise<numbe
 
 /** A purchase by a member: an unpriced, unsold device recorded as their own. */
 function isOwnPurchase(member: Member, after: JsonMap): boolean {
-  return member.canPurchase
-    && asDouble(field(after, 'targetSalePrice')) <= 0
-    && field(after, 'sold') !== true
-    && field(after, 'createdBy') === member.uid;
+  return (
+    member.canPurchase &&
+    asDouble(field(after, 'targetSalePrice')) <= 0 &&
+    field(after, 'sold') !== true &&
+    field(after, 'createdBy') === member.uid
+  );
 }
 
 /** A sale by a member: a priced, unsold device becomes sold, touching only the sale fields. */
-async function isSale(ctx: RuleContext, sid: string, member: Member, before: JsonMap, after: JsonMap, changed: string[]) {
+async function isSale(
+  ctx: RuleContext,
+  sid: string,
+  member: Member,
+  before: JsonMap,
+  after: JsonMap,
+  changed: string[],
+) {
   if (!member.canSell || field(before, 'sold') === true || field(after, 'sold') !== true) return false;
   if (asDouble(field(before, 'targetSalePrice')) <= 0) return false;
   if (!changed.every((key) => SALE_FIELDS.has(key) || BOOKKEEPING_FIELDS.has(key))) return false;

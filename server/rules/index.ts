@@ -65,7 +65,12 @@ export async function allowList(ctx: RuleContext, collectionPath: string): Promi
 }
 
 /** May the requester change this document from `before` to `after` (null: missing / deleted)? */
-export async function allowWrite(ctx: RuleContext, path: string, before: JsonMap | null, after: JsonMap | null): Promise<boolean> {
+export async function allowWrite(
+  ctx: RuleContext,
+  path: string,
+  before: JsonMap | null,
+  after: JsonMap | null,
+): Promise<boolean> {
   const found = findDocument(path);
   return found ? found.rules.write(ctx, found.params, before, after) : false;
 }

@@ -3,12 +3,31 @@ import type { WireWrite } from '../../src/cloud/protocol';
 import { createAccount } from '../testing/accounts';
 import { startTestServer, testDatabases, type TestServer } from '../testing/server';
 import {
-  changeDoc, dbClient, employeeWrites, ownerSetup, purchaseDoc, purgeTestDocuments, recordJson, saleFields, serverTime,
-  type Answer, type DbClient, type StaffFlags,
+  changeDoc,
+  dbClient,
+  employeeWrites,
+  ownerSetup,
+  purchaseDoc,
+  purgeTestDocuments,
+  recordJson,
+  saleFields,
+  serverTime,
+  type Answer,
+  type DbClient,
+  type StaffFlags,
 } from '../documents/testClient';
 
 const ACTORS = [
-  'signedOut', 'unverified', 'noShop', 'owner', 'otherOwner', 'empNone', 'empBuy', 'empSell', 'manager', 'deactivated',
+  'signedOut',
+  'unverified',
+  'noShop',
+  'owner',
+  'otherOwner',
+  'empNone',
+  'empBuy',
+  'empSell',
+  'manager',
+  'deactivated',
 ] as const;
 type ActorName = (typeof ACTORS)[number];
 type Actor = { name: ActorName; uid: string; client: DbClient };
@@ -31,29 +50,68 @@ const devicePath = (env: Env, id: string) => `Stores/${env.shop}/devices/${id}`;
 async function pricedDevice(env: Env, sold = false): Promise<string> {
   const id = env.fresh();
   const fields = sold ? saleFields(env.owner.uid, 1000) : { targetSalePrice: 1000 };
-  const answer = await env.owner.client.set(devicePath(env, id), purchaseDoc(id, env.shop, env.owner.uid, fields), true);
+  const answer = await env.owner.client.set(
+    devicePath(env, id),
+    purchaseDoc(id, env.shop, env.owner.uid, fields),
+    true,
+  );
   if (answer.status !== 200) throw new Error(`could not prepare a device: ${JSON.stringify(answer)}`);
   return id;
 }
 
 function sell(env: Env, actor: Actor, id: string, discount = 0, extra = {}): Promise<Answer> {
-  const data = changeDoc(id, env.shop, env.owner.uid, actor.uid, { ...saleFields(actor.uid, 1000, discount), ...extra });
+  const data = changeDoc(id, env.shop, env.owner.uid, actor.uid, {
+    ...saleFields(actor.uid, 1000, discount),
+    ...extra,
+  });
   return actor.client.set(devicePath(env, id), data, true);
 }
 
 const CASES: Case[] = [
-  { name: 'reads appConfig/force_update', allowed: ACTORS, run: (a) => a.client.get('appConfig/force_update') },
+  {
+    name: 'reads appConfig/force_update',
+    allowed: ACTORS,
+    run: (a) => a.client.get('appConfig/force_update'),
+  },
   { name: 'lists catalogDevices', allowed: SIGNED_IN, run: (a) => a.client.list('catalogDevices') },
-  { name: 'writes appConfig', allowed: [], run: (a) => a.client.set('appConfig/force_update', { androidMinBuild: 999 }) },
-  { name: 'writes catalogDevices', allowed: [], run: (a, e) => a.client.set(`catalogDevices/${e.fresh()}`, { model: 'X' }) },
+  {
+    name: 'writes appConfig',
+    allowed: [],
+    run: (a) => a.client.set('appConfig/force_update', { androidMinBuild: 999 }),
+  },
+  {
+    name: 'writes catalogDevices',
+    allowed: [],
+    run: (a, e) => a.client.set(`catalogDevices/${e.fresh()}`, { model: 'X' }),
+  },
   { name: 'reads an unknown path', allowed: [], run: (a) => a.client.get('secrets/all') },
-  { name: 'reads an unknown sub-collection of the shop', allowed: [], run: (a, e) => a.client.list(`Stores/${e.shop}/other`) },
+  {
+    name: 'reads an unknown sub-collection of the shop',
+    allowed: [],
+    run: (a, e) => a.client.list(`Stores/${e.shop}/other`),
+  },
   { name: 'lists users', allowed: [], run: (a) => a.client.list('users') },
   { name: 'lists Stores', allowed: [], run: (a) => a.client.list('Stores') },
-  { name: 'reads own users document', allowed: SIGNED_IN, run: (a) => a.client.get(`users/${a.uid || 'nobody'}`) },
-  { name: "reads a member's users document", allowed: ['owner', 'empBuy'], run: (a, e) => a.client.get(`users/${e.actors.empBuy.uid}`) },
-  { name: 'lists own older device records', allowed: SIGNED_IN, run: (a) => a.client.list(`users/${a.uid || 'nobody'}/devices`) },
-  { name: 'writes own older device records', allowed: [], run: (a) => a.client.set(`users/${a.uid || 'nobody'}/devices/d1`, { id: 'd1' }) },
+  {
+    name: 'reads own users document',
+    allowed: SIGNED_IN,
+    run: (a) => a.client.get(`users/${a.uid || 'nobody'}`),
+  },
+  {
+    name: "reads a member's users document",
+    allowed: ['owner', 'empBuy'],
+    run: (a, e) => a.client.get(`users/${e.actors.empBuy.uid}`),
+  },
+  {
+    name: 'lists own older device records',
+    allowed: SIGNED_IN,
+    run: (a) => a.client.list(`users/${a.uid || 'nobody'}/devices`),
+  },
+  {
+    name: 'writes own older device records',
+    allowed: [],
+    run: (a) => a.client.set(`users/${a.uid || 'nobody'}/devices/d1`, { id: 'd1' }),
+  },
   {
     name: 'changes own name',
     allowed: WITH_USER_DOC,
@@ -81,14 +139,19 @@ const CASES: Case[] = [
   {
     name: 'commits the employee creation batch for the shop',
     allowed: ['owner'],
-    run: (a, e) => a.client.commit(employeeWrites(e.shop, e.fresh(), 'new@example.com', { canPurchase: true, canSell: true })),
+    run: (a, e) =>
+      a.client.commit(
+        employeeWrites(e.shop, e.fresh(), 'new@example.com', { canPurchase: true, canSell: true }),
+      ),
   },
   {
     name: 'deactivates an employee of the shop',
     allowed: ['owner'],
     run: async (a, e) => {
       const uid = e.fresh();
-      await e.owner.client.commit(employeeWrites(e.shop, uid, 'temp@example.com', { canPurchase: true, canSell: true }));
+      await e.owner.client.commit(
+        employeeWrites(e.shop, uid, 'temp@example.com', { canPurchase: true, canSell: true }),
+      );
       return a.client.commit([
         { op: 'update', path: `users/${uid}`, data: { active: false, updatedAt: serverTime() } },
         { op: 'delete', path: `Stores/${e.shop}/staffProfiles/${uid}` },
@@ -96,13 +159,22 @@ const CASES: Case[] = [
     },
   },
   { name: 'reads the shop document', allowed: MEMBERS, run: (a, e) => a.client.get(`Stores/${e.shop}`) },
-  { name: 'renames the shop', allowed: ['owner'], run: (a, e) => a.client.update(`Stores/${e.shop}`, { storeName: 'محل جديد' }) },
+  {
+    name: 'renames the shop',
+    allowed: ['owner'],
+    run: (a, e) => a.client.update(`Stores/${e.shop}`, { storeName: 'محل جديد' }),
+  },
   {
     name: 'sets the maximum employee discount',
     allowed: ['owner'],
-    run: (a, e) => a.client.set(`Stores/${e.shop}`, { maxEmployeeDiscount: 500, updatedAt: serverTime() }, true),
+    run: (a, e) =>
+      a.client.set(`Stores/${e.shop}`, { maxEmployeeDiscount: 500, updatedAt: serverTime() }, true),
   },
-  { name: 'creates a shop document for another id', allowed: [], run: (a, e) => a.client.set(`Stores/${e.fresh()}`, { storeName: 'x' }) },
+  {
+    name: 'creates a shop document for another id',
+    allowed: [],
+    run: (a, e) => a.client.set(`Stores/${e.fresh()}`, { storeName: 'x' }),
+  },
   { name: 'lists devices', allowed: MEMBERS, run: (a, e) => a.client.list(`Stores/${e.shop}/devices`) },
   {
     name: 'adds an unpriced device as its purchaser',
@@ -151,15 +223,28 @@ const CASES: Case[] = [
     run: async (a, e) => {
       const id = e.fresh();
       await e.owner.client.set(devicePath(e, id), purchaseDoc(id, e.shop, e.owner.uid), true);
-      return a.client.set(devicePath(e, id), changeDoc(id, e.shop, e.owner.uid, a.uid, { targetSalePrice: 1200 }), true);
+      return a.client.set(
+        devicePath(e, id),
+        changeDoc(id, e.shop, e.owner.uid, a.uid, { targetSalePrice: 1200 }),
+        true,
+      );
     },
   },
   {
     name: 'changes the selling price of a priced device',
     allowed: ['owner'],
-    run: async (a, e) => a.client.set(devicePath(e, await pricedDevice(e)), { targetSalePrice: 1, updatedAt: serverTime() }, true),
+    run: async (a, e) =>
+      a.client.set(
+        devicePath(e, await pricedDevice(e)),
+        { targetSalePrice: 1, updatedAt: serverTime() },
+        true,
+      ),
   },
-  { name: 'sells a priced device', allowed: ['owner', 'empSell', 'manager'], run: async (a, e) => sell(e, a, await pricedDevice(e)) },
+  {
+    name: 'sells a priced device',
+    allowed: ['owner', 'empSell', 'manager'],
+    run: async (a, e) => sell(e, a, await pricedDevice(e)),
+  },
   {
     name: 're-sends the same sale (outbox delivers twice)',
     allowed: ['owner', 'empSell', 'manager'],
@@ -169,7 +254,11 @@ const CASES: Case[] = [
       return sell(e, a, id);
     },
   },
-  { name: 'sells a device that is already sold', allowed: ['owner'], run: async (a, e) => sell(e, a, await pricedDevice(e, true)) },
+  {
+    name: 'sells a device that is already sold',
+    allowed: ['owner'],
+    run: async (a, e) => sell(e, a, await pricedDevice(e, true)),
+  },
   {
     name: 'sells above the maximum discount of 500',
     allowed: ['owner'],
@@ -200,18 +289,36 @@ const CASES: Case[] = [
       return a.client.set(devicePath(e, id), data, true);
     },
   },
-  { name: 'deletes a device', allowed: ['owner'], run: async (a, e) => a.client.delete(devicePath(e, await pricedDevice(e))) },
-  { name: 'lists staff profiles', allowed: MEMBERS, run: (a, e) => a.client.list(`Stores/${e.shop}/staffProfiles`) },
+  {
+    name: 'deletes a device',
+    allowed: ['owner'],
+    run: async (a, e) => a.client.delete(devicePath(e, await pricedDevice(e))),
+  },
+  {
+    name: 'lists staff profiles',
+    allowed: MEMBERS,
+    run: (a, e) => a.client.list(`Stores/${e.shop}/staffProfiles`),
+  },
   {
     name: 'writes a staff profile',
     allowed: ['owner'],
-    run: (a, e) => a.client.set(`Stores/${e.shop}/staffProfiles/${e.actors.empNone.uid}`, { canSell: true }, true),
+    run: (a, e) =>
+      a.client.set(`Stores/${e.shop}/staffProfiles/${e.actors.empNone.uid}`, { canSell: true }, true),
   },
-  { name: 'lists the price guide', allowed: MEMBERS, run: (a, e) => a.client.list(`Stores/${e.shop}/priceGuide`) },
+  {
+    name: 'lists the price guide',
+    allowed: MEMBERS,
+    run: (a, e) => a.client.list(`Stores/${e.shop}/priceGuide`),
+  },
   {
     name: 'writes a price guide entry',
     allowed: ['owner'],
-    run: (a, e) => a.client.set(`Stores/${e.shop}/priceGuide/${e.fresh()}`, { model: 'A54', basePrice: 9000, updatedAt: serverTime() }, true),
+    run: (a, e) =>
+      a.client.set(
+        `Stores/${e.shop}/priceGuide/${e.fresh()}`,
+        { model: 'A54', basePrice: 9000, updatedAt: serverTime() },
+        true,
+      ),
   },
   {
     // Last: it turns the actor without a shop into the owner of one.
@@ -219,9 +326,19 @@ const CASES: Case[] = [
     allowed: ['noShop', 'owner', 'otherOwner'], // the owners rewrite what they have
     run: (a) =>
       a.client.set(`users/${a.uid || 'nobody'}`, {
-        storeId: a.uid, storeName: 'محلي', role: 'owner', active: true, email: '',
-        canPurchase: true, canSell: true, canViewPurchasePrice: true, canSetSellingPrice: true,
-        maintenanceEnabled: false, walletsEnabled: false, accessoriesEnabled: false, accountingEnabled: false,
+        storeId: a.uid,
+        storeName: 'محلي',
+        role: 'owner',
+        active: true,
+        email: '',
+        canPurchase: true,
+        canSell: true,
+        canViewPurchasePrice: true,
+        canSetSellingPrice: true,
+        maintenanceEnabled: false,
+        walletsEnabled: false,
+        accessoriesEnabled: false,
+        accountingEnabled: false,
       }),
   },
 ];
@@ -248,12 +365,17 @@ describe.each(testDatabases())('access rules over HTTP ($name)', ({ databaseUrl 
   }
 
   async function hire(owner: Actor, staff: Actor, flags: StaffFlags, role = 'employee') {
-    await commitOk(owner.client, employeeWrites(owner.uid, staff.uid, `${staff.name}@example.com`, flags, role));
+    await commitOk(
+      owner.client,
+      employeeWrites(owner.uid, staff.uid, `${staff.name}@example.com`, flags, role),
+    );
   }
 
   beforeAll(async () => {
     server = await startTestServer({ databaseUrl, env: LIMITS });
-    const entries = await Promise.all(ACTORS.map(async (n) => [n, await account(n, n !== 'unverified')] as const));
+    const entries = await Promise.all(
+      ACTORS.map(async (n) => [n, await account(n, n !== 'unverified')] as const),
+    );
     const actors = Object.fromEntries(entries) as Record<ActorName, Actor>;
     await ownerSetup(actors.owner.client, actors.owner.uid, 'owner@example.com');
     await ownerSetup(actors.otherOwner.client, actors.otherOwner.uid, 'other@example.com', 'محل آخر');
@@ -265,7 +387,11 @@ describe.each(testDatabases())('access rules over HTTP ($name)', ({ databaseUrl 
     await hire(actors.owner, actors.manager, all, 'manager');
     await hire(actors.owner, actors.deactivated, all);
     await commitOk(actors.owner.client, [
-      { op: 'update', path: `users/${actors.deactivated.uid}`, data: { active: false, updatedAt: serverTime() } },
+      {
+        op: 'update',
+        path: `users/${actors.deactivated.uid}`,
+        data: { active: false, updatedAt: serverTime() },
+      },
       { op: 'delete', path: `Stores/${actors.owner.uid}/staffProfiles/${actors.deactivated.uid}` },
     ]);
     let n = 0;
@@ -289,7 +415,8 @@ describe.each(testDatabases())('access rules over HTTP ($name)', ({ databaseUrl 
       const answer = await c.run(env.actors[name], env);
       got[name] = answer.status;
       expected[name] = c.codes?.[name] ?? (c.allowed.includes(name) ? 200 : 403);
-      if (answer.status >= 400) expect(answer.body.error?.code).toBe(answer.status === 403 ? 'permission-denied' : 'not-found');
+      if (answer.status >= 400)
+        expect(answer.body.error?.code).toBe(answer.status === 403 ? 'permission-denied' : 'not-found');
     }
     expect(got).toEqual(expected);
   });
@@ -304,15 +431,29 @@ describe.each(testDatabases())('access rules over HTTP ($name)', ({ databaseUrl 
     ]);
     expect((await staff.client.get(`Stores/${env.shop}`)).status).toBe(403);
     const id = env.fresh();
-    expect((await staff.client.set(devicePath(env, id), purchaseDoc(id, env.shop, staff.uid), true)).status).toBe(403);
+    expect(
+      (await staff.client.set(devicePath(env, id), purchaseDoc(id, env.shop, staff.uid), true)).status,
+    ).toBe(403);
     // Still reads the own document, so the app can tell the person why.
     expect((await staff.client.get(`users/${staff.uid}`)).body.data).toMatchObject({ active: false });
   });
 
   it.each<[string, (e: Env) => string, (e: Env) => Record<string, unknown>]>([
-    ['an employee of another shop', (e) => e.actors.otherOwner.uid, (e) => ({ storeId: e.shop, role: 'employee' })],
-    ['another owner', (e) => e.actors.otherOwner.uid, (e) => ({ storeId: e.shop, role: 'employee', active: false })],
-    ['a new person, for another shop', (e) => `x${e.fresh()}`, (e) => ({ storeId: e.actors.otherOwner.uid, role: 'employee' })],
+    [
+      'an employee of another shop',
+      (e) => e.actors.otherOwner.uid,
+      (e) => ({ storeId: e.shop, role: 'employee' }),
+    ],
+    [
+      'another owner',
+      (e) => e.actors.otherOwner.uid,
+      (e) => ({ storeId: e.shop, role: 'employee', active: false }),
+    ],
+    [
+      'a new person, for another shop',
+      (e) => `x${e.fresh()}`,
+      (e) => ({ storeId: e.actors.otherOwner.uid, role: 'employee' }),
+    ],
     ['a new person, as an owner', (e) => `x${e.fresh()}`, (e) => ({ storeId: e.shop, role: 'owner' })],
   ])('refuses an owner writing the users document of %s', async (_name, target, data) => {
     const path = `users/${target(env)}`;
@@ -339,7 +480,9 @@ describe.each(testDatabases())('access rules over HTTP ($name)', ({ databaseUrl 
     ]);
     expect(answer.status).toBe(403);
     expect((await env.owner.client.get(devicePath(env, ok))).body.exists).toBe(false);
-    expect((await env.owner.client.get(devicePath(env, priced))).body.data).toMatchObject({ targetSalePrice: 1000 });
+    expect((await env.owner.client.get(devicePath(env, priced))).body.data).toMatchObject({
+      targetSalePrice: 1000,
+    });
   });
 
   it.each<[string, number | null | undefined, number, number, number?]>([
@@ -355,9 +498,18 @@ describe.each(testDatabases())('access rules over HTTP ($name)', ({ databaseUrl 
     const shopDoc = `Stores/${env.shop}`;
     const current = (await env.owner.client.get(shopDoc)).body.data as Record<string, unknown>;
     const { maxEmployeeDiscount: _dropped, ...rest } = current;
-    await env.owner.client.set(shopDoc, (limit === undefined ? rest : { ...rest, maxEmployeeDiscount: limit }) as never);
+    await env.owner.client.set(
+      shopDoc,
+      (limit === undefined ? rest : { ...rest, maxEmployeeDiscount: limit }) as never,
+    );
     const id = await pricedDevice(env);
-    const answer = await sell(env, env.actors.empSell, id, discount, salePrice === undefined ? {} : { salePrice });
+    const answer = await sell(
+      env,
+      env.actors.empSell,
+      id,
+      discount,
+      salePrice === undefined ? {} : { salePrice },
+    );
     expect(answer.status).toBe(status);
     const stored = (await env.owner.client.get(devicePath(env, id))).body.data;
     expect(stored).toMatchObject(status === 200 ? { sold: true, saleDiscount: discount } : { sold: false });
@@ -367,11 +519,21 @@ describe.each(testDatabases())('access rules over HTTP ($name)', ({ databaseUrl 
   it('keeps the purchaser\u2019s createdBy when another member sells the device', async () => {
     const { empBuy, empSell } = env.actors;
     const id = env.fresh();
-    expect((await empBuy.client.set(devicePath(env, id), purchaseDoc(id, env.shop, empBuy.uid), true)).status).toBe(200);
-    await env.owner.client.set(devicePath(env, id), changeDoc(id, env.shop, empBuy.uid, env.owner.uid, { targetSalePrice: 1000 }), true);
+    expect(
+      (await empBuy.client.set(devicePath(env, id), purchaseDoc(id, env.shop, empBuy.uid), true)).status,
+    ).toBe(200);
+    await env.owner.client.set(
+      devicePath(env, id),
+      changeDoc(id, env.shop, empBuy.uid, env.owner.uid, { targetSalePrice: 1000 }),
+      true,
+    );
     const sale = changeDoc(id, env.shop, empBuy.uid, empSell.uid, saleFields(empSell.uid, 1000, 200));
     expect((await empSell.client.set(devicePath(env, id), sale, true)).status).toBe(200);
     const stored = (await empSell.client.get(devicePath(env, id))).body.data;
-    expect(stored).toMatchObject({ ...recordJson(id, env.shop, empBuy.uid, saleFields(empSell.uid, 1000, 200)), createdBy: empBuy.uid, updatedBy: empSell.uid });
+    expect(stored).toMatchObject({
+      ...recordJson(id, env.shop, empBuy.uid, saleFields(empSell.uid, 1000, 200)),
+      createdBy: empBuy.uid,
+      updatedBy: empSell.uid,
+    });
   });
 });

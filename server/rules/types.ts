@@ -14,5 +14,10 @@ export type PathParams = Record<string, string>;
 export type CollectionRules = {
   read(ctx: RuleContext, params: PathParams, doc: JsonMap | null): Promise<boolean>;
   list(ctx: RuleContext, params: PathParams): Promise<boolean>;
-  write(ctx: RuleContext, params: PathParams, before: JsonMap | null, after: JsonMap | null): Promise<boolean>;
+  write(
+    ctx: RuleContext,
+    params: PathParams,
+    before: JsonMap | null,
+    after: JsonMap | null,
+  ): Promise<boolean>;
 };

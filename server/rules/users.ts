@@ -4,7 +4,15 @@ import { currentMember } from './membership';
 import type { CollectionRules, RuleContext } from './types';
 
 /** What a person can never change in their own users document. */
-const PROTECTED_FIELDS = ['role', 'storeId', 'active', 'canPurchase', 'canSell', 'canViewPurchasePrice', 'canSetSellingPrice'];
+const PROTECTED_FIELDS = [
+  'role',
+  'storeId',
+  'active',
+  'canPurchase',
+  'canSell',
+  'canViewPurchasePrice',
+  'canSetSellingPrice',
+];
 
 /** The shop of the requester when they are its active, verified owner. */
 async function ownedShop(ctx: RuleContext): Promise<string | null> {

@@ -33,7 +33,9 @@ function backend(databaseUrl: string | undefined): Backend {
 
 describe('an unreachable PostgreSQL', () => {
   it('fails as unavailable, not as a crash', async () => {
-    await expect(openPostgresStore('postgres://postgres:postgres@127.0.0.1:1/none')).rejects.toBeInstanceOf(StorageUnavailableError);
+    await expect(openPostgresStore('postgres://postgres:postgres@127.0.0.1:1/none')).rejects.toBeInstanceOf(
+      StorageUnavailableError,
+    );
   });
 });
 
@@ -55,7 +57,11 @@ describe.each(testDatabases())('document store contract ($name)', ({ databaseUrl
     const data = { name: 'محل النور', nested: { list: [1, 'two', null, { deep: true }] }, price: 1499.5 };
     await store.transaction((tx) => tx.put('Stores/s1', data));
     expect(await store.transaction((tx) => tx.get('Stores/s1'))).toEqual(data);
-    expect(Object.keys((await store.transaction((tx) => tx.get('Stores/s1')))!)).toEqual(['name', 'nested', 'price']);
+    expect(Object.keys((await store.transaction((tx) => tx.get('Stores/s1')))!)).toEqual([
+      'name',
+      'nested',
+      'price',
+    ]);
     await store.transaction((tx) => tx.put('Stores/s1', { only: 1 }));
     expect(await store.transaction((tx) => tx.get('Stores/s1'))).toEqual({ only: 1 });
     await store.transaction((tx) => tx.delete('Stores/s1'));

@@ -7,6 +7,10 @@ export type { DocumentStore, DocumentTx, StoredDoc } from './types';
 export { StorageUnavailableError, splitDocPath } from './types';
 
 /** PostgreSQL when DATABASE_URL is set, otherwise the SQLite file in the data folder. */
-export async function openDocumentStore(config: Pick<ServerConfig, 'dataDir' | 'databaseUrl'>): Promise<DocumentStore> {
-  return config.databaseUrl ? openPostgresStore(config.databaseUrl) : openSqliteStore(sqliteFile(config.dataDir));
+export async function openDocumentStore(
+  config: Pick<ServerConfig, 'dataDir' | 'databaseUrl'>,
+): Promise<DocumentStore> {
+  return config.databaseUrl
+    ? openPostgresStore(config.databaseUrl)
+    : openSqliteStore(sqliteFile(config.dataDir));
 }

@@ -1,6 +1,12 @@
 import pg from 'pg';
 import type { JsonMap } from '../../src/cloud/protocol';
-import { splitDocPath, StorageUnavailableError, type DocumentStore, type DocumentTx, type StoredDoc } from './types';
+import {
+  splitDocPath,
+  StorageUnavailableError,
+  type DocumentStore,
+  type DocumentTx,
+  type StoredDoc,
+} from './types';
 
 /** Serialization failure and deadlock: the transaction is safe to run again. */
 const RETRY_CODES = new Set(['40001', '40P01']);
@@ -21,16 +27,26 @@ function quoteIdent(name: string): string {
 function isConnectionFailure(error: unknown): boolean {
   const code = (error as { code?: unknown })?.code;
   if (typeof code !== 'string') return false;
-  return code.startsWith('08') || code === '57P01' || code === '57P03' || code === '53300'
-    || ['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'ENOTFOUND', 'EHOSTUNREACH', 'EPIPE'].includes(code);
+  return (
+    code.startsWith('08') ||
+    code === '57P01' ||
+    code === '57P03' ||
+    code === '53300' ||
+    ['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'ENOTFOUND', 'EHOSTUNREACH', 'EPIPE'].includes(code)
+  );
 }
 
 function wrapFailure(error: unknown): unknown {
-  return isConnectionFailure(error) ? new StorageUnavailableError('The database cannot be reached', { cause: error }) : error;
+  return isConnectionFailure(error)
+    ? new StorageUnavailableError('The database cannot be reached', { cause: error })
+    : error;
 }
 
 /** PostgreSQL: one pooled connection per transaction, SERIALIZABLE, run again on conflicts. */
-export async function openPostgresStore(connectionString: string, options: PostgresStoreOptions = {}): Promise<DocumentStore> {
+export async function openPostgresStore(
+  connectionString: string,
+  options: PostgresStoreOptions = {},
+): Promise<DocumentStore> {
   const pool = new pg.Pool({ connectionString, max: 10, connectionTimeoutMillis: 5000 });
   // An idle connection dropped by the server must not crash the process; the next query reconnects.
   pool.on('error', () => {});
@@ -53,7 +69,10 @@ export async function openPostgresStore(connectionString: string, options: Postg
       get: async (p) => {
         guard();
         const { parent, id } = splitDocPath(p);
-        const res = await client.query<{ data: string }>(`SELECT data FROM ${table} WHERE parent = $1 AND id = $2`, [parent, id]);
+        const res = await client.query<{ data: string }>(
+          `SELECT data FROM ${table} WHERE parent = $1 AND id = $2`,
+          [parent, id],
+        );
         return res.rows.length ? (JSON.parse(res.rows[0].data) as JsonMap) : null;
       },
       list: async (collection) => {

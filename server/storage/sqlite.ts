@@ -1,7 +1,13 @@
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { JsonMap } from '../../src/cloud/protocol';
-import { splitDocPath, StorageUnavailableError, type DocumentStore, type DocumentTx, type StoredDoc } from './types';
+import {
+  splitDocPath,
+  StorageUnavailableError,
+  type DocumentStore,
+  type DocumentTx,
+  type StoredDoc,
+} from './types';
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS documents (
@@ -33,7 +39,9 @@ export function openSqliteDatabase(file: string): Database.Database {
  */
 export function openSqliteStore(file: string): DocumentStore {
   const db = openSqliteDatabase(file);
-  const getStmt = db.prepare<[string, string], { data: string }>('SELECT data FROM documents WHERE parent = ? AND id = ?');
+  const getStmt = db.prepare<[string, string], { data: string }>(
+    'SELECT data FROM documents WHERE parent = ? AND id = ?',
+  );
   const listStmt = db.prepare<[string], { id: string; data: string }>(
     'SELECT id, data FROM documents WHERE parent = ? ORDER BY id',
   );
@@ -58,7 +66,9 @@ export function openSqliteStore(file: string): DocumentStore {
       },
       list: async (collection) => {
         guard();
-        return listStmt.all(collection).map((r): StoredDoc => ({ id: r.id, data: JSON.parse(r.data) as JsonMap }));
+        return listStmt
+          .all(collection)
+          .map((r): StoredDoc => ({ id: r.id, data: JSON.parse(r.data) as JsonMap }));
       },
       put: async (p, data) => {
         guard();

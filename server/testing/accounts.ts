@@ -15,7 +15,9 @@ export async function readOutbox(dataDir: string): Promise<OutboxMail[]> {
   } catch {
     return [];
   }
-  return Promise.all(names.map(async (name) => JSON.parse(await fs.readFile(path.join(dir, name), 'utf8')) as OutboxMail));
+  return Promise.all(
+    names.map(async (name) => JSON.parse(await fs.readFile(path.join(dir, name), 'utf8')) as OutboxMail),
+  );
 }
 
 /** The newest mail to `email` (case-insensitive), or null. */
@@ -38,7 +40,9 @@ export async function waitForMail(
   accept: (mail: OutboxMail) => boolean = () => true,
 ): Promise<OutboxMail> {
   for (let attempt = 0; attempt < 100; attempt++) {
-    const mails = (await readOutbox(dataDir)).filter((m) => m.to.toLowerCase() === email.toLowerCase() && accept(m));
+    const mails = (await readOutbox(dataDir)).filter(
+      (m) => m.to.toLowerCase() === email.toLowerCase() && accept(m),
+    );
     const mail = mails.at(-1);
     if (mail) return mail;
     await new Promise((resolve) => setTimeout(resolve, 50));
@@ -51,7 +55,8 @@ export async function verifyEmail(server: TestServerAddress, email: string): Pro
   const mail = await waitForMail(server.dataDir, email, (m) => m.text.includes('/verify-email?'));
   const response = await fetch(mailLink(mail), { redirect: 'manual' });
   const location = response.headers.get('location') ?? '';
-  if (response.status >= 400 || location.includes('error=')) throw new Error(`verification of ${email} failed (${response.status})`);
+  if (response.status >= 400 || location.includes('error='))
+    throw new Error(`verification of ${email} failed (${response.status})`);
 }
 
 /**
@@ -65,9 +70,17 @@ export async function createAccount(
   const response = await fetch(`${server.url}${API_AUTH}/sign-up/email`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', origin: new URL(server.url).origin },
-    body: JSON.stringify({ email: opts.email, password: opts.password ?? 'password-123', name: opts.name ?? '' }),
+    body: JSON.stringify({
+      email: opts.email,
+      password: opts.password ?? 'password-123',
+      name: opts.name ?? '',
+    }),
   });
-  const body = (await response.json().catch(() => ({}))) as { token?: string; user?: { id: string; email: string }; code?: string };
+  const body = (await response.json().catch(() => ({}))) as {
+    token?: string;
+    user?: { id: string; email: string };
+    code?: string;
+  };
   if (!response.ok || !body.token || !body.user) {
     throw new Error(`sign-up of ${opts.email} failed: ${response.status} ${body.code ?? ''}`);
   }

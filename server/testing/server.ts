@@ -11,7 +11,9 @@ export type TestServer = { url: string; dataDir: string; app: FastifyInstance; s
  * The real service on a random loopback port with a fresh data folder; SQLite unless a PostgreSQL
  * address is given. No static files.
  */
-export async function startTestServer(options: { databaseUrl?: string; env?: Record<string, string> } = {}): Promise<TestServer> {
+export async function startTestServer(
+  options: { databaseUrl?: string; env?: Record<string, string> } = {},
+): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mizora-test-'));
   const config = loadConfig({
     DATA_DIR: dataDir,

@@ -40,7 +40,9 @@ export function BrandSplashScreen({ store }: { store: AppStore }) {
       {/* The page runs right to left, so the inline start is the right edge. */}
       <_SplashGlow size={180} color="rgba(16, 213, 213, 0.13)" sx={{ top: -60, insetInlineStart: -60 }} />
       <_SplashGlow size={160} color="rgba(6, 182, 212, 0.08)" sx={{ bottom: 90, insetInlineEnd: -70 }} />
-      <Box sx={{ position: 'relative', display: 'flex', flexDirection: 'column', alignItems: 'center', px: 3 }}>
+      <Box
+        sx={{ position: 'relative', display: 'flex', flexDirection: 'column', alignItems: 'center', px: 3 }}
+      >
         <AppLogo size={148} shadow />
         <BrandTitle latin="Mizora" />
         <Box
@@ -53,7 +55,9 @@ export function BrandSplashScreen({ store }: { store: AppStore }) {
             border: '1px solid rgba(255, 255, 255, 0.14)',
           }}
         >
-          <Typography sx={{ color: 'rgba(255, 255, 255, 0.86)', fontSize: 14 }}>إدارة محلات الموبايلات بسهولة</Typography>
+          <Typography sx={{ color: 'rgba(255, 255, 255, 0.86)', fontSize: 14 }}>
+            إدارة محلات الموبايلات بسهولة
+          </Typography>
         </Box>
         <LinearProgress
           aria-label="جاري التحميل"

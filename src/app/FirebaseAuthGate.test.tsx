@@ -58,7 +58,9 @@ const screens: GateScreens = {
 const store = new AppStore(createPreferences('gate-test'));
 
 function renderGate(auth: FakeAuth, bootstrap: GateBootstrap, strict = false) {
-  const navigator = new Navigator(() => <FirebaseAuthGate store={store} auth={auth} bootstrap={bootstrap} screens={screens} />);
+  const navigator = new Navigator(() => (
+    <FirebaseAuthGate store={store} auth={auth} bootstrap={bootstrap} screens={screens} />
+  ));
   const host = <NavigatorHost navigator={navigator} />;
   render(strict ? <StrictMode>{host}</StrictMode> : host);
 }

@@ -4,7 +4,13 @@ import { getAuth, type User } from '../cloud';
 import type { AppStore } from '../store/AppStore';
 import { useNavigator } from '../ui/navigator';
 import { setAuthGateTarget } from './authGateTarget';
-import { gateScreen, RunTracker, type BootstrapState, type GateScreen, type SessionResult } from './authGateRoute';
+import {
+  gateScreen,
+  RunTracker,
+  type BootstrapState,
+  type GateScreen,
+  type SessionResult,
+} from './authGateRoute';
 import { FirebaseErrorScreen } from './FirebaseErrorScreen';
 import { _FirebaseLoadingScreen } from './FirebaseLoadingScreen';
 import {
@@ -67,7 +73,12 @@ interface AuthSeen {
 }
 
 /** Routes by the signed-in user and the session bootstrap of the latest event or retry. */
-export function FirebaseAuthGate({ store, auth, bootstrap = FirebaseBootstrap, screens }: FirebaseAuthGateProps) {
+export function FirebaseAuthGate({
+  store,
+  auth,
+  bootstrap = FirebaseBootstrap,
+  screens,
+}: FirebaseAuthGateProps) {
   const navigator = useNavigator();
   const [authAttempt, setAuthAttempt] = useState(0);
   const authApi = useMemo(() => resolveAuth(auth, store, authAttempt), [auth, store, authAttempt]);

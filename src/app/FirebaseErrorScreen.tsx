@@ -25,7 +25,9 @@ export function FirebaseErrorScreen({ message, onRetry, onSignOut }: FirebaseErr
     }
   };
   return (
-    <Box sx={{ minHeight: '100dvh', display: 'grid', placeItems: 'center', p: 3, bgcolor: 'background.default' }}>
+    <Box
+      sx={{ minHeight: '100dvh', display: 'grid', placeItems: 'center', p: 3, bgcolor: 'background.default' }}
+    >
       <Box sx={{ width: '100%', maxWidth: 520, textAlign: 'center' }}>
         <CloudOffIcon aria-hidden sx={{ fontSize: 72, color: 'text.secondary' }} />
         <Typography sx={{ mt: 2, mb: 3, whiteSpace: 'pre-line' }}>{message}</Typography>

@@ -58,7 +58,10 @@ describe('ForcedUpdateGate', () => {
   });
 
   it('checks again on return to the front: a lowered minimum lets the child through', async () => {
-    const fetchUpdate = vi.fn<() => Promise<_MizoraUpdateInfo | null>>().mockResolvedValueOnce(notice()).mockResolvedValue(null);
+    const fetchUpdate = vi
+      .fn<() => Promise<_MizoraUpdateInfo | null>>()
+      .mockResolvedValueOnce(notice())
+      .mockResolvedValue(null);
     renderGate(fetchUpdate);
     await screen.findByText('تحديث الآن');
 
@@ -95,7 +98,10 @@ describe('_openUpdate', () => {
     ['no address at all', 'mizora download', true, false],
   ])('%s', async (_name, address, answers, opened) => {
     const user = userEvent.setup();
-    const opener = renderGate(async () => notice(address), fakeOpener(() => answers));
+    const opener = renderGate(
+      async () => notice(address),
+      fakeOpener(() => answers),
+    );
     await user.click(await screen.findByRole('button', { name: 'تحديث الآن' }));
 
     const webAddress = address.startsWith('http');
@@ -111,7 +117,10 @@ describe('_openUpdate', () => {
 
   it('tapping twice quickly opens the page once, with the busy label meanwhile', async () => {
     let finish!: (opened: boolean) => void;
-    const opener = renderGate(async () => notice(), fakeOpener(() => new Promise<boolean>((resolve) => (finish = resolve))));
+    const opener = renderGate(
+      async () => notice(),
+      fakeOpener(() => new Promise<boolean>((resolve) => (finish = resolve))),
+    );
     const button = await screen.findByRole('button', { name: 'تحديث الآن' });
     // Both taps land before the screen redraws with the disabled button.
     act(() => {
@@ -127,7 +136,10 @@ describe('_openUpdate', () => {
 
   it('openInBrowser cuts the opener and reports a blocked popup', () => {
     const page = { opener: {} as unknown };
-    const open = vi.spyOn(window, 'open').mockReturnValueOnce(page as Window).mockReturnValueOnce(null);
+    const open = vi
+      .spyOn(window, 'open')
+      .mockReturnValueOnce(page as Window)
+      .mockReturnValueOnce(null);
     try {
       expect(openInBrowser('https://mizora.example/download')).toBe(true);
       expect(page.opener).toBeNull();

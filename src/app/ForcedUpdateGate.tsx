@@ -26,7 +26,11 @@ export interface ForcedUpdateGateProps {
 const defaultOpener: UpdateOpenerDeps = { open: openInBrowser, copy: copyToClipboard, showMessage };
 
 /** Blocks an outdated build with the update screen; checks again whenever the app comes back to the front. */
-export function ForcedUpdateGate({ children, fetchUpdate = _fetchForcedUpdate, opener = defaultOpener }: ForcedUpdateGateProps) {
+export function ForcedUpdateGate({
+  children,
+  fetchUpdate = _fetchForcedUpdate,
+  opener = defaultOpener,
+}: ForcedUpdateGateProps) {
   const [checking, setChecking] = useState(true);
   const [updateInfo, setUpdateInfo] = useState<_MizoraUpdateInfo | null>(null);
   const [opening, setOpening] = useState(false);
@@ -73,7 +77,8 @@ export function ForcedUpdateGate({ children, fetchUpdate = _fetchForcedUpdate, o
   }, [updateInfo, opener]);
 
   if (checking) return <CheckingView />;
-  if (updateInfo) return <UpdateScreen info={updateInfo} opening={opening} onUpdate={() => void _openUpdate()} />;
+  if (updateInfo)
+    return <UpdateScreen info={updateInfo} opening={opening} onUpdate={() => void _openUpdate()} />;
   return <>{children}</>;
 }
 

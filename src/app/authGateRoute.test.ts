@@ -11,11 +11,23 @@ const failure = new Error('offline');
 describe('gateScreen', () => {
   it.each<[string, boolean, typeof user | null, BootstrapState, GateScreen<typeof user>]>([
     ['before the first event', false, null, { status: 'idle' }, { screen: 'loading' }],
-    ['before the first event, even with a stale result', false, user, done(false, false), { screen: 'loading' }],
+    [
+      'before the first event, even with a stale result',
+      false,
+      user,
+      done(false, false),
+      { screen: 'loading' },
+    ],
     ['signed out', true, null, { status: 'idle' }, { screen: 'login' }],
     ['signed out while an old run still reports', true, null, done(false, false), { screen: 'login' }],
     ['signed in, bootstrap running', true, user, { status: 'running' }, { screen: 'loading' }],
-    ['signed in, bootstrap failed', true, user, { status: 'failed', error: failure }, { screen: 'error', error: failure }],
+    [
+      'signed in, bootstrap failed',
+      true,
+      user,
+      { status: 'failed', error: failure },
+      { screen: 'error', error: failure },
+    ],
     ['must verify the e-mail', true, user, done(true, false), { screen: 'emailVerification', user }],
     ['must create the shop', true, user, done(false, true), { screen: 'ownerSetup', user }],
     ['session ready', true, user, done(false, false), { screen: 'home' }],

@@ -39,13 +39,21 @@ describe('_fetchForcedUpdate field rules', () => {
       { androidMinBuild: 80, androidUrl: ' https://a.example/x ', url: 'https://b.example' },
       defaults('https://a.example/x'),
     ],
-    ['url, then downloadUrl', { minBuild: 80, downloadUrl: 'https://c.example' }, defaults('https://c.example')],
+    [
+      'url, then downloadUrl',
+      { minBuild: 80, downloadUrl: 'https://c.example' },
+      defaults('https://c.example'),
+    ],
     [
       'title and message trimmed',
       { androidMinBuild: 74, title: '  تحديث مهم ', message: ' حدّث الآن\n' },
       { url: DOWNLOAD_PAGE_URL, title: 'تحديث مهم', message: 'حدّث الآن' },
     ],
-    ['a blank title and message fall back to the defaults', { androidMinBuild: 74, title: ' ', message: '' }, defaults()],
+    [
+      'a blank title and message fall back to the defaults',
+      { androidMinBuild: 74, title: ' ', message: '' },
+      defaults(),
+    ],
   ])('%s', async (_name, data, expected) => {
     expect(await _fetchForcedUpdate(async () => data)).toEqual(expected);
   });
@@ -66,7 +74,10 @@ describe('_fetchForcedUpdate field rules', () => {
   it('gives up after 4 seconds even when a late answer would block', async () => {
     vi.useFakeTimers();
     try {
-      const late = () => new Promise<Record<string, unknown>>((resolve) => setTimeout(() => resolve({ androidMinBuild: 99 }), 6000));
+      const late = () =>
+        new Promise<Record<string, unknown>>((resolve) =>
+          setTimeout(() => resolve({ androidMinBuild: 99 }), 6000),
+        );
       let settled: _MizoraUpdateInfo | null | undefined;
       void _fetchForcedUpdate(late).then((result) => (settled = result));
       await vi.advanceTimersByTimeAsync(3999);

@@ -33,7 +33,10 @@ describe('startUp', () => {
   ])('%s', async (_name, remember, staysSignedIn) => {
     const preferences = createPreferences(`startup-${++run}`);
     if (remember !== null) await preferences.setBool(REMEMBER_LOGIN_KEY, remember);
-    await preferences.setString('mizora_v2_state', JSON.stringify({ schemaVersion: 6, storeName: 'محل النور' }));
+    await preferences.setString(
+      'mizora_v2_state',
+      JSON.stringify({ schemaVersion: 6, storeName: 'محل النور' }),
+    );
     const signedIn = await initializeApp({ baseUrl: server.url });
     await getAuth(signedIn).signInWithEmailAndPassword(owner.email, PASSWORD);
     await resetCloud();

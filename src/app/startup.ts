@@ -16,7 +16,10 @@ export interface StartUpOptions {
  * Everything before the first page: the cloud instance, the remember-me sign-out and the cached
  * state. A user who chose not to be remembered is signed out before anything is shown.
  */
-export async function startUp({ preferences = openPreferences(), initialize = initializeCloud }: StartUpOptions = {}): Promise<AppStore> {
+export async function startUp({
+  preferences = openPreferences(),
+  initialize = initializeCloud,
+}: StartUpOptions = {}): Promise<AppStore> {
   const app = await initialize();
   const remember = await preferences.getBool(REMEMBER_LOGIN_KEY);
   if (remember === false) await getAuth(app).signOut();

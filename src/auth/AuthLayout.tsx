@@ -12,12 +12,25 @@ import { useNavigator } from '../ui/navigator';
 export const BACK_LABEL = 'رجوع';
 
 /** A white page with its content centred, at most `maxWidth` wide, scrolling as a whole. */
-export function AuthPage({ title, maxWidth, children }: { title?: string; maxWidth: number; children: ReactNode }) {
+export function AuthPage({
+  title,
+  maxWidth,
+  children,
+}: {
+  title?: string;
+  maxWidth: number;
+  children: ReactNode;
+}) {
   return (
     <Box dir="rtl" sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#ffffff' }}>
       {title !== undefined && <AuthAppBar title={title} />}
-      <Box component="main" sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
-        <Box sx={{ width: '100%', maxWidth, display: 'flex', flexDirection: 'column', gap: 2 }}>{children}</Box>
+      <Box
+        component="main"
+        sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}
+      >
+        <Box sx={{ width: '100%', maxWidth, display: 'flex', flexDirection: 'column', gap: 2 }}>
+          {children}
+        </Box>
       </Box>
     </Box>
   );

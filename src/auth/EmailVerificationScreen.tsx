@@ -59,7 +59,11 @@ export function EmailVerificationScreen({ user }: { store: AppStore; user: User 
   return (
     <AuthPage maxWidth={500}>
       <CentredLogo size={92} shadow />
-      <Typography component="h1" variant="h5" sx={{ textAlign: 'center', fontWeight: 800, color: mizoraColors.navy }}>
+      <Typography
+        component="h1"
+        variant="h5"
+        sx={{ textAlign: 'center', fontWeight: 800, color: mizoraColors.navy }}
+      >
         أكد بريدك الإلكتروني
       </Typography>
       <Typography sx={{ textAlign: 'center' }}>

@@ -87,12 +87,16 @@ export function LoginScreen({ store }: { store: AppStore }) {
 
   return (
     <AuthPage maxWidth={440}>
-      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', gap: 0.5 }}>
+      <Box
+        sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', gap: 0.5 }}
+      >
         <AppLogo size={112} shadow={false} />
         <Typography component="h1" variant="h4" sx={{ color: mizoraColors.navy, fontWeight: 800, mt: 1 }}>
           ميزورا
         </Typography>
-        <Typography sx={{ color: mizoraColors.cyan, letterSpacing: '0.35em', fontWeight: 700 }}>MIZORA</Typography>
+        <Typography sx={{ color: mizoraColors.cyan, letterSpacing: '0.35em', fontWeight: 700 }}>
+          MIZORA
+        </Typography>
         <Typography variant="h6" sx={{ fontWeight: 700, mt: 1 }}>
           مرحبًا بك
         </Typography>
@@ -149,12 +153,19 @@ export function LoginScreen({ store }: { store: AppStore }) {
               </InputAdornment>
             ),
           },
-          htmlInput: { dir: 'ltr', autoComplete: 'current-password', enterKeyHint: 'done', 'aria-label': 'كلمة المرور' },
+          htmlInput: {
+            dir: 'ltr',
+            autoComplete: 'current-password',
+            enterKeyHint: 'done',
+            'aria-label': 'كلمة المرور',
+          },
         }}
       />
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
         <FormControlLabel
-          control={<Checkbox checked={rememberMe} onChange={(event) => setRememberMe(event.target.checked)} />}
+          control={
+            <Checkbox checked={rememberMe} onChange={(event) => setRememberMe(event.target.checked)} />
+          }
           label="تذكرني لاحقًا"
         />
         <Button variant="text" sx={{ color: mizoraColors.cyanDark }} onClick={() => void resetPassword()}>

@@ -9,7 +9,14 @@ import { registrationProblem, type RegistrationFields } from './validation';
 
 export const REGISTER_TITLE = 'إنشاء حساب جديد';
 
-const EMPTY: RegistrationFields = { ownerName: '', shopName: '', email: '', phone: '', password: '', confirmation: '' };
+const EMPTY: RegistrationFields = {
+  ownerName: '',
+  shopName: '',
+  email: '',
+  phone: '',
+  password: '',
+  confirmation: '',
+};
 
 /** A new shop owner's account; the shop itself is created once the e-mail is confirmed. */
 // The store is part of every screen's signature; this one only hands over to the gate.
@@ -20,7 +27,8 @@ export function RegisterScreen(_props: { store: AppStore }) {
   const [busy, setBusy] = useState(false);
   const [message, setMessage] = useState<string | null>(null);
 
-  const edit = (key: keyof RegistrationFields) => (value: string) => setFields((old) => ({ ...old, [key]: value }));
+  const edit = (key: keyof RegistrationFields) => (value: string) =>
+    setFields((old) => ({ ...old, [key]: value }));
 
   const submit = async () => {
     if (busy) return;
@@ -50,11 +58,39 @@ export function RegisterScreen(_props: { store: AppStore }) {
   return (
     <AuthPage title={REGISTER_TITLE} maxWidth={520}>
       <CentredLogo size={82} shadow />
-      <LabelledField label="اسم صاحب المحل" value={fields.ownerName} onChange={edit('ownerName')} autoComplete="name" />
-      <LabelledField label="اسم المحل" value={fields.shopName} onChange={edit('shopName')} autoComplete="organization" />
-      <LabelledField label="البريد الإلكتروني" kind="email" value={fields.email} onChange={edit('email')} autoComplete="email" />
-      <LabelledField label="رقم الموبايل" kind="tel" value={fields.phone} onChange={edit('phone')} autoComplete="tel" />
-      <LabelledField label="كلمة المرور" kind="password" value={fields.password} onChange={edit('password')} autoComplete="new-password" />
+      <LabelledField
+        label="اسم صاحب المحل"
+        value={fields.ownerName}
+        onChange={edit('ownerName')}
+        autoComplete="name"
+      />
+      <LabelledField
+        label="اسم المحل"
+        value={fields.shopName}
+        onChange={edit('shopName')}
+        autoComplete="organization"
+      />
+      <LabelledField
+        label="البريد الإلكتروني"
+        kind="email"
+        value={fields.email}
+        onChange={edit('email')}
+        autoComplete="email"
+      />
+      <LabelledField
+        label="رقم الموبايل"
+        kind="tel"
+        value={fields.phone}
+        onChange={edit('phone')}
+        autoComplete="tel"
+      />
+      <LabelledField
+        label="كلمة المرور"
+        kind="password"
+        value={fields.password}
+        onChange={edit('password')}
+        autoComplete="new-password"
+      />
       <LabelledField
         label="تأكيد كلمة المرور"
         kind="password"

@@ -14,7 +14,13 @@ import { OWNER_SETUP_FIELDS_MISSING, PASSWORD_TOO_SHORT } from './validation';
 
 /** A real auth client over an account service kept in memory, signed in as one user. */
 async function signedInAuth(wire: Partial<WireUser> = {}) {
-  let account: WireUser = { uid: 'u1', email: 'owner@shop.eg', displayName: null, emailVerified: false, ...wire };
+  let account: WireUser = {
+    uid: 'u1',
+    email: 'owner@shop.eg',
+    displayName: null,
+    emailVerified: false,
+    ...wire,
+  };
   const mails: string[] = [];
   const api: AuthApi = {
     signUp: () => Promise.reject(new AuthError('operation-not-allowed')),
@@ -36,8 +42,16 @@ async function signedInAuth(wire: Partial<WireUser> = {}) {
 describe('RegisterScreen', () => {
   async function fill(values: string[]) {
     const user = userEvent.setup();
-    const labels = ['اسم صاحب المحل', 'اسم المحل', 'البريد الإلكتروني', 'رقم الموبايل', 'كلمة المرور', 'تأكيد كلمة المرور'];
-    for (const [index, label] of labels.entries()) await user.type(screen.getByLabelText(label), values[index]);
+    const labels = [
+      'اسم صاحب المحل',
+      'اسم المحل',
+      'البريد الإلكتروني',
+      'رقم الموبايل',
+      'كلمة المرور',
+      'تأكيد كلمة المرور',
+    ];
+    for (const [index, label] of labels.entries())
+      await user.type(screen.getByLabelText(label), values[index]);
     await user.click(screen.getByRole('button', { name: 'إنشاء الحساب' }));
   }
 
@@ -95,7 +109,10 @@ describe('EmailVerificationScreen', () => {
   it('"استخدام حساب آخر" signs out', async () => {
     const { auth, user: account } = await signedInAuth();
     const store = freshStore();
-    showPage(() => <EmailVerificationScreen store={store} user={account} />, { ...fakeServices(), auth: () => auth });
+    showPage(() => <EmailVerificationScreen store={store} user={account} />, {
+      ...fakeServices(),
+      auth: () => auth,
+    });
     await userEvent.setup().click(screen.getByRole('button', { name: 'استخدام حساب آخر' }));
     await waitFor(() => expect(auth.currentUser).toBeNull());
   });

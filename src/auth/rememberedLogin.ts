@@ -17,7 +17,11 @@ export async function loadRememberedLogin(preferences: Preferences): Promise<Rem
 }
 
 /** Stores the choice; without remember-me the address is forgotten too. */
-export async function storeRememberedLogin(preferences: Preferences, rememberMe: boolean, email: string): Promise<void> {
+export async function storeRememberedLogin(
+  preferences: Preferences,
+  rememberMe: boolean,
+  email: string,
+): Promise<void> {
   await preferences.setBool(REMEMBER_LOGIN_KEY, rememberMe);
   if (rememberMe) await preferences.setString(REMEMBER_EMAIL_KEY, email);
   else await preferences.remove(REMEMBER_EMAIL_KEY);

@@ -17,7 +17,13 @@ export interface SignInAuth {
 export interface SignInServices {
   /** Read when used, so that the screens can be built before the cloud is initialised. */
   auth(): SignInAuth;
-  register(email: string, ownerName: string, password: string, phone: string, shopName: string): Promise<void>;
+  register(
+    email: string,
+    ownerName: string,
+    password: string,
+    phone: string,
+    shopName: string,
+  ): Promise<void>;
   completeOwnerSetup(ownerName: string, shopName: string, user: User): Promise<void>;
   errorText(failure: unknown): string;
   /** Shows a fresh authentication gate as the only page; it decides what comes next. */
@@ -28,7 +34,8 @@ export const cloudSignInServices: SignInServices = {
   auth: () => getAuth(),
   register: (email, ownerName, password, phone, shopName) =>
     FirebaseBootstrap.register(email, ownerName, password, phone, shopName),
-  completeOwnerSetup: (ownerName, shopName, user) => FirebaseBootstrap.completeOwnerSetup(ownerName, shopName, user),
+  completeOwnerSetup: (ownerName, shopName, user) =>
+    FirebaseBootstrap.completeOwnerSetup(ownerName, shopName, user),
   errorText: (failure) => errorText(failure),
   restartAuthGate: () => {
     void restartAuthGate();
@@ -37,7 +44,13 @@ export const cloudSignInServices: SignInServices = {
 
 const SignInServicesContext = createContext<SignInServices>(cloudSignInServices);
 
-export function SignInServicesProvider({ services, children }: { services: SignInServices; children: ReactNode }) {
+export function SignInServicesProvider({
+  services,
+  children,
+}: {
+  services: SignInServices;
+  children: ReactNode;
+}) {
   return <SignInServicesContext.Provider value={services}>{children}</SignInServicesContext.Provider>;
 }
 

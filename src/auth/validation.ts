@@ -30,7 +30,14 @@ export interface RegistrationFields {
 
 /** Checked in this order, so a short password is reported before a mismatching confirmation. */
 export function registrationProblem(fields: RegistrationFields): string | null {
-  const all = [fields.ownerName, fields.shopName, fields.email, fields.phone, fields.password, fields.confirmation];
+  const all = [
+    fields.ownerName,
+    fields.shopName,
+    fields.email,
+    fields.phone,
+    fields.password,
+    fields.confirmation,
+  ];
   if (all.some((value) => value.trim() === '')) return REGISTRATION_FIELDS_MISSING;
   if (fields.password.length < MIN_PASSWORD_LENGTH) return PASSWORD_TOO_SHORT;
   if (fields.confirmation !== fields.password) return PASSWORD_MISMATCH;

@@ -18,7 +18,12 @@ export type PhoneCatalogItem = {
 };
 
 function readReleaseYear(value: unknown): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+  const n =
+    typeof value === 'number'
+      ? value
+      : typeof value === 'string' && value.trim() !== ''
+        ? Number(value)
+        : NaN;
   return Number.isFinite(n) ? Math.trunc(n) || 0 : 0;
 }
 
@@ -35,7 +40,12 @@ function readTextMap(value: unknown): Record<string, string> {
   if (!isJsonObject(value)) return out;
   for (const [key, v] of Object.entries(value)) {
     // defineProperty so a remote key such as "__proto__" stays an ordinary entry.
-    Object.defineProperty(out, key, { value: textOf(v), enumerable: true, writable: true, configurable: true });
+    Object.defineProperty(out, key, {
+      value: textOf(v),
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    });
   }
   return out;
 }

@@ -51,7 +51,11 @@ describe('catalogItems', () => {
   });
 
   it('leaves out inactive built-in rows', () => {
-    const builtin = [fromMap('a', { model: 'A' }), fromMap('b', { model: 'B', active: false }), fromMap('c', { model: 'C' })];
+    const builtin = [
+      fromMap('a', { model: 'A' }),
+      fromMap('b', { model: 'B', active: false }),
+      fromMap('c', { model: 'C' }),
+    ];
     expect(ids(catalogItems([], builtin))).toEqual(['a', 'c']);
   });
 });
@@ -62,10 +66,12 @@ describe('readRemoteCatalog', () => {
       { id: 'z1', data: { brand: 'Nothing', model: 'Phone (3)', platform: 'android', releaseYear: 2025 } },
       { id: 'a1', data: { model: 'iPhone 17 Air', platform: 'iPhone', colors: ['أزرق'] } },
     ]);
-    expect(remote.map((item) => [item.id, item.model, item.isIphone, item.releaseYear, item.colors])).toEqual([
-      ['z1', 'Phone (3)', false, 2025, []],
-      ['a1', 'iPhone 17 Air', true, 0, ['أزرق']],
-    ]);
+    expect(remote.map((item) => [item.id, item.model, item.isIphone, item.releaseYear, item.colors])).toEqual(
+      [
+        ['z1', 'Phone (3)', false, 2025, []],
+        ['a1', 'iPhone 17 Air', true, 0, ['أزرق']],
+      ],
+    );
   });
 });
 
@@ -91,7 +97,12 @@ describe('catalogById', () => {
 
 describe('catalogItemForRecord', () => {
   const store = { catalogItems: catalogItems([]) };
-  const record = (model: string, catalogId = '', color = '') => ({ id: '1700000000000001', catalogId, model, color });
+  const record = (model: string, catalogId = '', color = '') => ({
+    id: '1700000000000001',
+    catalogId,
+    model,
+    color,
+  });
 
   it.each([
     ['Galaxy S10', 'ip8', 'ip8'],
@@ -115,7 +126,9 @@ describe('catalogItemForRecord', () => {
   });
 
   it('shows every model picked from the built-in table as its own row', () => {
-    const wrong = store.catalogItems.filter((item) => catalogItemForRecord(store, record(item.model)) !== item);
+    const wrong = store.catalogItems.filter(
+      (item) => catalogItemForRecord(store, record(item.model)) !== item,
+    );
     expect(ids(wrong)).toEqual([]);
   });
 

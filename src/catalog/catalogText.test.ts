@@ -65,9 +65,12 @@ describe('catalogMatches', () => {
     for (const entry of notMatching) expect(catalogMatches(entry, query), entry.model).toBe(false);
   });
 
-  it.each(['', '   ', '-*/', '()'.repeat(3)])('an empty or punctuation-only query %j matches every item', (query) => {
-    for (const entry of [s10, ip6s, reno4, noBrand]) expect(catalogMatches(entry, query)).toBe(true);
-  });
+  it.each(['', '   ', '-*/', '()'.repeat(3)])(
+    'an empty or punctuation-only query %j matches every item',
+    (query) => {
+      for (const entry of [s10, ip6s, reno4, noBrand]) expect(catalogMatches(entry, query)).toBe(true);
+    },
+  );
 
   it('an item whose brand normalises to empty matches every query', () => {
     expect(catalogMatches(noBrand, 'Nokia 3310')).toBe(true);

@@ -17,7 +17,9 @@ const candidateCache = new WeakMap<PhoneCatalogItem, readonly string[]>();
 function normalizedCandidates(item: PhoneCatalogItem): readonly string[] {
   let candidates = candidateCache.get(item);
   if (candidates === undefined) {
-    candidates = [item.brand, item.model, `${item.brand} ${item.model}`, ...item.aliases].map(normalizeCatalogText);
+    candidates = [item.brand, item.model, `${item.brand} ${item.model}`, ...item.aliases].map(
+      normalizeCatalogText,
+    );
     candidateCache.set(item, candidates);
   }
   return candidates;

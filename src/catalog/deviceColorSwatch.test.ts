@@ -88,7 +88,24 @@ describe('swatchCss', () => {
 
 describe('isDarkSwatch', () => {
   it('finds black, blue, pink, purple, red, orange and brown dark among the table colours', () => {
-    const table = { BLACK, WHITE, SILVER, GREY, GOLD, BLUE, SKY, TEAL, GREEN, PINK, PURPLE, RED, YELLOW, ORANGE, BROWN, BEIGE };
+    const table = {
+      BLACK,
+      WHITE,
+      SILVER,
+      GREY,
+      GOLD,
+      BLUE,
+      SKY,
+      TEAL,
+      GREEN,
+      PINK,
+      PURPLE,
+      RED,
+      YELLOW,
+      ORANGE,
+      BROWN,
+      BEIGE,
+    };
     const dark = Object.entries(table)
       .filter(([, argb]) => isDarkSwatch(argb))
       .map(([name]) => name);

@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { findRecordByIdentifier, identifyCatalogByIdentifier, parseDeviceScan, ParsedDeviceScan } from './deviceScan';
+import {
+  findRecordByIdentifier,
+  identifyCatalogByIdentifier,
+  parseDeviceScan,
+  ParsedDeviceScan,
+} from './deviceScan';
 import { catalogItems } from './catalog';
 import { fromMap } from './PhoneCatalogItem';
 
@@ -25,7 +30,13 @@ describe('parseDeviceScan', () => {
     ['a box label', `Model: SM-G973F\nIMEI 1 - ${A}\nIMEI 2 # ${B}\nS / N: R58M12ABCDE`, A, B, 'R58M12ABCDE'],
     ['lower-case labels', `imei1:${A} imei2:${B} serial number: c39xk0abhg7f`, A, B, 'c39xk0abhg7f'],
     ['only an IMEI 2 label', `IMEI2: ${B}`, B, B, ''],
-    ['a 14-digit labelled IMEI and no bare number', 'IMEI1: 35678901234567', '35678901234567', '', 'IMEI135678901234567'],
+    [
+      'a 14-digit labelled IMEI and no bare number',
+      'IMEI1: 35678901234567',
+      '35678901234567',
+      '',
+      'IMEI135678901234567',
+    ],
     ['a 16-digit labelled IMEI', 'IMEI 1: 3567890123456789', '3567890123456789', '', 'IMEI13567890123456789'],
     ['a label digit read off the number', `IMEI 1${A.slice(1)}`, A.slice(1), '', ''],
     ['a spaced label then a number starting with 1', 'IMEI 135678901234567', '35678901234567', '', ''],
@@ -63,7 +74,11 @@ describe('identifyCatalogByIdentifier', () => {
   const short = fromMap('short', { model: 'Short', imeiTacPrefixes: ['3567 89'], serialPrefixes: ['f2l-'] });
   const long = fromMap('long', { model: 'Long', imeiTacPrefixes: ['35678901'], serialPrefixes: ['F2LX'] });
   const blank = fromMap('blank', { model: 'Blank', imeiTacPrefixes: ['', ' - '], serialPrefixes: [''] });
-  const other = fromMap('other', { model: 'Other', imeiTacPrefixes: ['99', '860011'], serialPrefixes: ['C39'] });
+  const other = fromMap('other', {
+    model: 'Other',
+    imeiTacPrefixes: ['99', '860011'],
+    serialPrefixes: ['C39'],
+  });
   const off = fromMap('off', { model: 'Off', imeiTacPrefixes: ['8600'], active: false });
   const items = [blank, off, short, long, other];
 

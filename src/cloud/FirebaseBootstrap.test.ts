@@ -5,7 +5,16 @@ import { getFirestore, resetCloud, type CloudApp } from './app';
 import { FirebaseBootstrap, SupersededSessionError } from './FirebaseBootstrap';
 import { doc, getDoc, setDoc } from './index';
 import {
-  PASSWORD, addMember, freshStore, newPerson, newShop, openCloud, seedStorage, signIn, startSuiteServer, uniqueEmail,
+  PASSWORD,
+  addMember,
+  freshStore,
+  newPerson,
+  newShop,
+  openCloud,
+  seedStorage,
+  signIn,
+  startSuiteServer,
+  uniqueEmail,
 } from './sessionTestSupport';
 
 describe.each(testDatabases())('session start on $name', ({ databaseUrl }) => {
@@ -34,7 +43,10 @@ describe.each(testDatabases())('session start on $name', ({ databaseUrl }) => {
     const employee = await addMember(server, app, owner, {}, false);
     const user = await signIn(app, employee);
     const { store } = freshStore(app);
-    await expect(FirebaseBootstrap.loadOrPrepare(store, user)).resolves.toEqual({ needsEmailVerification: true, needsOwnerSetup: false });
+    await expect(FirebaseBootstrap.loadOrPrepare(store, user)).resolves.toEqual({
+      needsEmailVerification: true,
+      needsOwnerSetup: false,
+    });
     expect(store.storeId).toBe('');
   });
 
@@ -42,7 +54,10 @@ describe.each(testDatabases())('session start on $name', ({ databaseUrl }) => {
     const person = await newPerson(server, 'newcomer');
     const user = await signIn(app, person);
     const { store } = freshStore(app);
-    await expect(FirebaseBootstrap.loadOrPrepare(store, user)).resolves.toEqual({ needsEmailVerification: false, needsOwnerSetup: true });
+    await expect(FirebaseBootstrap.loadOrPrepare(store, user)).resolves.toEqual({
+      needsEmailVerification: false,
+      needsOwnerSetup: true,
+    });
     expect((await getDoc(doc(getFirestore(app), 'users', person.uid))).exists).toBe(false);
   });
 
@@ -52,21 +67,50 @@ describe.each(testDatabases())('session start on $name', ({ databaseUrl }) => {
     const { store, prefs } = freshStore(app);
     await FirebaseBootstrap.savePending('  سامي  ', '01000000000', '  محل سامي  ', prefs);
 
-    await expect(FirebaseBootstrap.loadOrPrepare(store, user)).resolves.toEqual({ needsEmailVerification: false, needsOwnerSetup: false });
+    await expect(FirebaseBootstrap.loadOrPrepare(store, user)).resolves.toEqual({
+      needsEmailVerification: false,
+      needsOwnerSetup: false,
+    });
 
     const db = getFirestore(app);
     expect((await getDoc(doc(db, 'users', person.uid))).data()).toEqual({
-      storeId: person.uid, storeName: 'محل سامي', role: 'owner', active: true, email: person.email,
-      canPurchase: true, canSell: true, canViewPurchasePrice: true, canSetSellingPrice: true,
-      maintenanceEnabled: false, walletsEnabled: false, accessoriesEnabled: false, accountingEnabled: false,
+      storeId: person.uid,
+      storeName: 'محل سامي',
+      role: 'owner',
+      active: true,
+      email: person.email,
+      canPurchase: true,
+      canSell: true,
+      canViewPurchasePrice: true,
+      canSetSellingPrice: true,
+      maintenanceEnabled: false,
+      walletsEnabled: false,
+      accessoriesEnabled: false,
+      accountingEnabled: false,
     });
     expect((await getDoc(doc(db, 'Stores', person.uid))).data()).toEqual({
-      storeName: 'محل سامي', ownerUid: person.uid, maxEmployeeDiscount: 500, schemaVersion: 6,
-      maintenanceEnabled: false, walletsEnabled: false, accessoriesEnabled: false, accountingEnabled: false,
+      storeName: 'محل سامي',
+      ownerUid: person.uid,
+      maxEmployeeDiscount: 500,
+      schemaVersion: 6,
+      maintenanceEnabled: false,
+      walletsEnabled: false,
+      accessoriesEnabled: false,
+      accountingEnabled: false,
     });
-    expect(store).toMatchObject({ storeId: person.uid, storeName: 'محل سامي', sessionUserId: person.uid, maxEmployeeDiscount: 500 });
+    expect(store).toMatchObject({
+      storeId: person.uid,
+      storeName: 'محل سامي',
+      sessionUserId: person.uid,
+      maxEmployeeDiscount: 500,
+    });
     expect(store.isOwner).toBe(true);
-    expect(store.currentUser).toMatchObject({ name: 'سامي', email: person.email, canViewPurchasePrice: true, canSetSellingPrice: true });
+    expect(store.currentUser).toMatchObject({
+      name: 'سامي',
+      email: person.email,
+      canViewPurchasePrice: true,
+      canSetSellingPrice: true,
+    });
     expect(await FirebaseBootstrap.readPending(prefs)).toBeNull();
     expect(app._auth.currentUser?.displayName).toBe('سامي');
     // The session was saved under the shop's own key.
@@ -79,13 +123,25 @@ describe.each(testDatabases())('session start on $name', ({ databaseUrl }) => {
     await FirebaseBootstrap.register(email, 'سامي', PASSWORD, '0100', 'محل سامي', app, prefs);
     expect(app._auth.currentUser).toMatchObject({ email, displayName: 'سامي', emailVerified: false });
     await waitForMail(server.dataDir, email, (m) => m.text.includes('/verify-email?'));
-    expect(await FirebaseBootstrap.readPending(prefs)).toEqual({ ownerName: 'سامي', shopName: 'محل سامي', phone: '0100' });
-    expect((await getDoc(doc(getFirestore(app), 'users', app._auth.currentUser?.uid ?? 'x'))).exists).toBe(false);
+    expect(await FirebaseBootstrap.readPending(prefs)).toEqual({
+      ownerName: 'سامي',
+      shopName: 'محل سامي',
+      phone: '0100',
+    });
+    expect((await getDoc(doc(getFirestore(app), 'users', app._auth.currentUser?.uid ?? 'x'))).exists).toBe(
+      false,
+    );
 
     const again = freshStore(app).prefs;
-    const failure = await FirebaseBootstrap.register(email, 'آخر', PASSWORD, '', 'محل آخر', app, again).catch((e: unknown) => e);
+    const failure = await FirebaseBootstrap.register(email, 'آخر', PASSWORD, '', 'محل آخر', app, again).catch(
+      (e: unknown) => e,
+    );
     expect(FirebaseBootstrap.errorText(failure)).toBe('البريد الإلكتروني مسجل بالفعل');
-    expect(await FirebaseBootstrap.readPending(again)).toEqual({ ownerName: 'آخر', shopName: 'محل آخر', phone: '' });
+    expect(await FirebaseBootstrap.readPending(again)).toEqual({
+      ownerName: 'آخر',
+      shopName: 'محل آخر',
+      phone: '',
+    });
   });
 
   it('owner setup run twice never overwrites the documents', async () => {
@@ -109,10 +165,26 @@ describe.each(testDatabases())('session start on $name', ({ databaseUrl }) => {
   });
 
   it.each([
-    ['no shop id', (uid: string) => ({ [`users/${uid}`]: { role: 'owner', active: true } }), 'حساب المستخدم غير مرتبط بأي محل'],
-    ['an empty shop id', (uid: string) => ({ [`users/${uid}`]: { storeId: '', role: 'owner' } }), 'حساب المستخدم غير مرتبط بأي محل'],
-    ['no shop document', (uid: string) => ({ [`users/${uid}`]: { storeId: uid, role: 'owner' } }), 'بيانات المحل غير موجودة على السحابة'],
-    ['a shop id that is a path', (uid: string) => ({ [`users/${uid}`]: { storeId: `${uid}/devices/x`, role: 'owner' } }), 'بيانات المحل غير موجودة على السحابة'],
+    [
+      'no shop id',
+      (uid: string) => ({ [`users/${uid}`]: { role: 'owner', active: true } }),
+      'حساب المستخدم غير مرتبط بأي محل',
+    ],
+    [
+      'an empty shop id',
+      (uid: string) => ({ [`users/${uid}`]: { storeId: '', role: 'owner' } }),
+      'حساب المستخدم غير مرتبط بأي محل',
+    ],
+    [
+      'no shop document',
+      (uid: string) => ({ [`users/${uid}`]: { storeId: uid, role: 'owner' } }),
+      'بيانات المحل غير موجودة على السحابة',
+    ],
+    [
+      'a shop id that is a path',
+      (uid: string) => ({ [`users/${uid}`]: { storeId: `${uid}/devices/x`, role: 'owner' } }),
+      'بيانات المحل غير موجودة على السحابة',
+    ],
   ])('a users document with %s fails with its message', async (_case, seed, message) => {
     const person = await newPerson(server, 'unlinked');
     await seedStorage(server, databaseUrl, seed(person.uid));
@@ -125,16 +197,40 @@ describe.each(testDatabases())('session start on $name', ({ databaseUrl }) => {
 
   it('a member gets the session values of their documents', async () => {
     const owner = await newShop(server, app, 'محل النور');
-    await setDoc(doc(getFirestore(app), 'Stores', owner.uid), { maxEmployeeDiscount: 250.9, walletsEnabled: true }, { merge: true });
-    const member = await addMember(server, app, owner, { role: 'manager', name: 'منى', canSell: false, canViewPurchasePrice: true });
+    await setDoc(
+      doc(getFirestore(app), 'Stores', owner.uid),
+      { maxEmployeeDiscount: 250.9, walletsEnabled: true },
+      { merge: true },
+    );
+    const member = await addMember(server, app, owner, {
+      role: 'manager',
+      name: 'منى',
+      canSell: false,
+      canViewPurchasePrice: true,
+    });
     const user = await signIn(app, member);
     const { store } = freshStore(app);
     await FirebaseBootstrap.loadOrPrepare(store, user);
-    expect(store).toMatchObject({ storeId: owner.uid, storeName: 'محل النور', maxEmployeeDiscount: 250, walletsEnabled: true, maintenanceEnabled: false });
+    expect(store).toMatchObject({
+      storeId: owner.uid,
+      storeName: 'محل النور',
+      maxEmployeeDiscount: 250,
+      walletsEnabled: true,
+      maintenanceEnabled: false,
+    });
     expect(store.users.map((u) => u.toJson())).toEqual([
       {
-        id: member.uid, name: 'منى', email: member.email, phone: '', pin: '', role: 'manager', active: true,
-        canPurchase: true, canSell: false, canViewPurchasePrice: true, canSetSellingPrice: false,
+        id: member.uid,
+        name: 'منى',
+        email: member.email,
+        phone: '',
+        pin: '',
+        role: 'manager',
+        active: true,
+        canPurchase: true,
+        canSell: false,
+        canViewPurchasePrice: true,
+        canSetSellingPrice: false,
       },
     ]);
   });

@@ -1,7 +1,12 @@
 // Turning a signed-in user into a working session, registering a new owner and creating the shop.
 import type { AppStore } from '../store/AppStore';
 import { openPreferences, type Preferences } from '../store/preferences';
-import { applyRemoteSession, beginSessionRun, SupersededSessionError, type SessionGuard } from '../store/remoteSession';
+import {
+  applyRemoteSession,
+  beginSessionRun,
+  SupersededSessionError,
+  type SessionGuard,
+} from '../store/remoteSession';
 import { getApp, getAuth, getFirestore, type CloudApp } from './app';
 import type { User } from './auth';
 import {
@@ -43,7 +48,12 @@ export function isSupersededSession(failure: unknown): boolean {
  */
 const setupsInFlight = new Map<string, Promise<void>>();
 
-async function trackedOwnerSetup(pending: PendingOwnerRegistration, user: User, app: CloudApp, preferences: Preferences): Promise<void> {
+async function trackedOwnerSetup(
+  pending: PendingOwnerRegistration,
+  user: User,
+  app: CloudApp,
+  preferences: Preferences,
+): Promise<void> {
   const setup = completeOwnerSetup(pending.ownerName, pending.shopName, user, app, preferences);
   setupsInFlight.set(user.uid, setup);
   try {
@@ -53,7 +63,12 @@ async function trackedOwnerSetup(pending: PendingOwnerRegistration, user: User, 
   }
 }
 
-async function prepare(store: AppStore, user: User, app: CloudApp, guard: SessionGuard): Promise<RemoteSessionResult> {
+async function prepare(
+  store: AppStore,
+  user: User,
+  app: CloudApp,
+  guard: SessionGuard,
+): Promise<RemoteSessionResult> {
   const db = getFirestore(app);
   await setupsInFlight.get(user.uid)?.catch(() => undefined);
   guard();
@@ -131,7 +146,8 @@ async function completeOwnerSetup(
     await setDoc(ownUser, ownerUserDocument(uid, shopName, current.email ?? ''));
   }
   const shop = shopRef(db, uid);
-  if (shop && !(await getDoc(shop, { source: 'server' })).exists) await setDoc(shop, shopDocument(uid, shopName));
+  if (shop && !(await getDoc(shop, { source: 'server' })).exists)
+    await setDoc(shop, shopDocument(uid, shopName));
   const named = auth.currentUser ?? current;
   if ((named.displayName ?? '').trim() === '' && ownerName.trim() !== '') {
     await named.updateProfile({ displayName: ownerName.trim() });

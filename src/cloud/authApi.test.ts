@@ -37,7 +37,12 @@ describe('authApi against the running service', () => {
     const api = authApi(`${server.url}/`);
     const address = email('life');
     const { token, user } = await api.signUp(address, 'secret1');
-    expect(user).toEqual({ uid: expect.any(String), email: address, displayName: null, emailVerified: false });
+    expect(user).toEqual({
+      uid: expect.any(String),
+      email: address,
+      displayName: null,
+      emailVerified: false,
+    });
     expect(await api.updateDisplayName(token, 'سامي')).toEqual({ ...user, displayName: 'سامي' });
 
     await api.sendVerification(token);
@@ -82,7 +87,8 @@ describe('authApi against the running service', () => {
       ['malformed e-mail', () => api.signUp('no-at-sign', 'secret1'), 'invalid-email'],
       ['malformed e-mail at reset', () => api.sendPasswordReset('no-at-sign'), 'invalid-email'],
     ];
-    for (const [label, run, code] of cases) expect([label, (await failure(run())).code]).toEqual([label, code]);
+    for (const [label, run, code] of cases)
+      expect([label, (await failure(run())).code]).toEqual([label, code]);
   });
 
   it('answers "too-many-requests" to the sixth fast failed sign-in', async () => {

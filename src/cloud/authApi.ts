@@ -42,7 +42,8 @@ export function toWireUser(user: ServerUser): WireUser {
 function errorFor(status: number, body: ErrorBody): AuthError {
   const message = body.message ?? `HTTP ${status}`;
   if (status === 429) return new AuthError('too-many-requests', message);
-  if (status === 502 || status === 503 || status === 504) return new AuthError('network-request-failed', message);
+  if (status === 502 || status === 503 || status === 504)
+    return new AuthError('network-request-failed', message);
   const code = body.code ?? '';
   if (CODE_MAP[code]) return new AuthError(CODE_MAP[code], message);
   // The request validator names the field it refused.
@@ -57,7 +58,11 @@ export function authApi(baseUrl: string): AuthApi {
   // Outside a browser nobody adds an Origin, and the server refuses sign-ins without a trusted one.
   const origin = typeof document === 'undefined' && /^https?:\/\//i.test(base) ? new URL(base).origin : null;
 
-  async function call<T>(method: 'GET' | 'POST', path: string, options: { token?: string; body?: unknown } = {}): Promise<T> {
+  async function call<T>(
+    method: 'GET' | 'POST',
+    path: string,
+    options: { token?: string; body?: unknown } = {},
+  ): Promise<T> {
     const headers: Record<string, string> = { accept: 'application/json' };
     if (method === 'POST') headers['content-type'] = 'application/json';
     if (options.token) headers.authorization = `Bearer ${options.token}`;
@@ -90,14 +95,20 @@ export function authApi(baseUrl: string): AuthApi {
     return toWireUser(session.user);
   }
 
-  async function signedIn(answer: { token?: string | null; user?: ServerUser }): Promise<{ token: string; user: WireUser }> {
-    if (!answer.token || !answer.user) throw new AuthError('internal-error', 'The server answered without a session');
+  async function signedIn(answer: {
+    token?: string | null;
+    user?: ServerUser;
+  }): Promise<{ token: string; user: WireUser }> {
+    if (!answer.token || !answer.user)
+      throw new AuthError('internal-error', 'The server answered without a session');
     return { token: answer.token, user: toWireUser(answer.user) };
   }
 
   return {
     async signUp(email, password, displayName) {
-      return signedIn(await call('POST', '/sign-up/email', { body: { email, password, name: displayName ?? '' } }));
+      return signedIn(
+        await call('POST', '/sign-up/email', { body: { email, password, name: displayName ?? '' } }),
+      );
     },
     async signIn(email, password) {
       return signedIn(await call('POST', '/sign-in/email', { body: { email, password } }));

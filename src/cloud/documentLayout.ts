@@ -50,7 +50,11 @@ export function shopRef(db: Firestore, storeId: string): DocumentReference | nul
 
 export type ShopSubcollection = typeof DEVICES | typeof STAFF_PROFILES | typeof PRICE_GUIDE;
 
-export function shopCollectionRef(db: Firestore, storeId: string, name: ShopSubcollection): CollectionReference | null {
+export function shopCollectionRef(
+  db: Firestore,
+  storeId: string,
+  name: ShopSubcollection,
+): CollectionReference | null {
   const shop = shopRef(db, storeId);
   return shop ? collection(shop, name) : null;
 }
@@ -149,7 +153,12 @@ export function readDiscountLimit(shopDoc: JsonMap): number {
 }
 
 /** The session values of a member, from their users document, the shop document and the account. */
-export function readSessionValues(uid: string, userDoc: JsonMap, shopDoc: JsonMap, account: AccountInfo): RemoteSessionValues {
+export function readSessionValues(
+  uid: string,
+  userDoc: JsonMap,
+  shopDoc: JsonMap,
+  account: AccountInfo,
+): RemoteSessionValues {
   const role = userRoleText(userDoc);
   const isOwnerRole = role === 'owner';
   const granted = (key: string) => field(userDoc, key) === true || isOwnerRole;
@@ -160,7 +169,10 @@ export function readSessionValues(uid: string, userDoc: JsonMap, shopDoc: JsonMa
     storeName: presentText(shopDoc, 'storeName') ?? presentText(userDoc, 'storeName') ?? DEFAULT_SHOP_NAME,
     email: account.email ?? '',
     displayName:
-      presentText(userDoc, 'name') ?? nonBlank(account.displayName) ?? nonBlank(account.email) ?? DEFAULT_MEMBER_NAME,
+      presentText(userDoc, 'name') ??
+      nonBlank(account.displayName) ??
+      nonBlank(account.email) ??
+      DEFAULT_MEMBER_NAME,
     maxEmployeeDiscount: readDiscountLimit(shopDoc),
     canPurchase: field(userDoc, 'canPurchase') !== false,
     canSell: field(userDoc, 'canSell') !== false,

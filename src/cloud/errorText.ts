@@ -19,7 +19,9 @@ export const UNEXPECTED_TEXT = 'حدث خطأ غير متوقع';
 export function errorText(failure: unknown): string {
   // Authentication first: an error that looks like both is about signing in.
   if (failure instanceof AuthError) {
-    return Object.hasOwn(AUTH_MESSAGES, failure.code) ? AUTH_MESSAGES[failure.code] : `خطأ في تسجيل الدخول: ${failure.code}`;
+    return Object.hasOwn(AUTH_MESSAGES, failure.code)
+      ? AUTH_MESSAGES[failure.code]
+      : `خطأ في تسجيل الدخول: ${failure.code}`;
   }
   if (failure instanceof DatabaseError) {
     return failure.code === 'permission-denied' ? PERMISSION_DENIED_TEXT : `خطأ في السحابة: ${failure.code}`;

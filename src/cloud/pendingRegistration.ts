@@ -19,7 +19,9 @@ export async function savePending(
 }
 
 /** None unless both names are stored (an empty text counts as stored). */
-export async function readPending(preferences: Preferences = openPreferences()): Promise<PendingOwnerRegistration | null> {
+export async function readPending(
+  preferences: Preferences = openPreferences(),
+): Promise<PendingOwnerRegistration | null> {
   const ownerName = await preferences.getString(PENDING_OWNER_NAME_KEY);
   const shopName = await preferences.getString(PENDING_SHOP_NAME_KEY);
   if (ownerName === null || shopName === null) return null;

@@ -15,13 +15,23 @@ export type WireServerTimestamp = { [SERVER_TIMESTAMP_KEY]: true };
 export type WireTimestamp = { [TIMESTAMP_KEY]: number };
 
 export function isWireServerTimestamp(v: unknown): v is WireServerTimestamp {
-  return typeof v === 'object' && v !== null && !Array.isArray(v) && (v as JsonMap)[SERVER_TIMESTAMP_KEY] === true
-    && Object.keys(v).length === 1;
+  return (
+    typeof v === 'object' &&
+    v !== null &&
+    !Array.isArray(v) &&
+    (v as JsonMap)[SERVER_TIMESTAMP_KEY] === true &&
+    Object.keys(v).length === 1
+  );
 }
 
 export function isWireTimestamp(v: unknown): v is WireTimestamp {
-  return typeof v === 'object' && v !== null && !Array.isArray(v) && typeof (v as JsonMap)[TIMESTAMP_KEY] === 'number'
-    && Object.keys(v).length === 1;
+  return (
+    typeof v === 'object' &&
+    v !== null &&
+    !Array.isArray(v) &&
+    typeof (v as JsonMap)[TIMESTAMP_KEY] === 'number' &&
+    Object.keys(v).length === 1
+  );
 }
 
 /** A document path: collection/doc[/collection/doc...]; a collection path has an odd number of segments. */
@@ -83,6 +93,11 @@ export type AuthErrorCode =
   | 'internal-error';
 
 /** The user record the app sees. */
-export type WireUser = { uid: string; email: string | null; displayName: string | null; emailVerified: boolean };
+export type WireUser = {
+  uid: string;
+  email: string | null;
+  displayName: string | null;
+  emailVerified: boolean;
+};
 
 export const MIN_PASSWORD_LENGTH = 6;

@@ -39,12 +39,18 @@ describe.each(testDatabases())('device and guide writes on $name', ({ databaseUr
     if (!user) throw new Error('nobody is signed in');
     const { store } = freshStore(app, name);
     await store.load();
-    await expect(FirebaseBootstrap.loadOrPrepare(store, user)).resolves.toEqual({ needsEmailVerification: false, needsOwnerSetup: false });
+    await expect(FirebaseBootstrap.loadOrPrepare(store, user)).resolves.toEqual({
+      needsEmailVerification: false,
+      needsOwnerSetup: false,
+    });
     return store;
   }
 
   const delivered = () =>
-    vi.waitFor(async () => expect(await pendingCount(getFirestore(app))).toBe(0), { timeout: 15_000, interval: 50 });
+    vi.waitFor(async () => expect(await pendingCount(getFirestore(app))).toBe(0), {
+      timeout: 15_000,
+      interval: 50,
+    });
 
   const cloudDevice = async (shopId: string, id: string) =>
     (await getDoc(doc(getFirestore(app), 'Stores', shopId, 'devices', id), { source: 'server' })).data();
@@ -78,13 +84,23 @@ describe.each(testDatabases())('device and guide writes on $name', ({ databaseUr
     await signIn(app, member);
     const memberStore = await boundStore();
 
-    const bought = new PhoneRecord({ id: 'p1', model: 'iPhone 11', purchasePrice: 7000, purchasedByUserId: member.uid });
+    const bought = new PhoneRecord({
+      id: 'p1',
+      model: 'iPhone 11',
+      purchasePrice: 7000,
+      purchasedByUserId: member.uid,
+    });
     await memberStore.addCloudRecord(bought);
     await memberStore.addCloudRecord(bought);
     expect(memberStore.records.filter((r) => r.id === 'p1')).toHaveLength(1);
     await delivered();
     const added = await cloudDevice(owner.uid, 'p1');
-    expect(added).toMatchObject({ ...bought.toJson(), schemaVersion: 6, storeId: owner.uid, createdBy: member.uid });
+    expect(added).toMatchObject({
+      ...bought.toJson(),
+      schemaVersion: 6,
+      storeId: owner.uid,
+      createdBy: member.uid,
+    });
     expect(added?.createdAt).toBeInstanceOf(Timestamp);
     expect(added).not.toHaveProperty('updatedBy');
 
@@ -100,22 +116,42 @@ describe.each(testDatabases())('device and guide writes on $name', ({ databaseUr
     await memberStore.loadCloudRecords();
     const sold = memberStore.records.find((r) => r.id === 'p1');
     if (!sold) throw new Error('the priced device is missing');
-    Object.assign(sold, { sold: true, salePrice: 8800, saleDiscount: 200, saleDate: '2025-03-07', soldByUserId: member.uid });
+    Object.assign(sold, {
+      sold: true,
+      salePrice: 8800,
+      saleDiscount: 200,
+      saleDate: '2025-03-07',
+      soldByUserId: member.uid,
+    });
     await memberStore.updateCloudRecord(sold);
     await delivered();
 
     const final = await cloudDevice(owner.uid, 'p1');
-    expect(final).toMatchObject({ sold: true, salePrice: 8800, targetSalePrice: 9000, inventoryStatus: 'sold', createdBy: member.uid, updatedBy: member.uid });
+    expect(final).toMatchObject({
+      sold: true,
+      salePrice: 8800,
+      targetSalePrice: 9000,
+      inventoryStatus: 'sold',
+      createdBy: member.uid,
+      updatedBy: member.uid,
+    });
     expect((final?.createdAt as Timestamp).isEqual(added?.createdAt as Timestamp)).toBe(true);
     expect(final?.updatedAt).toBeInstanceOf(Timestamp);
-    expect(await getDocs(collection(getFirestore(app), 'Stores', owner.uid, 'devices'), { source: 'server' })).toHaveProperty('size', 1);
+    expect(
+      await getDocs(collection(getFirestore(app), 'Stores', owner.uid, 'devices'), { source: 'server' }),
+    ).toHaveProperty('size', 1);
   });
 
   it('offline, a purchase and a sale complete at once; after a reload both are in the records and in the cloud, once', async () => {
     const owner = await newShop(server, app);
     const { name } = freshStore(app);
     let store = await boundStore(name);
-    const inStock = new PhoneRecord({ id: 'stock1', model: 'Galaxy A12', purchasePrice: 2500, targetSalePrice: 3200 });
+    const inStock = new PhoneRecord({
+      id: 'stock1',
+      model: 'Galaxy A12',
+      purchasePrice: 2500,
+      targetSalePrice: 3200,
+    });
     await store.addCloudRecord(inStock);
     await delivered();
 
@@ -124,23 +160,37 @@ describe.each(testDatabases())('device and guide writes on $name', ({ databaseUr
     await store.addCloudRecord(purchase);
     Object.assign(inStock, { sold: true, salePrice: 3200, saleDate: '2025-03-07', soldByUserId: owner.uid });
     await store.updateCloudRecord(inStock);
-    expect(store.records.map((r) => [r.id, r.sold])).toEqual([['stock1', true], ['offline1', false]]);
+    expect(store.records.map((r) => [r.id, r.sold])).toEqual([
+      ['stock1', true],
+      ['offline1', false],
+    ]);
 
     // Reload while still offline: the session starts from this device's cache with the waiting writes on top.
     await resetCloud();
     app = await openCloud(relay.url);
     store = await boundStore(name);
-    expect(store.records.map((r) => [r.id, r.sold])).toEqual([['offline1', false], ['stock1', true]]);
+    expect(store.records.map((r) => [r.id, r.sold])).toEqual([
+      ['offline1', false],
+      ['stock1', true],
+    ]);
 
     // Reload with the server back: delivered, and the cloud's list holds each device once.
     await resetCloud();
     await relay.resume();
     app = await openCloud(relay.url);
     store = await boundStore(name);
-    expect(store.records.map((r) => [r.id, r.sold])).toEqual([['offline1', false], ['stock1', true]]);
+    expect(store.records.map((r) => [r.id, r.sold])).toEqual([
+      ['offline1', false],
+      ['stock1', true],
+    ]);
     await delivered();
-    const cloud = await getDocs(collection(getFirestore(app), 'Stores', owner.uid, 'devices'), { source: 'server' });
-    expect(cloud.docs.map((d) => [d.id, d.data().sold])).toEqual([['offline1', false], ['stock1', true]]);
+    const cloud = await getDocs(collection(getFirestore(app), 'Stores', owner.uid, 'devices'), {
+      source: 'server',
+    });
+    expect(cloud.docs.map((d) => [d.id, d.data().sold])).toEqual([
+      ['offline1', false],
+      ['stock1', true],
+    ]);
     const sent = relay.commits.filter((c) => c.status === 200).flatMap((c) => c.writes.map((w) => w.path));
     expect(sent.filter((p) => p.endsWith('/offline1'))).toHaveLength(1);
   });
@@ -151,17 +201,30 @@ describe.each(testDatabases())('device and guide writes on $name', ({ databaseUr
     await store.upsertPriceGuide(new PriceGuideEntry({ id: 'a', model: 'iPhone 11', basePrice: 9000 }));
     await store.upsertPriceGuide(new PriceGuideEntry({ id: 'b', model: 'iPhone 12', basePrice: 11000 }));
     await store.upsertPriceGuide(new PriceGuideEntry({ id: 'a', model: 'iPhone 11', basePrice: 9500 }));
-    expect(store.priceGuide.map((e) => [e.id, e.basePrice])).toEqual([['a', 9500], ['b', 11000]]);
+    expect(store.priceGuide.map((e) => [e.id, e.basePrice])).toEqual([
+      ['a', 9500],
+      ['b', 11000],
+    ]);
     await delivered();
-    const cloud = await getDoc(doc(getFirestore(app), 'Stores', owner.uid, 'priceGuide', 'a'), { source: 'server' });
-    expect(cloud.data()).toMatchObject({ id: 'a', basePrice: 9500, storeId: owner.uid, schemaVersion: 6, updatedAt: expect.any(Timestamp) });
+    const cloud = await getDoc(doc(getFirestore(app), 'Stores', owner.uid, 'priceGuide', 'a'), {
+      source: 'server',
+    });
+    expect(cloud.data()).toMatchObject({
+      id: 'a',
+      basePrice: 9500,
+      storeId: owner.uid,
+      schemaVersion: 6,
+      updatedAt: expect.any(Timestamp),
+    });
   });
 
   it('upserting while not bound to a shop saves locally and writes nothing to the cloud', async () => {
     await newShop(server, app);
     const { store, prefs } = freshStore(app);
     await store.upsertPriceGuide(new PriceGuideEntry({ id: 'a', model: 'iPhone 11' }));
-    expect(JSON.parse((await prefs.getString('mizora_v2_state')) ?? '{}')).toMatchObject({ priceGuide: [{ id: 'a' }] });
+    expect(JSON.parse((await prefs.getString('mizora_v2_state')) ?? '{}')).toMatchObject({
+      priceGuide: [{ id: 'a' }],
+    });
     expect(await pendingCount(getFirestore(app))).toBe(0);
   });
 });

@@ -16,11 +16,17 @@ export { PASSWORD, uniqueEmail };
 
 /** A server whose limits let one suite create many accounts, on SQLite or PostgreSQL. */
 export function startSuiteServer(databaseUrl?: string): Promise<TestServer> {
-  return startTestServer({ databaseUrl, env: { RATE_LIMIT_SIGNIN_PER_MIN: '1000', RATE_LIMIT_MAIL_PER_MIN: '1000' } });
+  return startTestServer({
+    databaseUrl,
+    env: { RATE_LIMIT_SIGNIN_PER_MIN: '1000', RATE_LIMIT_MAIL_PER_MIN: '1000' },
+  });
 }
 
 /** A store over a preferences database of its own; `name` reopens an earlier one (a reload). */
-export function freshStore(app: CloudApp, name = `session-test-${crypto.randomUUID()}`): { store: AppStore; prefs: Preferences; name: string } {
+export function freshStore(
+  app: CloudApp,
+  name = `session-test-${crypto.randomUUID()}`,
+): { store: AppStore; prefs: Preferences; name: string } {
   const prefs = createPreferences(name);
   return { store: new AppStore(prefs, app), prefs, name };
 }
@@ -44,7 +50,13 @@ export async function signIn(app: CloudApp, person: Person): Promise<User> {
 export async function newShop(server: TestServer, app: CloudApp, shopName = 'محل الاختبار'): Promise<Person> {
   const owner = await newPerson(server, 'owner');
   const user = await signIn(app, owner);
-  await FirebaseBootstrap.completeOwnerSetup('صاحب المحل', shopName, user, app, createPreferences(`setup-${owner.uid}`));
+  await FirebaseBootstrap.completeOwnerSetup(
+    'صاحب المحل',
+    shopName,
+    user,
+    app,
+    createPreferences(`setup-${owner.uid}`),
+  );
   return owner;
 }
 
@@ -74,7 +86,11 @@ export async function addMember(
 }
 
 /** Writes documents straight into the server's storage, past the access rules (older data). */
-export async function seedStorage(server: TestServer, databaseUrl: string | undefined, docs: Record<string, JsonMap>): Promise<void> {
+export async function seedStorage(
+  server: TestServer,
+  databaseUrl: string | undefined,
+  docs: Record<string, JsonMap>,
+): Promise<void> {
   const storage = await openDocumentStore({ dataDir: server.dataDir, databaseUrl: databaseUrl ?? null });
   try {
     await storage.transaction(async (tx) => {

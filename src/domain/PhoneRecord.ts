@@ -40,9 +40,27 @@ export type PhoneRecordJson = Omit<PhoneRecordFields, 'issues'> & {
 };
 
 const TEXT_KEYS = [
-  'id', 'catalogId', 'imei1', 'imei2', 'serial', 'model', 'ram', 'storage', 'color',
-  'purchaseDate', 'supplier', 'notes', 'batteryHealth', 'warranty', 'saleDate', 'saleDateTime',
-  'customer', 'saleDiscountReason', 'saleDiscountNote', 'purchasedByUserId', 'soldByUserId',
+  'id',
+  'catalogId',
+  'imei1',
+  'imei2',
+  'serial',
+  'model',
+  'ram',
+  'storage',
+  'color',
+  'purchaseDate',
+  'supplier',
+  'notes',
+  'batteryHealth',
+  'warranty',
+  'saleDate',
+  'saleDateTime',
+  'customer',
+  'saleDiscountReason',
+  'saleDiscountNote',
+  'purchasedByUserId',
+  'soldByUserId',
 ] as const;
 const REAL_KEYS = ['purchasePrice', 'targetSalePrice', 'salePrice', 'saleDiscount'] as const;
 

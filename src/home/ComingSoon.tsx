@@ -7,7 +7,9 @@ export const COMING_SOON = 'قريبًا';
 /** The body of a page whose real content is still to come. */
 export function ComingSoonText() {
   return (
-    <Typography sx={{ textAlign: 'center', color: 'text.secondary', fontWeight: 700, py: 6 }}>{COMING_SOON}</Typography>
+    <Typography sx={{ textAlign: 'center', color: 'text.secondary', fontWeight: 700, py: 6 }}>
+      {COMING_SOON}
+    </Typography>
   );
 }
 

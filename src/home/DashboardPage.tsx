@@ -26,7 +26,9 @@ export function DashboardPage({ store, onOpen }: { store: AppStore; onOpen: (tab
   const open = (page: (store: AppStore) => ReactNode) => () => void navigator.push(() => page(store));
   const tiles: Tile[] = [
     { title: 'سعر اليوم', run: open((s) => <TodayPriceScreen store={s} />) },
-    ...(owner || user?.canPurchase ? [{ title: 'الشراء', run: open((s) => <PurchaseScreen store={s} initialSupplier="" />) }] : []),
+    ...(owner || user?.canPurchase
+      ? [{ title: 'الشراء', run: open((s) => <PurchaseScreen store={s} initialSupplier="" />) }]
+      : []),
     ...(owner || user?.canSell ? [{ title: 'البيع', run: open((s) => <SaleScreen store={s} />) }] : []),
     { title: 'المخزون', run: () => onOpen(INVENTORY_TAB) },
     ...(owner
@@ -38,7 +40,16 @@ export function DashboardPage({ store, onOpen }: { store: AppStore; onOpen: (tab
   ];
   return (
     <Box dir="rtl" sx={{ minHeight: '100%', bgcolor: '#ffffff' }}>
-      <Box sx={{ bgcolor: mizoraColors.navy, color: '#ffffff', px: 2.5, py: 3, borderBottomLeftRadius: 24, borderBottomRightRadius: 24 }}>
+      <Box
+        sx={{
+          bgcolor: mizoraColors.navy,
+          color: '#ffffff',
+          px: 2.5,
+          py: 3,
+          borderBottomLeftRadius: 24,
+          borderBottomRightRadius: 24,
+        }}
+      >
         <Typography component="h1" variant="h5" sx={{ fontWeight: 800 }}>
           {store.storeName}
         </Typography>
@@ -49,7 +60,13 @@ export function DashboardPage({ store, onOpen }: { store: AppStore; onOpen: (tab
           <ButtonBase
             key={tile.title}
             onClick={tile.run}
-            sx={{ justifyContent: 'flex-start', p: 2, minHeight: 84, borderRadius: 3, bgcolor: mizoraColors.surfaceLow }}
+            sx={{
+              justifyContent: 'flex-start',
+              p: 2,
+              minHeight: 84,
+              borderRadius: 3,
+              bgcolor: mizoraColors.surfaceLow,
+            }}
           >
             <Typography sx={{ fontWeight: 700, color: mizoraColors.navy }}>{tile.title}</Typography>
           </ButtonBase>

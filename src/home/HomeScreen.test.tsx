@@ -35,10 +35,30 @@ const selectedLabels = () =>
 
 describe('HomeScreen bottom bar', () => {
   it.each<[string, Partial<UserAccountFields>, (string | null)[], string]>([
-    ['an owner, whatever the own flags', { role: 'owner', canSell: false, canPurchase: false }, ['بيع', 'المخزون', 'الرئيسية', 'التقارير', 'المزيد'], 'صاحب المحل • سارة'],
-    ['an employee allowed both', { role: 'employee', canSell: true, canPurchase: true }, ['بيع', 'المخزون', 'الرئيسية', 'سعر اليوم', 'شراء'], 'موظف • سارة'],
-    ['an employee allowed neither', { role: 'employee', canSell: false, canPurchase: false }, [null, 'المخزون', 'الرئيسية', 'سعر اليوم', null], 'موظف • سارة'],
-    ['a manager allowed to sell only', { role: 'manager', canSell: true, canPurchase: false }, ['بيع', 'المخزون', 'الرئيسية', 'سعر اليوم', null], 'موظف • سارة'],
+    [
+      'an owner, whatever the own flags',
+      { role: 'owner', canSell: false, canPurchase: false },
+      ['بيع', 'المخزون', 'الرئيسية', 'التقارير', 'المزيد'],
+      'صاحب المحل • سارة',
+    ],
+    [
+      'an employee allowed both',
+      { role: 'employee', canSell: true, canPurchase: true },
+      ['بيع', 'المخزون', 'الرئيسية', 'سعر اليوم', 'شراء'],
+      'موظف • سارة',
+    ],
+    [
+      'an employee allowed neither',
+      { role: 'employee', canSell: false, canPurchase: false },
+      [null, 'المخزون', 'الرئيسية', 'سعر اليوم', null],
+      'موظف • سارة',
+    ],
+    [
+      'a manager allowed to sell only',
+      { role: 'manager', canSell: true, canPurchase: false },
+      ['بيع', 'المخزون', 'الرئيسية', 'سعر اليوم', null],
+      'موظف • سارة',
+    ],
   ])('%s: slots right to left and the role line', async (_case, member, expected, line) => {
     showHome(member);
     const user = userEvent.setup();
@@ -77,19 +97,22 @@ describe('HomeScreen tabs', () => {
     ['reports', { role: 'owner' }, 'التقارير', 'التقارير'],
     ["today's price", { role: 'employee' }, 'سعر اليوم', 'سعر اليوم'],
     ['purchase', { role: 'employee' }, 'شراء', 'المشتريات'],
-  ])('%s opens over the shell, is never highlighted, and closing it returns to the same tab', async (_case, member, label, title) => {
-    const { navigator } = showHome(member);
-    const user = userEvent.setup();
-    await user.click(barItem('المخزون'));
-    await user.click(barItem(label));
-    expect(navigator.depth).toBe(2);
-    expect(screen.getByRole('heading', { name: title })).toBeTruthy();
-    expect(screen.getByText('قريبًا')).toBeTruthy();
+  ])(
+    '%s opens over the shell, is never highlighted, and closing it returns to the same tab',
+    async (_case, member, label, title) => {
+      const { navigator } = showHome(member);
+      const user = userEvent.setup();
+      await user.click(barItem('المخزون'));
+      await user.click(barItem(label));
+      expect(navigator.depth).toBe(2);
+      expect(screen.getByRole('heading', { name: title })).toBeTruthy();
+      expect(screen.getByText('قريبًا')).toBeTruthy();
 
-    await user.click(screen.getByRole('button', { name: 'رجوع' }));
-    expect(navigator.depth).toBe(1);
-    expect(selectedLabels()).toEqual(['المخزون']);
-  });
+      await user.click(screen.getByRole('button', { name: 'رجوع' }));
+      expect(navigator.depth).toBe(1);
+      expect(selectedLabels()).toEqual(['المخزون']);
+    },
+  );
 
   it('the app bar search opens the inventory as its own screen with the search field focused', async () => {
     const { navigator } = showHome({ role: 'employee' });

@@ -40,8 +40,13 @@ export function HomeScreen({ store }: { store: AppStore }) {
   const flags = barFlags(user);
   return (
     <Box dir="rtl" sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#ffffff' }}>
-      {selectedTab !== HOME_TAB && <ShellAppBar storeName={store.storeName} user={user} onSearch={openInventoryScreen} />}
-      <Box component="main" sx={{ flex: 1, minHeight: 0, overflow: 'auto', bgcolor: '#ffffff', pt: 'env(safe-area-inset-top)' }}>
+      {selectedTab !== HOME_TAB && (
+        <ShellAppBar storeName={store.storeName} user={user} onSearch={openInventoryScreen} />
+      )}
+      <Box
+        component="main"
+        sx={{ flex: 1, minHeight: 0, overflow: 'auto', bgcolor: '#ffffff', pt: 'env(safe-area-inset-top)' }}
+      >
         <TabPage store={store} tab={selectedTab} onOpen={setSelectedTab} />
       </Box>
       <_PremiumBottomBar
@@ -73,7 +78,15 @@ function TabPage({ store, tab, onOpen }: { store: AppStore; tab: number; onOpen:
   }
 }
 
-function ShellAppBar({ storeName, user, onSearch }: { storeName: string; user: UserAccount; onSearch: () => void }) {
+function ShellAppBar({
+  storeName,
+  user,
+  onSearch,
+}: {
+  storeName: string;
+  user: UserAccount;
+  onSearch: () => void;
+}) {
   return (
     <AppBar position="static">
       <Toolbar sx={{ gap: 1 }}>

@@ -123,7 +123,11 @@ export function _PremiumNavItem({
       {icon}
       <Typography
         component="span"
-        sx={{ fontSize: '0.75rem', fontWeight: selected ? 800 : 600, color: selected ? SELECTED_LABEL : UNSELECTED_LABEL }}
+        sx={{
+          fontSize: '0.75rem',
+          fontWeight: selected ? 800 : 600,
+          color: selected ? SELECTED_LABEL : UNSELECTED_LABEL,
+        }}
       >
         {label}
       </Typography>
@@ -167,7 +171,11 @@ export function _PremiumHomeItem({ selected, onTap }: { selected: boolean; onTap
       </Box>
       <Typography
         component="span"
-        sx={{ fontSize: '0.75rem', fontWeight: selected ? 800 : 600, color: selected ? SELECTED_LABEL : UNSELECTED_LABEL }}
+        sx={{
+          fontSize: '0.75rem',
+          fontWeight: selected ? 800 : 600,
+          color: selected ? SELECTED_LABEL : UNSELECTED_LABEL,
+        }}
       >
         {HOME_LABEL}
       </Typography>

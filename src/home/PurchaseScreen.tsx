@@ -10,7 +10,9 @@ import { ComingSoonText } from './ComingSoon';
 import { ScreenAppBar } from './ScreenAppBar';
 
 // The camera and its decoder load only when a scan is asked for.
-const LazyScannerScreen = lazy(() => import('../catalog/ScannerScreen').then((m) => ({ default: m.ScannerScreen })));
+const LazyScannerScreen = lazy(() =>
+  import('../catalog/ScannerScreen').then((m) => ({ default: m.ScannerScreen })),
+);
 
 // Stand-in until the purchase form lands: the camera scan already works, the form is still to come.
 export function PurchaseScreen(_props: { store: AppStore; initialSupplier?: string }) {

@@ -15,8 +15,20 @@ describe('bottomBarSlots', () => {
     ['owner whose own flags are off', 'owner', false, false, OWNER_LAYOUT],
     ['employee allowed both', 'employee', true, true, ['بيع', 'المخزون', 'الرئيسية', 'سعر اليوم', 'شراء']],
     ['employee allowed neither', 'employee', false, false, [null, 'المخزون', 'الرئيسية', 'سعر اليوم', null]],
-    ['employee allowed to sell only', 'employee', true, false, ['بيع', 'المخزون', 'الرئيسية', 'سعر اليوم', null]],
-    ['employee allowed to buy only', 'employee', false, true, [null, 'المخزون', 'الرئيسية', 'سعر اليوم', 'شراء']],
+    [
+      'employee allowed to sell only',
+      'employee',
+      true,
+      false,
+      ['بيع', 'المخزون', 'الرئيسية', 'سعر اليوم', null],
+    ],
+    [
+      'employee allowed to buy only',
+      'employee',
+      false,
+      true,
+      [null, 'المخزون', 'الرئيسية', 'سعر اليوم', 'شراء'],
+    ],
     ['manager allowed both', 'manager', true, true, ['بيع', 'المخزون', 'الرئيسية', 'سعر اليوم', 'شراء']],
     ['manager allowed neither', 'manager', false, false, [null, 'المخزون', 'الرئيسية', 'سعر اليوم', null]],
   ])('%s', (_case, role, canSell, canPurchase, expected) => {

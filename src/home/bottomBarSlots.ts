@@ -36,15 +36,24 @@ const PURCHASE: BarItem = { action: 'purchase', label: 'شراء', tab: null };
 /** Only the owner role counts; a manager is an employee here, and the owner's own flags never hide anything. */
 export function barFlags(user: Pick<UserAccount, 'role' | 'canSell' | 'canPurchase'>): BarFlags {
   const owner = user.role === 'owner';
-  return { employeeLayout: !owner, saleAllowed: owner || user.canSell, purchaseAllowed: owner || user.canPurchase };
+  return {
+    employeeLayout: !owner,
+    saleAllowed: owner || user.canSell,
+    purchaseAllowed: owner || user.canPurchase,
+  };
 }
 
 export function slotsForFlags(flags: BarFlags): BarSlots {
   if (!flags.employeeLayout) return [SALE, INVENTORY, HOME, REPORTS, MORE];
-  return [flags.saleAllowed ? SALE : null, INVENTORY, HOME, TODAY_PRICE, flags.purchaseAllowed ? PURCHASE : null];
+  return [
+    flags.saleAllowed ? SALE : null,
+    INVENTORY,
+    HOME,
+    TODAY_PRICE,
+    flags.purchaseAllowed ? PURCHASE : null,
+  ];
 }
 
 export function bottomBarSlots(user: Pick<UserAccount, 'role' | 'canSell' | 'canPurchase'>): BarSlots {
   return slotsForFlags(barFlags(user));
 }
-

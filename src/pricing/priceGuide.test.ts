@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { PriceAdjustment, PriceGuideEntry } from '../domain';
-import { adjustedGuidePrice, findGuide, findGuideByCatalogVariant, parseVariant, placeGuideEntry } from './priceGuide';
+import {
+  adjustedGuidePrice,
+  findGuide,
+  findGuideByCatalogVariant,
+  parseVariant,
+  placeGuideEntry,
+} from './priceGuide';
 
 const entry = (id: string, fields: Partial<PriceGuideEntry>) => new PriceGuideEntry({ id, ...fields });
 
@@ -67,17 +73,41 @@ describe('parseVariant', () => {
 
 describe('adjustedGuidePrice', () => {
   const guide = (adjustments: [string, number][]) =>
-    entry('g', { basePrice: 5000, adjustments: adjustments.map(([label, amount]) => new PriceAdjustment(label, amount)) });
+    entry('g', {
+      basePrice: 5000,
+      adjustments: adjustments.map(([label, amount]) => new PriceAdjustment(label, amount)),
+    });
 
   it.each<[string, [string, number][], string[], number]>([
     ['no issues', [['بطارية', -300]], [], 5000],
-    ['a label shared by two issues counts once', [['بطارية', -300]], ['بطارية ضعيفة', 'بطارية غير أصلية'], 4700],
+    [
+      'a label shared by two issues counts once',
+      [['بطارية', -300]],
+      ['بطارية ضعيفة', 'بطارية غير أصلية'],
+      4700,
+    ],
     ['label trimmed and case-insensitive', [['  Face ID ', -800]], ['face id لا يعمل'], 4200],
     ['an empty label never applies', [['  ', -1000]], ['شاشة مكسورة'], 5000],
-    ['increase and decrease in list order', [['خدش', -200], ['كرتونة', 150]], ['خدش بسيط', 'معه كرتونة'], 4950],
+    [
+      'increase and decrease in list order',
+      [
+        ['خدش', -200],
+        ['كرتونة', 150],
+      ],
+      ['خدش بسيط', 'معه كرتونة'],
+      4950,
+    ],
     ['a label longer than the issue', [['شاشة مكسورة', -900]], ['شاشة'], 5000],
     ['no lower bound', [['مياه', -7000]], ['دخلته مياه'], -2000],
-    ['two adjustments matching one issue both count', [['شاشة', -500], ['مكسورة', -100]], ['شاشة مكسورة'], 4400],
+    [
+      'two adjustments matching one issue both count',
+      [
+        ['شاشة', -500],
+        ['مكسورة', -100],
+      ],
+      ['شاشة مكسورة'],
+      4400,
+    ],
   ])('%s', (_case, adjustments, issues, price) => {
     expect(adjustedGuidePrice(guide(adjustments), issues)).toBe(price);
   });
@@ -88,6 +118,10 @@ describe('placeGuideEntry', () => {
     const list = [entry('a', { basePrice: 1 }), entry('b', { basePrice: 2 })];
     placeGuideEntry(list, entry('a', { basePrice: 10 }));
     placeGuideEntry(list, entry('c', { basePrice: 3 }));
-    expect(list.map((e) => [e.id, e.basePrice])).toEqual([['a', 10], ['b', 2], ['c', 3]]);
+    expect(list.map((e) => [e.id, e.basePrice])).toEqual([
+      ['a', 10],
+      ['b', 2],
+      ['c', 3],
+    ]);
   });
 });

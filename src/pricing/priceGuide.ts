@@ -55,7 +55,10 @@ export function parseVariant(item: Pick<PhoneCatalogItem, 'isIphone'>, variant: 
  * The reference price after inspection: each adjustment whose label (trimmed, lower-cased) occurs in
  * at least one selected issue counts once. No lower bound.
  */
-export function adjustedGuidePrice(entry: Pick<PriceGuideEntry, 'basePrice' | 'adjustments'>, issues: Iterable<string>): number {
+export function adjustedGuidePrice(
+  entry: Pick<PriceGuideEntry, 'basePrice' | 'adjustments'>,
+  issues: Iterable<string>,
+): number {
   const selected = [...issues].map((issue) => issue.toLowerCase());
   let price = entry.basePrice;
   for (const adjustment of entry.adjustments) {

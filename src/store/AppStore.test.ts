@@ -16,14 +16,29 @@ async function seed(prefs: Preferences, stored: Stored): Promise<void> {
 
 const owner = { id: 'u1', role: 'owner', name: 'صاحب المحل' };
 const doc = (extra: Record<string, unknown>) =>
-  JSON.stringify({ schemaVersion: 6, version: 6, storeName: 'محل النور', users: [owner], records: [{ id: 'r1' }], ...extra });
+  JSON.stringify({
+    schemaVersion: 6,
+    version: 6,
+    storeName: 'محل النور',
+    users: [owner],
+    records: [{ id: 'r1' }],
+    ...extra,
+  });
 
 describe('AppStore defaults', () => {
   it('starts empty with the default name and limit', () => {
     const store = new AppStore(freshPreferences());
     expect(store).toMatchObject({
-      storeName: 'ميزورا', users: [], records: [], priceGuide: [], remoteCatalog: [],
-      sessionUserId: null, storeId: '', maxEmployeeDiscount: 500, maintenanceEnabled: false, walletsEnabled: false,
+      storeName: 'ميزورا',
+      users: [],
+      records: [],
+      priceGuide: [],
+      remoteCatalog: [],
+      sessionUserId: null,
+      storeId: '',
+      maxEmployeeDiscount: 500,
+      maintenanceEnabled: false,
+      walletsEnabled: false,
     });
     expect(store.currentUser).toBeNull();
     expect(store.isOwner).toBe(false);
@@ -36,7 +51,11 @@ describe('AppStore defaults', () => {
     ['nobody', null, false, false],
   ])('currentUser and isOwner: %s', (_name, session, hasUser, isOwner) => {
     const store = new AppStore(freshPreferences());
-    store.users = [new UserAccount({ id: 'u1', role: 'owner' }), new UserAccount({ id: 'u2' }), new UserAccount({ id: 'u1' })];
+    store.users = [
+      new UserAccount({ id: 'u1', role: 'owner' }),
+      new UserAccount({ id: 'u2' }),
+      new UserAccount({ id: 'u1' }),
+    ];
     store.sessionUserId = session;
     expect(store.currentUser === null).toBe(!hasUser);
     if (hasUser) expect(store.currentUser).toBe(store.users.find((u) => u.id === session));
@@ -47,15 +66,29 @@ describe('AppStore defaults', () => {
 type LoadCase = {
   name: string;
   stored: Stored;
-  expected: { sessionUserId: string | null; storeId: string; storeName: string; users: string[]; limit?: number };
+  expected: {
+    sessionUserId: string | null;
+    storeId: string;
+    storeName: string;
+    users: string[];
+    limit?: number;
+  };
   savedUnder?: string;
 };
 
 const LOAD_CASES: LoadCase[] = [
-  { name: 'first start', stored: {}, expected: { sessionUserId: null, storeId: '', storeName: 'ميزورا', users: [] } },
+  {
+    name: 'first start',
+    stored: {},
+    expected: { sessionUserId: null, storeId: '', storeName: 'ميزورا', users: [] },
+  },
   {
     name: 'per-shop document of the last shop',
-    stored: { mizora_v2_session: 'u1', mizora_v2_last_store_id: 'abc', mizora_v2_state_store_abc: doc({ remoteStoreId: 'abc' }) },
+    stored: {
+      mizora_v2_session: 'u1',
+      mizora_v2_last_store_id: 'abc',
+      mizora_v2_state_store_abc: doc({ remoteStoreId: 'abc' }),
+    },
     expected: { sessionUserId: 'u1', storeId: 'abc', storeName: 'محل النور', users: ['u1'] },
   },
   {
@@ -75,14 +108,22 @@ const LOAD_CASES: LoadCase[] = [
   },
   {
     name: 'version 5 unbound copy naming a shop is filed under that shop',
-    stored: { mizora_v2_session: 'u1', mizora_v2_state: doc({ schemaVersion: 5, version: 5, remoteStoreId: 'abc' }) },
+    stored: {
+      mizora_v2_session: 'u1',
+      mizora_v2_state: doc({ schemaVersion: 5, version: 5, remoteStoreId: 'abc' }),
+    },
     expected: { sessionUserId: 'u1', storeId: 'abc', storeName: 'محل النور', users: ['u1'] },
     savedUnder: 'mizora_v2_state_store_abc',
   },
   {
     name: 'version 3 without a limit loads 500 and is written back once bound',
     stored: {
-      mizora_v2_state: JSON.stringify({ version: 3, remoteStoreId: 7, users: [owner], records: [{ id: 'r1', saleDiscount: undefined }] }),
+      mizora_v2_state: JSON.stringify({
+        version: 3,
+        remoteStoreId: 7,
+        users: [owner],
+        records: [{ id: 'r1', saleDiscount: undefined }],
+      }),
     },
     expected: { sessionUserId: null, storeId: '7', storeName: 'ميزورا', users: ['u1'], limit: 500 },
     savedUnder: 'mizora_v2_state_store_7',
@@ -109,7 +150,12 @@ const LOAD_CASES: LoadCase[] = [
   },
   {
     name: 'a blank per-shop text stops without reading the unbound copy',
-    stored: { mizora_v2_session: 'u1', mizora_v2_last_store_id: 'abc', mizora_v2_state_store_abc: '  \n', mizora_v2_state: doc({}) },
+    stored: {
+      mizora_v2_session: 'u1',
+      mizora_v2_last_store_id: 'abc',
+      mizora_v2_state_store_abc: '  \n',
+      mizora_v2_state: doc({}),
+    },
     expected: { sessionUserId: 'u1', storeId: '', storeName: 'ميزورا', users: [] },
   },
   {
@@ -130,11 +176,21 @@ describe('load', () => {
       storeId: store.storeId,
       storeName: store.storeName,
       users: store.users.map((u) => u.id),
-    }).toEqual({ sessionUserId: expected.sessionUserId, storeId: expected.storeId, storeName: expected.storeName, users: expected.users });
+    }).toEqual({
+      sessionUserId: expected.sessionUserId,
+      storeId: expected.storeId,
+      storeName: expected.storeName,
+      users: expected.users,
+    });
     if (expected.limit !== undefined) expect(store.maxEmployeeDiscount).toBe(expected.limit);
     if (savedUnder) {
       const saved = JSON.parse((await prefs.getString(savedUnder)) ?? 'null');
-      expect(saved).toMatchObject({ schemaVersion: 6, version: 6, remoteStoreId: store.storeId, maxEmployeeDiscount: 500 });
+      expect(saved).toMatchObject({
+        schemaVersion: 6,
+        version: 6,
+        remoteStoreId: store.storeId,
+        maxEmployeeDiscount: 500,
+      });
       expect(saved.records[0]).toMatchObject({ saleDiscount: 0, catalogId: '' });
       expect(await prefs.getString('mizora_v2_last_store_id')).toBe(store.storeId);
     } else if (store.storeId !== '' && !('mizora_v2_last_store_id' in stored)) {
@@ -146,8 +202,13 @@ describe('load', () => {
 function fill(store: AppStore): void {
   store.storeName = 'محل الأمل';
   store.maxEmployeeDiscount = 300;
-  store.users = [new UserAccount({ id: 'u1', role: 'owner', pin: '1234', canSetSellingPrice: true }), new UserAccount({ id: 'u2', canSell: false })];
-  store.records = [new PhoneRecord({ id: '1', model: 'iPhone 12', purchasePrice: 7000.25, issues: ['شاشة'] })];
+  store.users = [
+    new UserAccount({ id: 'u1', role: 'owner', pin: '1234', canSetSellingPrice: true }),
+    new UserAccount({ id: 'u2', canSell: false }),
+  ];
+  store.records = [
+    new PhoneRecord({ id: '1', model: 'iPhone 12', purchasePrice: 7000.25, issues: ['شاشة'] }),
+  ];
   store.priceGuide = [new PriceGuideEntry({ id: 'g1', model: 'iPhone 12', basePrice: 9000 })];
   store.sessionUserId = 'u2';
 }
@@ -219,14 +280,57 @@ describe('_loadStoreScopedCache', () => {
     storeName: string;
   };
   const cases: Case[] = [
-    { name: 'another shop in memory, no cache for B', current: { storeId: 'A', sessionUserId: 'u1' }, keeps: false, storeName: 'محل الأمل' },
-    { name: 'same shop in memory', current: { storeId: 'B', sessionUserId: 'other' }, keeps: true, storeName: 'محل الأمل' },
-    { name: 'unbound memory of the same user', current: { storeId: '', sessionUserId: 'u1' }, keeps: true, storeName: 'محل الأمل' },
-    { name: 'unbound memory of another user', current: { storeId: '', sessionUserId: 'u9' }, keeps: false, storeName: 'محل الأمل' },
-    { name: 'unbound memory, nobody signed in', current: { storeId: '', sessionUserId: null }, keeps: false, storeName: 'محل الأمل' },
-    { name: 'blank cache for B counts as none', current: { storeId: 'B', sessionUserId: null }, cacheForB: ' ', keeps: true, storeName: 'محل الأمل' },
-    { name: 'invalid cache for B counts as none', current: { storeId: 'A', sessionUserId: 'u1' }, cacheForB: '{', keeps: false, storeName: 'محل الأمل' },
-    { name: 'array cache for B counts as none', current: { storeId: 'B', sessionUserId: 'u1' }, cacheForB: '[1]', keeps: true, storeName: 'محل الأمل' },
+    {
+      name: 'another shop in memory, no cache for B',
+      current: { storeId: 'A', sessionUserId: 'u1' },
+      keeps: false,
+      storeName: 'محل الأمل',
+    },
+    {
+      name: 'same shop in memory',
+      current: { storeId: 'B', sessionUserId: 'other' },
+      keeps: true,
+      storeName: 'محل الأمل',
+    },
+    {
+      name: 'unbound memory of the same user',
+      current: { storeId: '', sessionUserId: 'u1' },
+      keeps: true,
+      storeName: 'محل الأمل',
+    },
+    {
+      name: 'unbound memory of another user',
+      current: { storeId: '', sessionUserId: 'u9' },
+      keeps: false,
+      storeName: 'محل الأمل',
+    },
+    {
+      name: 'unbound memory, nobody signed in',
+      current: { storeId: '', sessionUserId: null },
+      keeps: false,
+      storeName: 'محل الأمل',
+    },
+    {
+      name: 'blank cache for B counts as none',
+      current: { storeId: 'B', sessionUserId: null },
+      cacheForB: ' ',
+      keeps: true,
+      storeName: 'محل الأمل',
+    },
+    {
+      name: 'invalid cache for B counts as none',
+      current: { storeId: 'A', sessionUserId: 'u1' },
+      cacheForB: '{',
+      keeps: false,
+      storeName: 'محل الأمل',
+    },
+    {
+      name: 'array cache for B counts as none',
+      current: { storeId: 'B', sessionUserId: 'u1' },
+      cacheForB: '[1]',
+      keeps: true,
+      storeName: 'محل الأمل',
+    },
     {
       name: 'cache for B with a text limit counts as none and changes nothing',
       current: { storeId: 'B', sessionUserId: 'u1' },
@@ -246,7 +350,9 @@ describe('_loadStoreScopedCache', () => {
     expect(store.storeId).toBe('B');
     expect(store.storeName).toBe(storeName);
     expect(store.maxEmployeeDiscount).toBe(300);
-    expect([store.users.length, store.records.length, store.priceGuide.length]).toEqual(keeps ? [2, 1, 1] : [0, 0, 0]);
+    expect([store.users.length, store.records.length, store.priceGuide.length]).toEqual(
+      keeps ? [2, 1, 1] : [0, 0, 0],
+    );
     expect(store.sessionUserId).toBe(current.sessionUserId);
     expect(await prefs.getString('mizora_v2_last_store_id')).toBeNull();
   });
@@ -255,13 +361,25 @@ describe('_loadStoreScopedCache', () => {
     const prefs = freshPreferences();
     await prefs.setString(
       'mizora_v2_state_store_B',
-      JSON.stringify({ schemaVersion: 6, remoteStoreId: 'B', storeName: 'محل ب', maxEmployeeDiscount: 50, users: [owner], records: [] }),
+      JSON.stringify({
+        schemaVersion: 6,
+        remoteStoreId: 'B',
+        storeName: 'محل ب',
+        maxEmployeeDiscount: 50,
+        users: [owner],
+        records: [],
+      }),
     );
     const store = new AppStore(prefs);
     fill(store);
     store.storeId = 'A';
     await store._loadStoreScopedCache('B', 'u1');
-    expect(store).toMatchObject({ storeId: 'B', storeName: 'محل ب', maxEmployeeDiscount: 50, sessionUserId: 'u2' });
+    expect(store).toMatchObject({
+      storeId: 'B',
+      storeName: 'محل ب',
+      maxEmployeeDiscount: 50,
+      sessionUserId: 'u2',
+    });
     expect(store.users.map((u) => u.id)).toEqual(['u1']);
     expect([store.records.length, store.priceGuide.length]).toEqual([0, 0]);
   });

@@ -14,10 +14,23 @@ function shop(store: AppStore): AppStore {
     new UserAccount({ id: 'o1', role: 'owner', pin: '1234', canSetSellingPrice: true }),
   ];
   store.records = [
-    new PhoneRecord({ id: '1', model: 'Galaxy S21', purchasePrice: 6500.5, targetSalePrice: 8000, issues: ['خدش'] }),
+    new PhoneRecord({
+      id: '1',
+      model: 'Galaxy S21',
+      purchasePrice: 6500.5,
+      targetSalePrice: 8000,
+      issues: ['خدش'],
+    }),
     new PhoneRecord({ id: '2', model: 'iPhone 11', sold: true, salePrice: 7000, saleDiscount: 100 }),
   ];
-  store.priceGuide = [new PriceGuideEntry({ id: 'g', model: 'Galaxy S21', basePrice: 8200, adjustments: [new PriceAdjustment('خدش', -200)] })];
+  store.priceGuide = [
+    new PriceGuideEntry({
+      id: 'g',
+      model: 'Galaxy S21',
+      basePrice: 8200,
+      adjustments: [new PriceAdjustment('خدش', -200)],
+    }),
+  ];
   store.sessionUserId = 'e1';
   return store;
 }
@@ -25,8 +38,21 @@ function shop(store: AppStore): AppStore {
 describe('exportJson', () => {
   it('writes the backup keys in order, without the shop id, pins included', () => {
     const backup = JSON.parse(shop(freshStore()).exportJson());
-    expect(Object.keys(backup)).toEqual(['version', 'schemaVersion', 'storeName', 'maxEmployeeDiscount', 'users', 'records', 'priceGuide']);
-    expect(backup).toMatchObject({ version: 6, schemaVersion: 6, storeName: 'محل النور', maxEmployeeDiscount: 250 });
+    expect(Object.keys(backup)).toEqual([
+      'version',
+      'schemaVersion',
+      'storeName',
+      'maxEmployeeDiscount',
+      'users',
+      'records',
+      'priceGuide',
+    ]);
+    expect(backup).toMatchObject({
+      version: 6,
+      schemaVersion: 6,
+      storeName: 'محل النور',
+      maxEmployeeDiscount: 250,
+    });
     expect(backup.users[1]).toMatchObject({ id: 'o1', pin: '1234' });
     expect(backup.records).toHaveLength(2);
     expect(backup.priceGuide[0].adjustments).toEqual([{ label: 'خدش', amount: -200 }]);
@@ -53,8 +79,16 @@ describe('importJson', () => {
   it.each<[string, Record<string, unknown>, Partial<Record<'session' | 'name' | 'limit', unknown>>]>([
     ['empty lists', { users: [], records: [] }, { session: null, name: 'محل النور', limit: 250 }],
     ['no owner: first account', { users: [{ id: 'a' }, { id: 'b' }], records: [] }, { session: 'a' }],
-    ['name and limit', { users: [], records: [], storeName: 5, maxEmployeeDiscount: 99.9 }, { name: '5', limit: 99 }],
-    ['null name and limit kept', { users: [], records: [], storeName: null, maxEmployeeDiscount: null }, { name: 'محل النور', limit: 250 }],
+    [
+      'name and limit',
+      { users: [], records: [], storeName: 5, maxEmployeeDiscount: 99.9 },
+      { name: '5', limit: 99 },
+    ],
+    [
+      'null name and limit kept',
+      { users: [], records: [], storeName: null, maxEmployeeDiscount: null },
+      { name: 'محل النور', limit: 250 },
+    ],
   ])('%s', async (_name, backup, expected) => {
     const store = shop(freshStore());
     await store.importJson(JSON.stringify(backup));
@@ -66,7 +100,12 @@ describe('importJson', () => {
   it('reads old records with defaults and skips non-object elements', async () => {
     const store = shop(freshStore());
     await store.importJson(
-      JSON.stringify({ version: 3, users: [{ id: 'o', role: 'owner' }, 'x'], records: [{ id: 'r', salePrice: 10 }, 3], priceGuide: [null, { id: 'g' }] }),
+      JSON.stringify({
+        version: 3,
+        users: [{ id: 'o', role: 'owner' }, 'x'],
+        records: [{ id: 'r', salePrice: 10 }, 3],
+        priceGuide: [null, { id: 'g' }],
+      }),
     );
     expect(store.records.map((r) => [r.id, r.saleDiscount, r.saleDiscountReason])).toEqual([['r', 0, '']]);
     expect(store.users.map((u) => u.id)).toEqual(['o']);
@@ -80,8 +119,16 @@ describe('importJson', () => {
     ['null', 'null', 'صيغة النسخة الاحتياطية غير صحيحة'],
     ['no records', '{"users": []}', 'النسخة الاحتياطية ناقصة'],
     ['users not a list', '{"users": {}, "records": []}', 'النسخة الاحتياطية ناقصة'],
-    ['limit as text', '{"users": [], "records": [], "maxEmployeeDiscount": "500"}', 'قيمة الحد الأقصى للخصم في النسخة الاحتياطية غير صحيحة'],
-    ['limit as boolean', '{"users": [], "records": [], "maxEmployeeDiscount": true}', 'قيمة الحد الأقصى للخصم في النسخة الاحتياطية غير صحيحة'],
+    [
+      'limit as text',
+      '{"users": [], "records": [], "maxEmployeeDiscount": "500"}',
+      'قيمة الحد الأقصى للخصم في النسخة الاحتياطية غير صحيحة',
+    ],
+    [
+      'limit as boolean',
+      '{"users": [], "records": [], "maxEmployeeDiscount": true}',
+      'قيمة الحد الأقصى للخصم في النسخة الاحتياطية غير صحيحة',
+    ],
   ])('refuses %s and changes nothing, in memory or stored', async (_name, text, message) => {
     const store = shop(freshStore());
     await store.save();

@@ -1,7 +1,13 @@
 import { field, isJsonObject, textOf } from '../domain';
 import type { AppStore } from './AppStore';
 import { LAST_STORE_ID_KEY, SESSION_KEY, STATE_KEY } from './keys';
-import { SCHEMA_VERSION, applyCachedState, decodeCachedText, localStateVersion, type CachedState } from './localState';
+import {
+  SCHEMA_VERSION,
+  applyCachedState,
+  decodeCachedText,
+  localStateVersion,
+  type CachedState,
+} from './localState';
 
 /** The cached document's text: the last shop's own copy, else the unbound one. */
 async function readCachedText(store: AppStore): Promise<{ text: string | null; shopId: string }> {

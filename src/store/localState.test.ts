@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { PhoneRecord, PriceGuideEntry, UserAccount } from '../domain';
-import { applyCachedState, localStatePayload, localStateVersion, migrateLocalState, type CachedState } from './localState';
+import {
+  applyCachedState,
+  localStatePayload,
+  localStateVersion,
+  migrateLocalState,
+  type CachedState,
+} from './localState';
 
 describe('localStateVersion', () => {
   it.each<[Record<string, unknown>, number]>([
@@ -26,9 +32,23 @@ describe('migrateLocalState', () => {
     expect(JSON.stringify(old)).toBe(frozen);
     expect(migrated).toMatchObject({ version: 6, schemaVersion: 6, maxEmployeeDiscount: 500 });
     expect(migrated.records).toEqual([
-      { id: 'a', saleDiscount: null, catalogId: '', saleDateTime: '', saleDiscountReason: '', saleDiscountNote: '' },
+      {
+        id: 'a',
+        saleDiscount: null,
+        catalogId: '',
+        saleDateTime: '',
+        saleDiscountReason: '',
+        saleDiscountNote: '',
+      },
       7,
-      { id: 'b', catalogId: 'x', saleDateTime: 't', saleDiscount: 0, saleDiscountReason: '', saleDiscountNote: '' },
+      {
+        id: 'b',
+        catalogId: 'x',
+        saleDateTime: 't',
+        saleDiscount: 0,
+        saleDiscountReason: '',
+        saleDiscountNote: '',
+      },
     ]);
   });
 
@@ -36,7 +56,11 @@ describe('migrateLocalState', () => {
     ['keeps a present limit', { version: 2, maxEmployeeDiscount: 100 }, { maxEmployeeDiscount: 100 }],
     ['keeps a null limit', { version: 2, maxEmployeeDiscount: null }, { maxEmployeeDiscount: null }],
     ['leaves non-list records', { version: 4, records: 'x' }, { records: 'x', maxEmployeeDiscount: 500 }],
-    ['only stamps version 5', { schemaVersion: 5, records: [{ id: 'a' }] }, { records: [{ id: 'a' }], version: 6 }],
+    [
+      'only stamps version 5',
+      { schemaVersion: 5, records: [{ id: 'a' }] },
+      { records: [{ id: 'a' }], version: 6 },
+    ],
   ])('%s', (_name, document, expected) => {
     const migrated = migrateLocalState(document);
     expect(migrated).toMatchObject({ ...expected, schemaVersion: 6, version: 6 });
@@ -55,7 +79,11 @@ const emptyState = (): CachedState => ({
 describe('applyCachedState', () => {
   it('reads a version 3 document with defaults and skips non-object elements', () => {
     const state = emptyState();
-    applyCachedState(state, { version: 3, users: [{ id: 'u', role: 'owner' }, 'x'], records: [{ id: 'r' }, null] });
+    applyCachedState(state, {
+      version: 3,
+      users: [{ id: 'u', role: 'owner' }, 'x'],
+      records: [{ id: 'r' }, null],
+    });
     expect(state.storeName).toBe('ميزورا');
     expect(state.maxEmployeeDiscount).toBe(500);
     expect(state.users.map((u) => u.id)).toEqual(['u']);
@@ -76,7 +104,9 @@ describe('applyCachedState', () => {
 
   it('fails on a text limit after applying the name, before the lists', () => {
     const state = emptyState();
-    expect(() => applyCachedState(state, { schemaVersion: 6, storeName: 'جديد', maxEmployeeDiscount: '500', users: [] })).toThrow();
+    expect(() =>
+      applyCachedState(state, { schemaVersion: 6, storeName: 'جديد', maxEmployeeDiscount: '500', users: [] }),
+    ).toThrow();
     expect(state.storeName).toBe('جديد');
     expect(state.users.map((u) => u.id)).toEqual(['old']);
   });
@@ -86,9 +116,22 @@ describe('localStatePayload', () => {
   it('writes the document keys in order at version 6', () => {
     const payload = localStatePayload({ ...emptyState(), storeId: 'shop' });
     expect(Object.keys(payload)).toEqual([
-      'version', 'schemaVersion', 'remoteStoreId', 'storeName', 'maxEmployeeDiscount', 'users', 'records', 'priceGuide',
+      'version',
+      'schemaVersion',
+      'remoteStoreId',
+      'storeName',
+      'maxEmployeeDiscount',
+      'users',
+      'records',
+      'priceGuide',
     ]);
-    expect(payload).toMatchObject({ version: 6, schemaVersion: 6, remoteStoreId: 'shop', storeName: 'قديم', maxEmployeeDiscount: 7 });
+    expect(payload).toMatchObject({
+      version: 6,
+      schemaVersion: 6,
+      remoteStoreId: 'shop',
+      storeName: 'قديم',
+      maxEmployeeDiscount: 7,
+    });
     expect(payload.records[0]).toHaveProperty('inventoryStatus', 'awaitingPricing');
   });
 });

@@ -3,7 +3,16 @@ import { testDatabases, type TestServer } from '../../server/testing/server';
 import { getFirestore, resetCloud, type CloudApp } from '../cloud/app';
 import { FirebaseBootstrap } from '../cloud/FirebaseBootstrap';
 import { Timestamp, collection, doc, getDocs, setDoc } from '../cloud/index';
-import { addMember, freshStore, newShop, openCloud, seedStorage, signIn, startSuiteServer, type Person } from '../cloud/sessionTestSupport';
+import {
+  addMember,
+  freshStore,
+  newShop,
+  openCloud,
+  seedStorage,
+  signIn,
+  startSuiteServer,
+  type Person,
+} from '../cloud/sessionTestSupport';
 import { PhoneRecord, PriceAdjustment, PriceGuideEntry, UserAccount } from '../domain';
 import type { AppStore } from './AppStore';
 
@@ -19,7 +28,14 @@ async function cacheShop(store: AppStore, shopId: string, fill: (store: AppStore
 }
 
 const employee = (id: string, extra: Partial<UserAccount> = {}) =>
-  new UserAccount({ id, name: `موظف ${id}`, email: `${id}@shop.eg`, role: 'employee', pin: `pin-${id}`, ...extra });
+  new UserAccount({
+    id,
+    name: `موظف ${id}`,
+    email: `${id}@shop.eg`,
+    role: 'employee',
+    pin: `pin-${id}`,
+    ...extra,
+  });
 
 describe.each(testDatabases())('cloud loads of a session on $name', ({ databaseUrl }) => {
   let server: TestServer;
@@ -51,29 +67,43 @@ describe.each(testDatabases())('cloud loads of a session on $name', ({ databaseU
   async function startSession(store: AppStore): Promise<void> {
     const user = app._auth.currentUser;
     if (!user) throw new Error('nobody is signed in');
-    await expect(FirebaseBootstrap.loadOrPrepare(store, user)).resolves.toEqual({ needsEmailVerification: false, needsOwnerSetup: false });
+    await expect(FirebaseBootstrap.loadOrPrepare(store, user)).resolves.toEqual({
+      needsEmailVerification: false,
+      needsOwnerSetup: false,
+    });
   }
 
   it('the shop’s devices replace records that only the cache held, read with their document ids', async () => {
     const owner = await newShop(server, app);
     const db = getFirestore(app);
-    await setDoc(doc(db, 'Stores', owner.uid, 'devices', 'd2'), { ...new PhoneRecord({ id: 'd2', model: 'iPhone 12' }).toJson() });
-    await setDoc(doc(db, 'Stores', owner.uid, 'devices', 'd1'), { ...new PhoneRecord({ id: 'inner-other', model: 'Galaxy A12' }).toJson() });
+    await setDoc(doc(db, 'Stores', owner.uid, 'devices', 'd2'), {
+      ...new PhoneRecord({ id: 'd2', model: 'iPhone 12' }).toJson(),
+    });
+    await setDoc(doc(db, 'Stores', owner.uid, 'devices', 'd1'), {
+      ...new PhoneRecord({ id: 'inner-other', model: 'Galaxy A12' }).toJson(),
+    });
     const { store } = freshStore(app);
-    await cacheShop(store, owner.uid, (s) => s.records.push(new PhoneRecord({ id: 'local-only', model: 'Nokia 3310' })));
+    await cacheShop(store, owner.uid, (s) =>
+      s.records.push(new PhoneRecord({ id: 'local-only', model: 'Nokia 3310' })),
+    );
     const notified = vi.fn();
     store.subscribe(notified);
 
     await startSession(store);
 
-    expect(store.records.map((r) => [r.id, r.model])).toEqual([['d1', 'Galaxy A12'], ['d2', 'iPhone 12']]);
+    expect(store.records.map((r) => [r.id, r.model])).toEqual([
+      ['d1', 'Galaxy A12'],
+      ['d2', 'iPhone 12'],
+    ]);
     expect(notified).toHaveBeenCalled();
   });
 
   it('a shop without devices keeps its cached records and sends none of them', async () => {
     const owner = await newShop(server, app);
     const { store } = freshStore(app);
-    await cacheShop(store, owner.uid, (s) => s.records.push(new PhoneRecord({ id: 'cached', model: 'Nokia 3310' })));
+    await cacheShop(store, owner.uid, (s) =>
+      s.records.push(new PhoneRecord({ id: 'cached', model: 'Nokia 3310' })),
+    );
     await startSession(store);
     expect(store.records.map((r) => r.id)).toEqual(['cached']);
     expect(await serverDocs(`Stores/${owner.uid}/devices`)).toEqual([]);
@@ -82,34 +112,60 @@ describe.each(testDatabases())('cloud loads of a session on $name', ({ databaseU
   it('older per-user devices become the shop’s records and are moved into the shop once', async () => {
     const owner = await newShop(server, app);
     await seedStorage(server, databaseUrl, {
-      [`users/${owner.uid}/devices/old1`]: { ...new PhoneRecord({ id: 'old1', model: 'iPhone 7' }).toJson(), createdBy: 42 },
+      [`users/${owner.uid}/devices/old1`]: {
+        ...new PhoneRecord({ id: 'old1', model: 'iPhone 7' }).toJson(),
+        createdBy: 42,
+      },
       [`users/${owner.uid}/devices/old2`]: { id: 'something-else', model: 'Galaxy S8', purchasePrice: 1500 },
     });
     const { store } = freshStore(app);
     await startSession(store);
 
-    expect(store.records.map((r) => [r.id, r.model])).toEqual([['old1', 'iPhone 7'], ['old2', 'Galaxy S8']]);
-    await vi.waitFor(async () => expect(await serverDocs(`Stores/${owner.uid}/devices`)).toHaveLength(2), { timeout: 10_000 });
+    expect(store.records.map((r) => [r.id, r.model])).toEqual([
+      ['old1', 'iPhone 7'],
+      ['old2', 'Galaxy S8'],
+    ]);
+    await vi.waitFor(async () => expect(await serverDocs(`Stores/${owner.uid}/devices`)).toHaveLength(2), {
+      timeout: 10_000,
+    });
     const moved = await serverDocs(`Stores/${owner.uid}/devices`);
     const common = { storeId: owner.uid, migratedFromLegacy: true, schemaVersion: 6 };
     expect(moved[0]).toMatchObject({ ...common, id: 'old1', model: 'iPhone 7', createdBy: '42' });
-    expect(moved[1]).toMatchObject({ ...common, id: 'old2', model: 'Galaxy S8', purchasePrice: 1500, createdBy: owner.uid });
+    expect(moved[1]).toMatchObject({
+      ...common,
+      id: 'old2',
+      model: 'Galaxy S8',
+      purchasePrice: 1500,
+      createdBy: owner.uid,
+    });
     // The moved copy keeps the older data as it was; readers take the document id.
-    expect((await getDocs(collection(getFirestore(app), 'Stores', owner.uid, 'devices'), { source: 'server' })).docs[1].data().id).toBe('something-else');
+    expect(
+      (
+        await getDocs(collection(getFirestore(app), 'Stores', owner.uid, 'devices'), { source: 'server' })
+      ).docs[1].data().id,
+    ).toBe('something-else');
   });
 
   it('an empty cloud guide receives the cached guide, each entry with the shop id, version and time', async () => {
     const owner = await newShop(server, app);
     const { store } = freshStore(app);
     const entries = [
-      new PriceGuideEntry({ id: 'g1', model: 'iPhone 11', storage: '64', basePrice: 9000, adjustments: [new PriceAdjustment('شاشة', -500)] }),
+      new PriceGuideEntry({
+        id: 'g1',
+        model: 'iPhone 11',
+        storage: '64',
+        basePrice: 9000,
+        adjustments: [new PriceAdjustment('شاشة', -500)],
+      }),
       new PriceGuideEntry({ id: 'g2', model: 'Galaxy A12', storage: '64', ram: '4', basePrice: 3000 }),
     ];
     await cacheShop(store, owner.uid, (s) => s.priceGuide.push(...entries));
     await startSession(store);
 
     expect(store.priceGuide.map((e) => e.id)).toEqual(['g1', 'g2']);
-    await vi.waitFor(async () => expect(await serverDocs(`Stores/${owner.uid}/priceGuide`)).toHaveLength(2), { timeout: 10_000 });
+    await vi.waitFor(async () => expect(await serverDocs(`Stores/${owner.uid}/priceGuide`)).toHaveLength(2), {
+      timeout: 10_000,
+    });
     const pushed = await serverDocs(`Stores/${owner.uid}/priceGuide`);
     pushed.forEach((document, i) => {
       expect(document).toMatchObject({ ...entries[i].toJson(), storeId: owner.uid, schemaVersion: 6 });
@@ -119,9 +175,15 @@ describe.each(testDatabases())('cloud loads of a session on $name', ({ databaseU
 
   it('a cloud guide replaces the cached one, each entry under its document id', async () => {
     const owner = await newShop(server, app);
-    await setDoc(doc(getFirestore(app), 'Stores', owner.uid, 'priceGuide', 'cloud1'), { id: 'x', model: 'Redmi 9', basePrice: 2000 });
+    await setDoc(doc(getFirestore(app), 'Stores', owner.uid, 'priceGuide', 'cloud1'), {
+      id: 'x',
+      model: 'Redmi 9',
+      basePrice: 2000,
+    });
     const { store } = freshStore(app);
-    await cacheShop(store, owner.uid, (s) => s.priceGuide.push(new PriceGuideEntry({ id: 'local', model: 'iPhone 8' })));
+    await cacheShop(store, owner.uid, (s) =>
+      s.priceGuide.push(new PriceGuideEntry({ id: 'local', model: 'iPhone 8' })),
+    );
     await startSession(store);
     expect(store.priceGuide.map((e) => [e.id, e.model, e.basePrice])).toEqual([['cloud1', 'Redmi 9', 2000]]);
   });
@@ -140,16 +202,39 @@ describe.each(testDatabases())('cloud loads of a session on $name', ({ databaseU
     await startSession(store);
 
     expect(store.users.map((u) => u.id)).toEqual([owner.uid, 'e1', 'e2']);
-    await vi.waitFor(async () => expect(await serverDocs(`Stores/${owner.uid}/staffProfiles`)).toHaveLength(2), { timeout: 10_000 });
+    await vi.waitFor(
+      async () => expect(await serverDocs(`Stores/${owner.uid}/staffProfiles`)).toHaveLength(2),
+      { timeout: 10_000 },
+    );
     const profiles = await serverDocs(`Stores/${owner.uid}/staffProfiles`);
     expect(profiles.map((p) => ({ ...p, updatedAt: null }))).toEqual([
       {
-        id: 'e1', storeId: owner.uid, name: 'موظف e1', email: 'e1@shop.eg', phone: '', role: 'employee', active: true,
-        canPurchase: true, canSell: true, canViewPurchasePrice: true, canSetSellingPrice: false, updatedAt: null,
+        id: 'e1',
+        storeId: owner.uid,
+        name: 'موظف e1',
+        email: 'e1@shop.eg',
+        phone: '',
+        role: 'employee',
+        active: true,
+        canPurchase: true,
+        canSell: true,
+        canViewPurchasePrice: true,
+        canSetSellingPrice: false,
+        updatedAt: null,
       },
       {
-        id: 'e2', storeId: owner.uid, name: 'موظف e2', email: 'e2@shop.eg', phone: '', role: 'manager', active: true,
-        canPurchase: true, canSell: false, canViewPurchasePrice: true, canSetSellingPrice: false, updatedAt: null,
+        id: 'e2',
+        storeId: owner.uid,
+        name: 'موظف e2',
+        email: 'e2@shop.eg',
+        phone: '',
+        role: 'manager',
+        active: true,
+        canPurchase: true,
+        canSell: false,
+        canViewPurchasePrice: true,
+        canSetSellingPrice: false,
+        updatedAt: null,
       },
     ]);
   });
@@ -167,12 +252,30 @@ describe.each(testDatabases())('cloud loads of a session on $name', ({ databaseU
     expect(store.users.map((u) => u.toJson())).toEqual([
       expect.objectContaining({ id: owner.uid, role: 'owner' }),
       {
-        id: 'e1', name: 'علي', email: '', phone: '', pin: 'pin-e1', role: 'employee', active: true,
-        canPurchase: false, canSell: true, canViewPurchasePrice: false, canSetSellingPrice: false,
+        id: 'e1',
+        name: 'علي',
+        email: '',
+        phone: '',
+        pin: 'pin-e1',
+        role: 'employee',
+        active: true,
+        canPurchase: false,
+        canSell: true,
+        canViewPurchasePrice: false,
+        canSetSellingPrice: false,
       },
       {
-        id: 'e2', name: 'هدى', email: '', phone: '', pin: '', role: 'manager', active: false,
-        canPurchase: false, canSell: false, canViewPurchasePrice: false, canSetSellingPrice: false,
+        id: 'e2',
+        name: 'هدى',
+        email: '',
+        phone: '',
+        pin: '',
+        role: 'manager',
+        active: false,
+        canPurchase: false,
+        canSell: false,
+        canViewPurchasePrice: false,
+        canSetSellingPrice: false,
       },
     ]);
   });
@@ -181,7 +284,9 @@ describe.each(testDatabases())('cloud loads of a session on $name', ({ databaseU
     const owner: Person = await newShop(server, app);
     const manager = await addMember(server, app, owner, { role: 'manager', name: 'مدير' });
     const { store } = freshStore(app);
-    await cacheShop(store, owner.uid, (s) => s.users.push(new UserAccount({ id: owner.uid, role: 'owner' }), employee('e1'), employee('e2')));
+    await cacheShop(store, owner.uid, (s) =>
+      s.users.push(new UserAccount({ id: owner.uid, role: 'owner' }), employee('e1'), employee('e2')),
+    );
     await signIn(app, manager);
     await startSession(store);
     expect(store.users.map((u) => [u.id, u.role])).toEqual([[manager.uid, 'manager']]);

@@ -57,18 +57,25 @@ function exclusive<T>(store: AppStore, work: () => Promise<T>): Promise<T> {
     return work();
   })();
   applying.set(store, run);
-  void run.finally(() => {
-    if (applying.get(store) === run) applying.delete(store);
-  }).catch(() => undefined);
+  void run
+    .finally(() => {
+      if (applying.get(store) === run) applying.delete(store);
+    })
+    .catch(() => undefined);
   return run;
 }
 
 type Listed = { id: string; data: DocumentData };
 
-const listed = (snapshot: QuerySnapshot): Listed[] => snapshot.docs.map((d) => ({ id: d.id, data: d.data() }));
+const listed = (snapshot: QuerySnapshot): Listed[] =>
+  snapshot.docs.map((d) => ({ id: d.id, data: d.data() }));
 
 /** Binds the store to the member's shop, reloads its lists from the cloud and saves. */
-export function applyRemoteSession(store: AppStore, values: RemoteSessionValues, guard: SessionGuard = noGuard): Promise<void> {
+export function applyRemoteSession(
+  store: AppStore,
+  values: RemoteSessionValues,
+  guard: SessionGuard = noGuard,
+): Promise<void> {
   return exclusive(store, async () => {
     guard();
     const { uid } = values;
@@ -165,7 +172,8 @@ export async function loadCloudPriceGuide(store: AppStore, guard: SessionGuard =
       store.priceGuide = docs.map((d) => readPriceGuideDocument(d.id, d.data));
       return;
     }
-    for (const entry of store.priceGuide) void queueMerge(guide, entry.id, priceGuideDocument(entry, store.storeId));
+    for (const entry of store.priceGuide)
+      void queueMerge(guide, entry.id, priceGuideDocument(entry, store.storeId));
   } catch {
     // The cached guide stays.
   }

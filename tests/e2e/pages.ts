@@ -69,7 +69,12 @@ export async function expectSignInScreen(page: Page): Promise<void> {
   await shown(signInButton(page));
 }
 
-export async function signIn(page: Page, email: string, password: string, { rememberMe = true } = {}): Promise<void> {
+export async function signIn(
+  page: Page,
+  email: string,
+  password: string,
+  { rememberMe = true } = {},
+): Promise<void> {
   await expectSignInScreen(page);
   await (await shown(emailField(page))).fill(email);
   await (await shown(page.getByPlaceholder('كلمة المرور', { exact: true }))).fill(password);
@@ -89,20 +94,27 @@ export async function registerOwner(page: Page, owner: Owner): Promise<void> {
     ['كلمة المرور', owner.password],
     ['تأكيد كلمة المرور', owner.password],
   ];
-  for (const [label, value] of fields) await (await shown(page.getByLabel(label, { exact: true }))).fill(value);
+  for (const [label, value] of fields)
+    await (await shown(page.getByLabel(label, { exact: true }))).fill(value);
   await snap(page, 'register-owner-form');
   await (await shown(button(page, 'إنشاء الحساب'))).click();
   await shown(text(page, 'أكد بريدك الإلكتروني'));
 }
 
 /** Opens the verification link of the newest mail in the outbox folder in another tab of the same phone. */
-export async function confirmEmailFromOutbox(page: Page, server: TestServerAddress, email: string): Promise<void> {
+export async function confirmEmailFromOutbox(
+  page: Page,
+  server: TestServerAddress,
+  email: string,
+): Promise<void> {
   const mail = await waitForMail(server.dataDir, email, (m) => m.text.includes('/verify-email?'));
   const link = mailLink(mail);
-  if (new URL(link).origin !== new URL(server.url).origin) throw new Error(`verification link leaves the app: ${link}`);
+  if (new URL(link).origin !== new URL(server.url).origin)
+    throw new Error(`verification link leaves the app: ${link}`);
   const tab = await page.context().newPage();
   const answer = await tab.goto(link);
-  if (!answer || answer.status() >= 400 || tab.url().includes('error=')) throw new Error(`verification failed at ${tab.url()}`);
+  if (!answer || answer.status() >= 400 || tab.url().includes('error='))
+    throw new Error(`verification failed at ${tab.url()}`);
   await tab.close();
   await (await shown(button(page, 'تم التأكيد — تحقق الآن'))).click();
 }
@@ -135,7 +147,12 @@ export async function appBarTitle(page: Page): Promise<string> {
 
 /** A verified owner whose shop already exists in the cloud, made over HTTP as another device would. */
 export async function existingOwner(server: TestServerAddress, owner: Owner): Promise<string> {
-  const account = await createAccount(server, { email: owner.email, password: owner.password, name: owner.name, verified: true });
+  const account = await createAccount(server, {
+    email: owner.email,
+    password: owner.password,
+    name: owner.name,
+    verified: true,
+  });
   await ownerSetup(dbClient(server.url, account.token), account.uid, owner.email, owner.shopName);
   return account.uid;
 }
@@ -155,5 +172,7 @@ export async function waitForOfflineShell(page: Page): Promise<void> {
     await navigator.serviceWorker.ready;
   });
   if (!(await page.evaluate(() => navigator.serviceWorker.controller !== null))) await page.reload();
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: SHOWN_WITHIN });
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+    timeout: SHOWN_WITHIN,
+  });
 }

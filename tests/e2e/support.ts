@@ -12,7 +12,13 @@ export type RunningServer = { url: string; dataDir: string; app: FastifyInstance
 /** Starts the real cloud service with the built app on a random port and a fresh data folder. */
 export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
   const dataDir = env.DATA_DIR ?? fs.mkdtempSync(path.join(os.tmpdir(), 'mizora-e2e-'));
-  const config = loadConfig({ ...process.env, DATABASE_URL: '', ...env, DATA_DIR: dataDir, STATIC_DIR: 'dist' });
+  const config = loadConfig({
+    ...process.env,
+    DATABASE_URL: '',
+    ...env,
+    DATA_DIR: dataDir,
+    STATIC_DIR: 'dist',
+  });
   const app = await buildApp({ ...config, port: 0, host: '127.0.0.1' });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();

@@ -42,7 +42,9 @@ describe('first run of a new shop owner', () => {
       return {
         direction: getComputedStyle(element).direction,
         family: getComputedStyle(element).fontFamily,
-        cairoLoaded: [...document.fonts].some((face) => face.family.replace(/["']/g, '') === 'Cairo' && face.status === 'loaded'),
+        cairoLoaded: [...document.fonts].some(
+          (face) => face.family.replace(/["']/g, '') === 'Cairo' && face.status === 'loaded',
+        ),
       };
     });
     expect(look.direction).toBe('rtl');

@@ -35,7 +35,14 @@ async function reloadOffline(page: Page): Promise<void> {
   await page.context().setOffline(true);
   const answer = await page.reload();
   expect(answer?.fromServiceWorker()).toBe(true);
-  await expect(page.evaluate(() => fetch('/api/auth/get-session').then(() => 'reached', () => 'offline'))).resolves.toBe('offline');
+  await expect(
+    page.evaluate(() =>
+      fetch('/api/auth/get-session').then(
+        () => 'reached',
+        () => 'offline',
+      ),
+    ),
+  ).resolves.toBe('offline');
 }
 
 describe('the app without a network after one visit', () => {
@@ -50,7 +57,9 @@ describe('the app without a network after one visit', () => {
     await expect(emailField(page).inputValue()).resolves.toBe('');
     // The barcode decoder and the fonts come from the precache too, so the scanner works offline.
     const cached = await page.evaluate(async () => {
-      const keys = (await Promise.all((await caches.keys()).map(async (name) => (await caches.open(name)).keys()))).flat();
+      const keys = (
+        await Promise.all((await caches.keys()).map(async (name) => (await caches.open(name)).keys()))
+      ).flat();
       const urls = keys.map((request) => request.url);
       const wasm = urls.find((url) => /zxing_reader.*\.wasm/.test(url));
       return {

@@ -1,7 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchBrowser, type RunningServer } from '../support';
-import { button, expectSignInScreen, newPhone, openApp, publishForceUpdate, shown, snap, text } from '../pages';
+import {
+  button,
+  expectSignInScreen,
+  newPhone,
+  openApp,
+  publishForceUpdate,
+  shown,
+  snap,
+  text,
+} from '../pages';
 import { startJourneyServer } from './server';
 
 const SPLASH_LINE = 'إدارة محلات الموبايلات بسهولة';
