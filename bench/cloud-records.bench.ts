@@ -8,31 +8,13 @@ import {
   seedStorage,
   startSuiteServer,
 } from '../src/cloud/sessionTestSupport';
-import { PhoneRecord } from '../src/domain';
 import { readDeviceDocument } from '../src/cloud/documentLayout';
+import { benchRecord, best, ROUNDS } from './support';
 
 const DEVICES = 10_000;
-const ROUNDS = 5;
 
 function device(shopId: string, ownerUid: string, i: number): JsonMap {
-  const record = new PhoneRecord({
-    id: String(1_700_000_000_000_000 + i),
-    catalogId: `catalog-${i % 394}`,
-    imei1: String(350_000_000_000_000 + i),
-    serial: `SN${i}`,
-    model: `هاتف ${i % 394}`,
-    ram: '8',
-    storage: '256',
-    color: 'أسود',
-    purchasePrice: 5000 + (i % 97) * 10.5,
-    targetSalePrice: i % 3 === 0 ? 0 : 7000,
-    purchaseDate: '2025-03-05',
-    supplier: 'مورد',
-    issues: i % 5 === 0 ? ['شاشة', 'بطارية'] : [],
-    sold: i % 2 === 0,
-    salePrice: i % 2 === 0 ? 6900 : 0,
-    purchasedByUserId: ownerUid,
-  });
+  const record = benchRecord(i, ownerUid);
   return {
     ...record.toJson(),
     schemaVersion: 6,
@@ -40,16 +22,6 @@ function device(shopId: string, ownerUid: string, i: number): JsonMap {
     createdBy: ownerUid,
     createdAt: { $timestamp: 1_741_000_000_000 + i },
   } as unknown as JsonMap;
-}
-
-async function best(action: () => Promise<unknown>): Promise<number> {
-  let fastest = Infinity;
-  for (let round = 0; round < ROUNDS; round++) {
-    const started = performance.now();
-    await action();
-    fastest = Math.min(fastest, performance.now() - started);
-  }
-  return fastest;
 }
 
 /** loadCloudRecords of a 10,000-device shop over loopback, against reading and decoding the same rows directly. */

@@ -1,10 +1,10 @@
 import { createStore, get, set } from 'idb-keyval';
-import { PhoneRecord, PriceGuideEntry, UserAccount } from '../src/domain';
+import { PriceGuideEntry, UserAccount } from '../src/domain';
 import { AppStore } from '../src/store/AppStore';
 import { createPreferences } from '../src/store/preferences';
+import { benchRecord, best as bestOf, ROUNDS } from './support';
 
 const RECORDS = 10_000;
-const ROUNDS = 5;
 
 function busyShop(store: AppStore): void {
   store.storeId = 'bench-shop';
@@ -14,37 +14,11 @@ function busyShop(store: AppStore): void {
     { length: 200 },
     (_, i) => new PriceGuideEntry({ id: `g${i}`, model: `Model ${i}`, basePrice: 5000 + i }),
   );
-  store.records = Array.from(
-    { length: RECORDS },
-    (_, i) =>
-      new PhoneRecord({
-        id: String(1_700_000_000_000_000 + i),
-        catalogId: `catalog-${i % 394}`,
-        imei1: String(350_000_000_000_000 + i),
-        serial: `SN${i}`,
-        model: `هاتف ${i % 394}`,
-        ram: '8',
-        storage: '256',
-        color: 'أسود',
-        purchasePrice: 5000 + (i % 97) * 10.5,
-        targetSalePrice: i % 3 === 0 ? 0 : 7000,
-        purchaseDate: '2025-03-05',
-        supplier: 'مورد',
-        issues: i % 5 === 0 ? ['شاشة', 'بطارية'] : [],
-        sold: i % 2 === 0,
-        salePrice: i % 2 === 0 ? 6900 : 0,
-        purchasedByUserId: 'owner',
-      }),
-  );
+  store.records = Array.from({ length: RECORDS }, (_, i) => benchRecord(i, 'owner'));
 }
 
 async function best(label: string, action: () => Promise<unknown>): Promise<number> {
-  let fastest = Infinity;
-  for (let round = 0; round < ROUNDS; round++) {
-    const start = performance.now();
-    await action();
-    fastest = Math.min(fastest, performance.now() - start);
-  }
+  const fastest = await bestOf(action);
   console.log(`${label.padEnd(44)} ${fastest.toFixed(1)} ms`);
   return fastest;
 }

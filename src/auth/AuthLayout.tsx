@@ -1,15 +1,11 @@
 import type { ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import { AppLogo } from '../app/AppLogo';
 import { mizoraColors } from '../app/theme';
-import { useNavigator } from '../ui/navigator';
+import { ScreenAppBar } from '../ui/ScreenAppBar';
 
-export const BACK_LABEL = 'رجوع';
+export { BACK_LABEL } from '../ui/ScreenAppBar';
 
 /** A white page with its content centred, at most `maxWidth` wide, scrolling as a whole. */
 export function AuthPage({
@@ -23,7 +19,7 @@ export function AuthPage({
 }) {
   return (
     <Box dir="rtl" sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#ffffff' }}>
-      {title !== undefined && <AuthAppBar title={title} />}
+      {title !== undefined && <ScreenAppBar title={title} />}
       <Box
         component="main"
         sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}
@@ -33,25 +29,6 @@ export function AuthPage({
         </Box>
       </Box>
     </Box>
-  );
-}
-
-function AuthAppBar({ title }: { title: string }) {
-  const navigator = useNavigator();
-  return (
-    <AppBar position="sticky">
-      <Toolbar>
-        {navigator.canPop && (
-          // In a right-to-left page "back" points to the right.
-          <IconButton color="inherit" edge="start" aria-label={BACK_LABEL} onClick={() => navigator.pop()}>
-            <ArrowForwardIcon />
-          </IconButton>
-        )}
-        <Typography component="h1" variant="h6" sx={{ fontWeight: 700 }}>
-          {title}
-        </Typography>
-      </Toolbar>
-    </AppBar>
   );
 }
 

@@ -1,7 +1,7 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { waitForMail } from '../../server/testing/accounts';
 import { testDatabases, type TestServer } from '../../server/testing/server';
-import { getFirestore, resetCloud, type CloudApp } from './app';
+import { getFirestore, type CloudApp } from './app';
 import { FirebaseBootstrap, SupersededSessionError } from './FirebaseBootstrap';
 import { doc, getDoc, setDoc } from './index';
 import {
@@ -10,33 +10,16 @@ import {
   freshStore,
   newPerson,
   newShop,
-  openCloud,
   seedStorage,
   signIn,
-  startSuiteServer,
+  serveSuite,
   uniqueEmail,
 } from './sessionTestSupport';
 
 describe.each(testDatabases())('session start on $name', ({ databaseUrl }) => {
   let server: TestServer;
   let app: CloudApp;
-
-  beforeAll(async () => {
-    server = await startSuiteServer(databaseUrl);
-  }, 60_000);
-
-  afterAll(async () => {
-    await resetCloud({ forgetDevice: true });
-    await server.stop();
-  });
-
-  beforeEach(async () => {
-    app = await openCloud(server.url);
-  });
-
-  afterEach(async () => {
-    await resetCloud({ forgetDevice: true });
-  });
+  serveSuite(databaseUrl, (current) => ({ server, app } = current));
 
   it('an employee with a users document but an unverified address must verify first', async () => {
     const owner = await newShop(server, app);

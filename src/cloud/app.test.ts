@@ -1,37 +1,15 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { verifyEmail } from '../../server/testing/accounts';
 import type { TestServer } from '../../server/testing/server';
 import { deleteApp, getApp, getAuth, initializeApp, NoAppError, resetCloud } from './app';
 import type { User } from './auth';
 import { AuthError } from './errors';
 import { initializeCloud, signOutUnlessRemembered } from './index';
-import { ownerAccount, PASSWORD, startRelay, startServer, uniqueEmail, type Relay } from './testSupport';
+import { ownerAccount, PASSWORD, uniqueEmail, serveBehindRelay, type Relay } from './testSupport';
 
 let server: TestServer;
 let relay: Relay;
-
-beforeAll(async () => {
-  server = await startServer();
-  relay = await startRelay(server.url);
-});
-
-afterAll(async () => {
-  await resetCloud({ forgetDevice: true });
-  await relay.close();
-  await server.stop();
-});
-
-afterEach(async () => {
-  await resetCloud({ forgetDevice: true });
-  if (!(await isListening(relay))) await relay.resume();
-});
-
-async function isListening(r: Relay): Promise<boolean> {
-  return fetch(`${r.url}/api/health`).then(
-    () => true,
-    () => false,
-  );
-}
+serveBehindRelay((started) => ({ server, relay } = started));
 
 const CREATOR = 'mizora_employee_creator';
 

@@ -1,6 +1,6 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { TestServer } from '../../server/testing/server';
-import { getAuth, getFirestore, initializeApp, resetCloud, type CloudApp } from './app';
+import { getAuth, getFirestore, initializeApp, type CloudApp } from './app';
 import { DatabaseError } from './errors';
 import {
   collection,
@@ -14,28 +14,13 @@ import {
   updateDoc,
   writeBatch,
 } from './index';
-import { ownerAccount, signInOwner, startRelay, startServer, type Relay } from './testSupport';
+import { ownerAccount, signInOwner, serveBehindRelay, type Relay } from './testSupport';
 
 let server: TestServer;
 let relay: Relay;
 let app: CloudApp;
 let uid: string;
-
-beforeAll(async () => {
-  server = await startServer();
-  relay = await startRelay(server.url);
-});
-
-afterAll(async () => {
-  await resetCloud({ forgetDevice: true });
-  await relay.close();
-  await server.stop();
-});
-
-afterEach(async () => {
-  await resetCloud({ forgetDevice: true });
-  await relay.resume().catch(() => undefined);
-});
+serveBehindRelay((started) => ({ server, relay } = started));
 
 async function ownerApp(): Promise<void> {
   const owner = await ownerAccount(server, 'docs');

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { TestServer } from '../../server/testing/server';
 import { getAuth, getFirestore, initializeApp, resetCloud, type CloudApp } from './app';
 import {
@@ -12,27 +12,11 @@ import {
   setDoc,
   Timestamp,
 } from './index';
-import { ownerAccount, signInOwner, startRelay, startServer, type Relay } from './testSupport';
+import { ownerAccount, signInOwner, serveBehindRelay, type Relay } from './testSupport';
 
 let server: TestServer;
 let relay: Relay;
-
-beforeAll(async () => {
-  server = await startServer();
-  relay = await startRelay(server.url);
-});
-
-afterAll(async () => {
-  await resetCloud({ forgetDevice: true });
-  await relay.close();
-  await server.stop();
-});
-
-afterEach(async () => {
-  await resetCloud({ forgetDevice: true });
-  await relay.resume().catch(() => undefined);
-  relay.holdCommits = false;
-});
+serveBehindRelay((started) => ({ server, relay } = started));
 
 async function shop(label: string): Promise<{ app: CloudApp; uid: string; devices: string }> {
   const owner = await ownerAccount(server, label);

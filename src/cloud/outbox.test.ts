@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { TestServer } from '../../server/testing/server';
 import { getAuth, getFirestore, initializeApp, resetCloud, type CloudApp } from './app';
 import {
@@ -17,28 +17,11 @@ import {
   Timestamp,
 } from './index';
 import { SERVER_TIMESTAMP_KEY } from './protocol';
-import { ownerAccount, signInOwner, startRelay, startServer, type Relay } from './testSupport';
+import { ownerAccount, signInOwner, serveBehindRelay, type Relay } from './testSupport';
 
 let server: TestServer;
 let relay: Relay;
-
-beforeAll(async () => {
-  server = await startServer();
-  relay = await startRelay(server.url);
-});
-
-afterAll(async () => {
-  await resetCloud({ forgetDevice: true });
-  await relay.close();
-  await server.stop();
-});
-
-afterEach(async () => {
-  await resetCloud({ forgetDevice: true });
-  await relay.resume().catch(() => undefined);
-  relay.holdCommits = false;
-  relay.commits = [];
-});
+serveBehindRelay((started) => ({ server, relay } = started));
 
 /** Waits until the instance has no queued writes left. */
 async function drained(app: CloudApp): Promise<void> {

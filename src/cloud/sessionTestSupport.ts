@@ -1,12 +1,13 @@
 // Helpers for the session and record-write tests: real servers per database, shops, members and a
 // store over its own preferences database. Node only.
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { createAccount } from '../../server/testing/accounts';
 import { startTestServer, type TestServer } from '../../server/testing/server';
 import { openDocumentStore } from '../../server/storage/index';
 import type { JsonMap } from './protocol';
 import { AppStore } from '../store/AppStore';
 import { createPreferences, type Preferences } from '../store/preferences';
-import { getAuth, getFirestore, initializeApp, type CloudApp } from './app';
+import { getAuth, getFirestore, initializeApp, resetCloud, type CloudApp } from './app';
 import type { User } from './auth';
 import { doc, setDoc } from './index';
 import { FirebaseBootstrap } from './FirebaseBootstrap';
@@ -19,6 +20,35 @@ export function startSuiteServer(databaseUrl?: string): Promise<TestServer> {
   return startTestServer({
     databaseUrl,
     env: { RATE_LIMIT_SIGNIN_PER_MIN: '1000', RATE_LIMIT_MAIL_PER_MIN: '1000' },
+  });
+}
+
+/**
+ * One server on `databaseUrl` for the calling suite and a fresh default instance over it for each
+ * test, both handed to `ready` before each test. After each test, and the suite, the device is
+ * signed out and forgotten.
+ */
+export function serveSuite(
+  databaseUrl: string | undefined,
+  ready: (current: { server: TestServer; app: CloudApp }) => void,
+): void {
+  let server: TestServer;
+
+  beforeAll(async () => {
+    server = await startSuiteServer(databaseUrl);
+  }, 60_000);
+
+  afterAll(async () => {
+    await resetCloud({ forgetDevice: true });
+    await server.stop();
+  });
+
+  beforeEach(async () => {
+    ready({ server, app: await openCloud(server.url) });
+  });
+
+  afterEach(async () => {
+    await resetCloud({ forgetDevice: true });
   });
 }
 

@@ -2,9 +2,10 @@
 // a signed-in shop owner. Node only.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll } from 'vitest';
 import { createAccount } from '../../server/testing/accounts';
 import { startTestServer, type TestServer } from '../../server/testing/server';
-import { getAuth, getFirestore, initializeApp, type CloudApp } from './app';
+import { getAuth, getFirestore, initializeApp, resetCloud, type CloudApp } from './app';
 import { doc, setDoc } from './index';
 import { API_DB, type WireWrite } from './protocol';
 
@@ -90,6 +91,36 @@ export async function startRelay(target: string): Promise<Relay> {
     close: stop,
   };
   return relay;
+}
+
+/**
+ * One server behind a relay for the calling test file, handed to `ready` before the first test.
+ * After each test the device is signed out and forgotten, and the relay listens again with nothing
+ * held or recorded.
+ */
+export function serveBehindRelay(ready: (started: { server: TestServer; relay: Relay }) => void): void {
+  let server: TestServer;
+  let relay: Relay;
+
+  beforeAll(async () => {
+    server = await startServer();
+    relay = await startRelay(server.url);
+    ready({ server, relay });
+  });
+
+  afterAll(async () => {
+    await resetCloud({ forgetDevice: true });
+    await relay.close();
+    await server.stop();
+  });
+
+  afterEach(async () => {
+    await resetCloud({ forgetDevice: true });
+    // Fails when the relay still listens, which is what this step wants anyway.
+    await relay.resume().catch(() => undefined);
+    relay.holdCommits = false;
+    relay.commits = [];
+  });
 }
 
 let counter = 0;

@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { ScreenAppBar } from './ScreenAppBar';
+import { ScreenAppBar } from '../ui/ScreenAppBar';
 
 export const COMING_SOON = 'قريبًا';
 

@@ -5,7 +5,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import SearchIcon from '@mui/icons-material/Search';
 import type { AppStore } from '../store/AppStore';
-import { ScreenAppBar } from './ScreenAppBar';
+import { ScreenAppBar } from '../ui/ScreenAppBar';
 
 export const INVENTORY_SEARCH_LABEL = 'بحث IMEI / Serial / موديل / لون';
 

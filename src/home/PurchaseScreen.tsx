@@ -7,7 +7,7 @@ import type { AppStore } from '../store/AppStore';
 import { parseDeviceScan, type ParsedDeviceScan } from '../catalog/deviceScan';
 import { useNavigator } from '../ui/navigator';
 import { ComingSoonText } from './ComingSoon';
-import { ScreenAppBar } from './ScreenAppBar';
+import { ScreenAppBar } from '../ui/ScreenAppBar';
 
 // The camera and its decoder load only when a scan is asked for.
 const LazyScannerScreen = lazy(() =>

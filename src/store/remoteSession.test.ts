@@ -1,16 +1,15 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { testDatabases, type TestServer } from '../../server/testing/server';
-import { getFirestore, resetCloud, type CloudApp } from '../cloud/app';
+import { getFirestore, type CloudApp } from '../cloud/app';
 import { FirebaseBootstrap } from '../cloud/FirebaseBootstrap';
 import { Timestamp, collection, doc, getDocs, setDoc } from '../cloud/index';
 import {
   addMember,
   freshStore,
   newShop,
-  openCloud,
   seedStorage,
   signIn,
-  startSuiteServer,
+  serveSuite,
   type Person,
 } from '../cloud/sessionTestSupport';
 import { PhoneRecord, PriceAdjustment, PriceGuideEntry, UserAccount } from '../domain';
@@ -40,23 +39,7 @@ const employee = (id: string, extra: Partial<UserAccount> = {}) =>
 describe.each(testDatabases())('cloud loads of a session on $name', ({ databaseUrl }) => {
   let server: TestServer;
   let app: CloudApp;
-
-  beforeAll(async () => {
-    server = await startSuiteServer(databaseUrl);
-  }, 60_000);
-
-  afterAll(async () => {
-    await resetCloud({ forgetDevice: true });
-    await server.stop();
-  });
-
-  beforeEach(async () => {
-    app = await openCloud(server.url);
-  });
-
-  afterEach(async () => {
-    await resetCloud({ forgetDevice: true });
-  });
+  serveSuite(databaseUrl, (current) => ({ server, app } = current));
 
   const serverDocs = async (path: string) => {
     const [first, ...rest] = path.split('/');

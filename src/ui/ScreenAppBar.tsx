@@ -3,11 +3,11 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
-import { useNavigator } from '../ui/navigator';
+import { useNavigator } from './navigator';
 
 export const BACK_LABEL = 'رجوع';
 
-/** The app bar of a full screen pushed over the shell, with its way back. */
+/** The app bar of a full screen, with its way back when the page stack has one. */
 export function ScreenAppBar({ title }: { title: string }) {
   const navigator = useNavigator();
   return (

@@ -1,0 +1,37 @@
+// Shared by the benchmarks; not named *.bench.ts, so the runner does not run it.
+import { PhoneRecord } from '../src/domain';
+
+export const ROUNDS = 5;
+
+/** The `i`th device of a busy shop, with fields varied so encoding does real work. */
+export function benchRecord(i: number, purchasedByUserId: string): PhoneRecord {
+  return new PhoneRecord({
+    id: String(1_700_000_000_000_000 + i),
+    catalogId: `catalog-${i % 394}`,
+    imei1: String(350_000_000_000_000 + i),
+    serial: `SN${i}`,
+    model: `هاتف ${i % 394}`,
+    ram: '8',
+    storage: '256',
+    color: 'أسود',
+    purchasePrice: 5000 + (i % 97) * 10.5,
+    targetSalePrice: i % 3 === 0 ? 0 : 7000,
+    purchaseDate: '2025-03-05',
+    supplier: 'مورد',
+    issues: i % 5 === 0 ? ['شاشة', 'بطارية'] : [],
+    sold: i % 2 === 0,
+    salePrice: i % 2 === 0 ? 6900 : 0,
+    purchasedByUserId,
+  });
+}
+
+/** The fastest of ROUNDS runs of `action`, in milliseconds. */
+export async function best(action: () => Promise<unknown>): Promise<number> {
+  let fastest = Infinity;
+  for (let round = 0; round < ROUNDS; round++) {
+    const started = performance.now();
+    await action();
+    fastest = Math.min(fastest, performance.now() - started);
+  }
+  return fastest;
+}
