@@ -7,6 +7,7 @@ import Database from 'better-sqlite3';
 import pg from 'pg';
 import { loadConfig } from '../config';
 import { createAuthService, type Requester } from './index';
+import { closeServer } from '../testing/closeServer';
 
 export type AuthTestServer = {
   url: string;
@@ -64,7 +65,7 @@ export async function startAuthServer(
       }
     },
     async stop() {
-      await app.close();
+      await closeServer(app);
       if (ownsDataDir) fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };

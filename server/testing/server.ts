@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app';
 import { loadConfig } from '../config';
+import { closeServer } from './closeServer';
 
 export type TestServer = { url: string; dataDir: string; app: FastifyInstance; stop: () => Promise<void> };
 
@@ -29,7 +30,7 @@ export async function startTestServer(
     dataDir,
     app,
     stop: async () => {
-      await app.close();
+      await closeServer(app);
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };

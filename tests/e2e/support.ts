@@ -6,6 +6,7 @@ import { chromium, type Browser, type LaunchOptions } from 'playwright-core';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../../server/app';
 import { loadConfig } from '../../server/config';
+import { closeServer } from '../../server/testing/closeServer';
 
 export type RunningServer = { url: string; dataDir: string; app: FastifyInstance; stop: () => Promise<void> };
 
@@ -28,7 +29,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
     dataDir,
     app,
     stop: async () => {
-      await app.close();
+      await closeServer(app);
     },
   };
 }
