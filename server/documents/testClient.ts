@@ -6,6 +6,8 @@ import {
   type WireError,
   type WireWrite,
 } from '../../src/cloud/protocol';
+import { ownerUserDocument, shopDocument } from '../../src/cloud/documentLayout';
+import { encodeData } from '../../src/cloud/values';
 
 export type Answer = { status: number; body: JsonMap & Partial<WireError> };
 export type DbClient = ReturnType<typeof dbClient>;
@@ -39,31 +41,9 @@ export async function ownerSetup(
   email: string,
   shopName = 'محل التجربة',
 ): Promise<void> {
-  const user = await client.set(`users/${uid}`, {
-    storeId: uid,
-    storeName: shopName,
-    role: 'owner',
-    active: true,
-    email,
-    canPurchase: true,
-    canSell: true,
-    canViewPurchasePrice: true,
-    canSetSellingPrice: true,
-    maintenanceEnabled: false,
-    walletsEnabled: false,
-    accessoriesEnabled: false,
-    accountingEnabled: false,
-  });
-  const shop = await client.set(`Stores/${uid}`, {
-    storeName: shopName,
-    ownerUid: uid,
-    maxEmployeeDiscount: 500,
-    schemaVersion: 6,
-    maintenanceEnabled: false,
-    walletsEnabled: false,
-    accessoriesEnabled: false,
-    accountingEnabled: false,
-  });
+  // The very documents the app writes at owner setup.
+  const user = await client.set(`users/${uid}`, encodeData(ownerUserDocument(uid, shopName, email)));
+  const shop = await client.set(`Stores/${uid}`, encodeData(shopDocument(uid, shopName)));
   if (user.status !== 200 || shop.status !== 200)
     throw new Error(`owner setup refused: ${JSON.stringify([user, shop])}`);
 }
