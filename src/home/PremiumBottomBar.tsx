@@ -121,17 +121,23 @@ export function _PremiumNavItem({
       }}
     >
       {icon}
-      <Typography
-        component="span"
-        sx={{
-          fontSize: '0.75rem',
-          fontWeight: selected ? 800 : 600,
-          color: selected ? SELECTED_LABEL : UNSELECTED_LABEL,
-        }}
-      >
-        {label}
-      </Typography>
+      <ItemLabel text={label} selected={selected} />
     </ButtonBase>
+  );
+}
+
+function ItemLabel({ text, selected }: { text: string; selected: boolean }) {
+  return (
+    <Typography
+      component="span"
+      sx={{
+        fontSize: '0.75rem',
+        fontWeight: selected ? 800 : 600,
+        color: selected ? SELECTED_LABEL : UNSELECTED_LABEL,
+      }}
+    >
+      {text}
+    </Typography>
   );
 }
 
@@ -169,16 +175,7 @@ export function _PremiumHomeItem({ selected, onTap }: { selected: boolean; onTap
       >
         <HomeRoundedIcon />
       </Box>
-      <Typography
-        component="span"
-        sx={{
-          fontSize: '0.75rem',
-          fontWeight: selected ? 800 : 600,
-          color: selected ? SELECTED_LABEL : UNSELECTED_LABEL,
-        }}
-      >
-        {HOME_LABEL}
-      </Typography>
+      <ItemLabel text={HOME_LABEL} selected={selected} />
     </ButtonBase>
   );
 }
