@@ -7,6 +7,7 @@ import { addCloudRecord, updateCloudRecord, upsertPriceGuide } from '../cloud/re
 import type { DocumentData } from '../cloud/values';
 import type { JsonMap, PhoneRecord, PriceGuideEntry, UserAccount } from '../domain';
 import { findGuide, findGuideByCatalogVariant } from '../pricing/priceGuide';
+import { deviceHistory } from '../sales/deviceHistory';
 import { backupDocument, readBackup } from './backup';
 import { LAST_STORE_ID_KEY, SESSION_KEY, STATE_KEY, storeStateKey } from './keys';
 import {
@@ -168,6 +169,11 @@ export class AppStore implements CachedState {
 
   findRecordByIdentifier(identifier: string): PhoneRecord | undefined {
     return findRecordByIdentifier(this.records, identifier);
+  }
+
+  /** Every record of the same device by any of its identifiers, newest purchase first. */
+  deviceHistory(imei1: string, imei2: string, serial: string): PhoneRecord[] {
+    return deviceHistory(this.records, imei1, imei2, serial);
   }
 
   // ---- cloud session -------------------------------------------------------------------------
