@@ -1,0 +1,28 @@
+// What the device still owes the cloud: writes waiting in the outbox and writes the server refused.
+import { getFirestore } from '../cloud/app';
+import { onPendingCountChanged, pendingCount, refusals, type Refusal } from '../cloud/outbox';
+import type { AppStore } from '../store/AppStore';
+
+export type { Refusal } from '../cloud/outbox';
+
+/** Changes stored on this device and not yet acknowledged by the server; 0 without a cloud instance. */
+export async function pendingWriteCount(store: AppStore): Promise<number> {
+  const app = store.cloudApp;
+  return app ? pendingCount(getFirestore(app)) : 0;
+}
+
+/** Calls `listener` with the waiting count now and after every change; returns the unsubscribe. */
+export function onPendingWriteCount(store: AppStore, listener: (count: number) => void): () => void {
+  const app = store.cloudApp;
+  if (!app) {
+    listener(0);
+    return () => undefined;
+  }
+  return onPendingCountChanged(getFirestore(app), listener);
+}
+
+/** Writes the server refused for good, oldest first; none without a cloud instance. */
+export async function refusedWrites(store: AppStore): Promise<Refusal[]> {
+  const app = store.cloudApp;
+  return app ? refusals(getFirestore(app)) : [];
+}
