@@ -19,7 +19,11 @@ describe('deviceHistory', () => {
     { name: 'any identifier matches any other, newest first', args: ['111', '', ''], ids: ['may', 'march'] },
     { name: 'case and outer spaces are ignored', args: ['ABC', '', ''], ids: ['serial', 'imei2abc'] },
     { name: 'an IMEI given as the serial still matches', args: ['', '', ' 111 '], ids: ['may', 'march'] },
-    { name: 'several identifiers gather every match', args: ['999', 'abc', ''], ids: ['other', 'serial', 'imei2abc'] },
+    {
+      name: 'several identifiers gather every match',
+      args: ['999', 'abc', ''],
+      ids: ['other', 'serial', 'imei2abc'],
+    },
     { name: 'an unknown identifier finds nothing', args: ['555', '', ''], ids: [] },
   ])('$name', ({ args, ids }) => {
     const [a, b, c] = args as [string, string, string];
@@ -32,7 +36,11 @@ describe('deviceHistory', () => {
       rec('older', { imei1: '123', purchaseDate: '2024-05-01' }),
       rec('bought-back', { imei1: '123', purchaseDate: '2024-06-01' }),
     ];
-    expect(deviceHistory(sameDay, '123', '', '').map((r) => r.id)).toEqual(['bought-back', 'bought', 'older']);
+    expect(deviceHistory(sameDay, '123', '', '').map((r) => r.id)).toEqual([
+      'bought-back',
+      'bought',
+      'older',
+    ]);
   });
 
   it('does not reorder the store list', () => {
