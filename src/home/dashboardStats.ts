@@ -1,0 +1,76 @@
+import type { PhoneRecord } from '../domain';
+import { dayOf, insideQuickPeriod, localDay } from './quickPeriod';
+
+type StatRecord = Pick<
+  PhoneRecord,
+  | 'sold'
+  | 'purchasePrice'
+  | 'salePrice'
+  | 'targetSalePrice'
+  | 'purchaseDate'
+  | 'saleDate'
+  | 'saleDateTime'
+  | 'purchasedByUserId'
+  | 'soldByUserId'
+>;
+
+/** The moment of a sale: `saleDateTime` when present, else the older `saleDate`. */
+export function saleDateText(record: Pick<PhoneRecord, 'saleDate' | 'saleDateTime'>): string {
+  return record.saleDateTime.trim() !== '' ? record.saleDateTime : record.saleDate;
+}
+
+export interface QuickStatistics {
+  /** Devices not sold; the period plays no part. */
+  stock: number;
+  purchases: number;
+  sales: number;
+  profit: number;
+}
+
+/** The owner's figures over `period`, from the full record list. */
+export function quickStatistics(
+  records: readonly StatRecord[],
+  period: string,
+  now = new Date(),
+): QuickStatistics {
+  const totals: QuickStatistics = { stock: 0, purchases: 0, sales: 0, profit: 0 };
+  for (const record of records) {
+    if (!record.sold) totals.stock += 1;
+    if (insideQuickPeriod(period, record.purchaseDate, now)) totals.purchases += record.purchasePrice;
+    if (record.sold && insideQuickPeriod(period, saleDateText(record), now)) {
+      totals.sales += record.salePrice;
+      totals.profit += record.salePrice - record.purchasePrice;
+    }
+  }
+  return totals;
+}
+
+export interface MyActivity {
+  sales: number;
+  purchases: number;
+  operations: number;
+}
+
+/** What member `userId` sold and bought today (a purchase counts even when sold since). */
+export function myActivityToday(
+  records: readonly StatRecord[],
+  userId: string,
+  now = new Date(),
+): MyActivity {
+  const today = localDay(now);
+  let sales = 0;
+  let purchases = 0;
+  for (const record of records) {
+    if (record.sold && record.soldByUserId === userId && dayOf(saleDateText(record)) === today) sales += 1;
+    if (record.purchasedByUserId === userId && dayOf(record.purchaseDate) === today) purchases += 1;
+  }
+  return { sales, purchases, operations: sales + purchases };
+}
+
+export function awaitingPricingCount(
+  records: readonly Pick<PhoneRecord, 'sold' | 'targetSalePrice'>[],
+): number {
+  let count = 0;
+  for (const record of records) if (!record.sold && !(record.targetSalePrice > 0)) count += 1;
+  return count;
+}

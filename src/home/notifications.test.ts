@@ -1,0 +1,69 @@
+import { describe, expect, test } from 'vitest';
+import {
+  hasUnreadNotifications,
+  logoutQuestion,
+  notificationItems,
+  notificationSignature,
+  seenNotificationsKey,
+} from './notifications';
+
+const owner = { role: 'owner' as const };
+const employee = { role: 'employee' as const };
+const manager = { role: 'manager' as const };
+
+describe('notification signature', () => {
+  test.each([
+    [owner, 'S1', 3, '3|online|owner'],
+    [owner, '', 0, '0|offline|owner'],
+    [employee, 'S1', 3, '0|online|employee'], // staff never see the awaiting count
+    [manager, 'S1', 3, '0|online|employee'],
+    [null, '', 5, '0|offline|employee'],
+  ])('%j in shop %j with %i awaiting: %s', (user, storeId, awaiting, signature) => {
+    expect(notificationSignature({ user, storeId, awaiting })).toBe(signature);
+  });
+
+  test('the dot comes back when the awaiting count changes either way, and on a fresh page', () => {
+    const seen = notificationSignature({ user: owner, storeId: 'S1', awaiting: 1 });
+    expect(hasUnreadNotifications({ user: owner, storeId: 'S1', awaiting: 1 }, seen)).toBe(false);
+    expect(hasUnreadNotifications({ user: owner, storeId: 'S1', awaiting: 0 }, seen)).toBe(true);
+    expect(hasUnreadNotifications({ user: owner, storeId: 'S1', awaiting: 2 }, seen)).toBe(true);
+    expect(hasUnreadNotifications({ user: owner, storeId: '', awaiting: 1 }, seen)).toBe(true);
+    expect(hasUnreadNotifications({ user: employee, storeId: 'S1', awaiting: 9 }, '')).toBe(true);
+  });
+
+  test('the seen state is kept per shop, "local" without one', () => {
+    expect(seenNotificationsKey('S1')).toBe('mizora_seen_notifications_S1');
+    expect(seenNotificationsKey('')).toBe('mizora_seen_notifications_local');
+  });
+});
+
+describe('notifications sheet', () => {
+  const synced = { pending: 0, refused: 0 };
+  test.each([
+    [owner, 'S1', 2, synced, ['2 جهاز بانتظار التسعير', 'السحابة متصلة']],
+    [owner, 'S1', 0, synced, ['السحابة متصلة']],
+    [employee, 'S1', 2, synced, ['السحابة متصلة']],
+    [owner, '', 1, synced, ['1 جهاز بانتظار التسعير', 'السحابة غير متصلة']],
+    [employee, 'S1', 0, { pending: 3, refused: 0 }, ['المزامنة لم تكتمل']],
+  ])('%j in %j, %i awaiting', (user, storeId, awaiting, sync, titles) => {
+    expect(notificationItems({ user, storeId, awaiting }, sync).map((i) => i.title)).toEqual(titles);
+  });
+
+  test('"synchronised and safe" only when nothing waits and nothing was refused', () => {
+    const state = { user: owner, storeId: 'S1', awaiting: 0 };
+    const subtitle = (pending: number, refused: number) =>
+      notificationItems(state, { pending, refused }).at(-1)!.subtitle;
+    expect(subtitle(0, 0)).toBe('بيانات المحل متزامنة وآمنة.');
+    expect(subtitle(4, 0)).toBe('4 تغييرات بانتظار الإرسال');
+    expect(subtitle(0, 2)).toBe('2 تغييرات رفضها الخادم');
+    expect(subtitle(1, 2)).toBe('1 تغييرات بانتظار الإرسال • 2 تغييرات رفضها الخادم');
+    expect(notificationItems({ ...state, storeId: '' }, synced).at(-1)!.subtitle).toBe(
+      'راجع تسجيل الدخول أو الاتصال.',
+    );
+  });
+});
+
+test('the logout question counts changes not yet sent', () => {
+  expect(logoutQuestion(0)).toBe('هل تريد تسجيل الخروج من حساب الموظف؟');
+  expect(logoutQuestion(3)).toContain('لديك 3 تغييرات لم تُرسل بعد');
+});

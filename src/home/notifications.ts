@@ -1,0 +1,81 @@
+import type { UserAccount } from '../domain';
+
+export const SEEN_NOTIFICATIONS_KEY_PREFIX = 'mizora_seen_notifications_';
+// Any fixed text but "employee" does; it only has to stay the same between draws.
+const OWNER_MARKER = 'owner';
+
+/** The preference key holding the signature last marked as read, per shop. */
+export function seenNotificationsKey(storeId: string): string {
+  return SEEN_NOTIFICATIONS_KEY_PREFIX + (storeId === '' ? 'local' : storeId);
+}
+
+export interface NotificationState {
+  user: Pick<UserAccount, 'role'> | null;
+  storeId: string;
+  /** Devices awaiting pricing in the whole shop. */
+  awaiting: number;
+}
+
+/**
+ * What the notifications are about, as one text: the awaiting count (owner only), the cloud state and
+ * the viewer's side. Any change of it shows the red dot again.
+ */
+export function notificationSignature({ user, storeId, awaiting }: NotificationState): string {
+  const owner = user?.role === 'owner';
+  return [
+    owner ? awaiting : 0,
+    storeId !== '' ? 'online' : 'offline',
+    owner ? OWNER_MARKER : 'employee',
+  ].join('|');
+}
+
+export function hasUnreadNotifications(state: NotificationState, seenSignature: string): boolean {
+  return notificationSignature(state) !== seenSignature;
+}
+
+export type NotificationKind = 'awaitingPricing' | 'cloudDone' | 'cloudWaiting' | 'cloudOff';
+
+export interface NotificationItem {
+  kind: NotificationKind;
+  title: string;
+  subtitle: string;
+}
+
+export interface SyncCounts {
+  /** Changes on this device the server has not acknowledged yet. */
+  pending: number;
+  /** Changes the server refused for good. */
+  refused: number;
+}
+
+/** The notifications sheet's items, in order. */
+export function notificationItems(state: NotificationState, sync: SyncCounts): NotificationItem[] {
+  const items: NotificationItem[] = [];
+  if (state.user?.role === 'owner' && state.awaiting > 0) {
+    items.push({
+      kind: 'awaitingPricing',
+      title: `${state.awaiting} جهاز بانتظار التسعير`,
+      subtitle: 'اعتمد سعر البيع ليظهر الجهاز في شاشة البيع.',
+    });
+  }
+  items.push(cloudItem(state.storeId, sync));
+  return items;
+}
+
+function cloudItem(storeId: string, { pending, refused }: SyncCounts): NotificationItem {
+  if (storeId === '')
+    return { kind: 'cloudOff', title: 'السحابة غير متصلة', subtitle: 'راجع تسجيل الدخول أو الاتصال.' };
+  if (pending === 0 && refused === 0)
+    return { kind: 'cloudDone', title: 'السحابة متصلة', subtitle: 'بيانات المحل متزامنة وآمنة.' };
+  // "Synchronised and safe" would be untrue: say what is still owed, and what the server turned down.
+  const parts: string[] = [];
+  if (pending > 0) parts.push(`${pending} تغييرات بانتظار الإرسال`);
+  if (refused > 0) parts.push(`${refused} تغييرات رفضها الخادم`);
+  return { kind: 'cloudWaiting', title: 'المزامنة لم تكتمل', subtitle: parts.join(' • ') };
+}
+
+/** The logout question; with changes not yet sent it says how many. */
+export function logoutQuestion(pending: number): string {
+  const base = 'هل تريد تسجيل الخروج من حساب الموظف؟';
+  return pending > 0 ? `لديك ${pending} تغييرات لم تُرسل بعد. ${base}` : base;
+}
