@@ -1,6 +1,6 @@
 import { openDocumentStore } from '../server/storage/index';
 import { resetCloud } from '../src/cloud/app';
-import type { JsonMap } from '../src/cloud/protocol';
+import type { JsonMap } from '../wire/protocol';
 import {
   freshStore,
   newShop,

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import crypto from 'node:crypto';
+import net from 'node:net';
 
 export type ServerConfig = {
   port: number;
@@ -13,15 +14,26 @@ export type ServerConfig = {
   tlsCert: string | null;
   tlsKey: string | null;
   authSecret: string;
-  /** Take the client address from X-Forwarded-For: only behind a reverse proxy that sets it. */
-  trustProxy: boolean;
+  /**
+   * Reverse proxies in front of the server: false, a number of hops, or their addresses. The client
+   * address is then the right-most X-Forwarded-For entry that no trusted proxy wrote.
+   */
+  trustProxy: TrustProxy;
   /** Folder of the built web app; null serves no static files (tests of the API alone). */
   staticDir: string | null;
-  /** Sign-ins allowed per client address per minute (always enforced). */
+  /** Failed sign-ins allowed per account (e-mail address) per minute. Limits are always enforced. */
   rateLimitSignInPerMin: number;
-  /** Verification and reset mails (sign-ups included) allowed per client address per minute. */
+  /** Failed sign-ins allowed per account per quarter hour, from all client addresses together. */
+  rateLimitSignInPer15Min: number;
+  /** Failed sign-ins allowed per client address per minute (a whole shop may share one address). */
+  rateLimitSignInPerClientPerMin: number;
+  /** Verification and reset mails allowed per mailbox per minute. */
   rateLimitMailPerMin: number;
+  /** Mail requests and sign-ups allowed per client address per minute. */
+  rateLimitMailPerClientPerMin: number;
 };
+
+export type TrustProxy = false | number | string[];
 
 /** Reads the settings from the environment; AUTH_SECRET is generated into the data folder on first start. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
@@ -38,11 +50,51 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     tlsCert: env.TLS_CERT || null,
     tlsKey: env.TLS_KEY || null,
     authSecret: env.AUTH_SECRET || readOrCreateSecret(dataDir),
-    trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
+    trustProxy: parseTrustProxy(env.TRUST_PROXY),
     staticDir: path.resolve(env.STATIC_DIR || './dist'),
-    rateLimitSignInPerMin: positiveInt(env.RATE_LIMIT_SIGNIN_PER_MIN, 5),
-    rateLimitMailPerMin: positiveInt(env.RATE_LIMIT_MAIL_PER_MIN, 3),
+    ...rateLimits(env),
   };
+}
+
+// A wider budget is never smaller than the narrower one it contains, so raising one limit is enough.
+function rateLimits(env: NodeJS.ProcessEnv) {
+  const signIn = positiveInt(env.RATE_LIMIT_SIGNIN_PER_MIN, 5);
+  const mail = positiveInt(env.RATE_LIMIT_MAIL_PER_MIN, 3);
+  return {
+    rateLimitSignInPerMin: signIn,
+    rateLimitSignInPer15Min: positiveInt(env.RATE_LIMIT_SIGNIN_PER_15MIN, Math.max(10, signIn)),
+    rateLimitSignInPerClientPerMin: positiveInt(env.RATE_LIMIT_SIGNIN_PER_CLIENT_PER_MIN, Math.max(20, signIn)),
+    rateLimitMailPerMin: mail,
+    rateLimitMailPerClientPerMin: positiveInt(env.RATE_LIMIT_MAIL_PER_CLIENT_PER_MIN, Math.max(20, mail)),
+  };
+}
+
+const NAMED_RANGES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+/**
+ * "1" or "true": one proxy (the address it appended is the client's); "2": two proxies in a row; a list
+ * of addresses or ranges ("10.0.0.5, 192.168.0.0/16", "loopback"): the proxies allowed to append one.
+ */
+export function parseTrustProxy(value: string | undefined): TrustProxy {
+  const text = (value ?? '').trim().toLowerCase();
+  if (text === '' || text === '0' || text === 'false') return false;
+  if (text === 'true') return 1;
+  if (/^\d+$/.test(text)) return Number(text);
+  const entries = text.split(',').map((entry) => entry.trim()).filter(Boolean);
+  for (const entry of entries) {
+    if (!NAMED_RANGES.has(entry) && !isAddressOrRange(entry))
+      throw new Error(`TRUST_PROXY: "${entry}" is neither a number of proxies nor an address`);
+  }
+  return entries;
+}
+
+function isAddressOrRange(entry: string): boolean {
+  const [address, bits, ...rest] = entry.split('/');
+  const kind = net.isIP(address);
+  if (kind === 0 || rest.length > 0) return false;
+  if (bits === undefined) return true;
+  const n = Number(bits);
+  return /^\d+$/.test(bits) && n <= (kind === 4 ? 32 : 128);
 }
 
 /** A limit can be raised but never switched off: anything but a whole number of at least 1 keeps the default. */

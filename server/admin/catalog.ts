@@ -1,8 +1,8 @@
 import fs from 'node:fs/promises';
 import { z } from 'zod';
-import type { JsonMap } from '../../src/cloud/protocol';
-import { pathSegments } from '../documents/paths';
-import { isJsonMap } from '../documents/values';
+import type { JsonMap } from '../../wire/protocol';
+import { pathSegments } from '../../wire/paths';
+import { isJsonMap } from '../../wire/json';
 import type { DocumentStore } from '../storage/index';
 import { AdminError } from './errors';
 

@@ -1,4 +1,4 @@
-import { TIMESTAMP_KEY, type JsonMap } from '../../src/cloud/protocol';
+import { TIMESTAMP_KEY, type JsonMap } from '../../wire/protocol';
 import type { DocumentStore } from '../storage/index';
 import { AdminError } from './errors';
 

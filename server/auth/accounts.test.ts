@@ -10,7 +10,7 @@ import {
   waitForMail,
 } from '../testing/accounts';
 import { authApi } from '../../src/cloud/authApi';
-import { AuthError } from '../../src/cloud/errors';
+import { AuthError } from '../../wire/errors';
 import { startAuthServer, uniqueEmail, type AuthTestServer } from './testHarness';
 import { parsePasswordHash } from './password';
 

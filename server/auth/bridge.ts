@@ -1,9 +1,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerConfig } from '../config';
-import { API_AUTH } from '../../src/cloud/protocol';
+import { API_AUTH } from '../../wire/protocol';
 import type { RateCounter } from './database';
 import { CLIENT_IP_HEADER, type BetterAuthInstance } from './options';
 import { isOwnHost } from './ownHosts';
+import { budgetsFor, charge, SIGN_IN_PATH } from './budgets';
 
 // Hop-by-hop headers, the body length (the body is serialised again) and every client-supplied address.
 const DROPPED = new Set([
@@ -17,13 +18,6 @@ const DROPPED = new Set([
   'x-real-ip',
   'forwarded',
   CLIENT_IP_HEADER,
-]);
-
-// Sign-ups send a verification mail, so they share the mail budget with resends and reset requests.
-const MAIL_PATHS = new Set([
-  `${API_AUTH}/sign-up/email`,
-  `${API_AUTH}/send-verification-email`,
-  `${API_AUTH}/request-password-reset`,
 ]);
 
 export const TOO_MANY = { code: 'TOO_MANY_REQUESTS', message: 'Too many requests. Please try again later.' };
@@ -76,11 +70,14 @@ export async function registerAuthBridge(
           .send({ code: 'UNKNOWN_HOST', message: 'Set PUBLIC_URL to serve this address.' });
       }
       const pathname = request.url.split('?')[0];
-      if (request.method === 'POST' && MAIL_PATHS.has(pathname)) {
-        const allowed = await counter.consume(`mail|${request.ip}`, 60_000, config.rateLimitMailPerMin);
-        if (!allowed) return reply.status(429).header('x-retry-after', '60').send(TOO_MANY);
-      }
+      const budgets =
+        request.method === 'POST' ? budgetsFor(config, pathname, request.ip, request.body) : [];
+      const charged = await charge(counter, budgets);
+      if (!charged.allowed) return reply.status(429).header('x-retry-after', '60').send(TOO_MANY);
       const response = await auth.handler(toWebRequest(config, request));
+      // Only a wrong e-mail or password counts against sign-in; a refused request sent no mail.
+      const counts = pathname === SIGN_IN_PATH ? response.status === 401 : response.ok;
+      if (!counts) await charged.refund();
       return sendWebResponse(reply, response);
     },
   });

@@ -7,6 +7,8 @@ import type { ServerConfig } from '../config';
 export type RateCounter = {
   /** Counts one event for `key`; false when more than `max` fell within `windowMs` of each other. */
   consume(key: string, windowMs: number, max: number): Promise<boolean>;
+  /** Takes back one event counted by `consume` (one that turned out not to count, such as a good sign-in). */
+  refund(key: string): Promise<void>;
 };
 
 export type AuthDatabase = {
@@ -29,6 +31,9 @@ const UPSERT = (p: (n: number) => string) => `
       THEN ${p(2)} ELSE ${MAIL_RATE_TABLE}.last_at END
   RETURNING count`;
 
+const REFUND = (p: (n: number) => string) =>
+  `UPDATE ${MAIL_RATE_TABLE} SET count = count - 1 WHERE key = ${p(1)} AND count > 0`;
+
 export async function openAuthDatabase(config: ServerConfig): Promise<AuthDatabase> {
   return config.databaseUrl
     ? openPostgres(config.databaseUrl)
@@ -48,6 +53,7 @@ function openSqlite(file: string): AuthDatabase {
     UPSERT((n) => names[n - 1]),
   );
   const prune = db.prepare(`DELETE FROM ${MAIL_RATE_TABLE} WHERE last_at < ?`);
+  const refund = db.prepare(REFUND(() => '?'));
   return {
     handle: db,
     migrate: (run) => run(),
@@ -59,6 +65,9 @@ function openSqlite(file: string): AuthDatabase {
           return upsert.get({ key, now, cutoff: now - windowMs, max });
         })();
         return (row?.count ?? Infinity) <= max;
+      },
+      async refund(key) {
+        refund.run(key);
       },
     },
     async close() {
@@ -94,6 +103,9 @@ async function openPostgres(url: string): Promise<AuthDatabase> {
           [key, now, now - windowMs, max],
         );
         return Number(result.rows[0]?.count ?? Infinity) <= max;
+      },
+      async refund(key) {
+        await pool.query(REFUND((n) => `$${n}`), [key]);
       },
     },
     async close() {

@@ -2,7 +2,7 @@ import { betterAuth, type BetterAuthOptions } from 'better-auth';
 import { bearer } from 'better-auth/plugins';
 import type { ServerConfig } from '../config';
 import type { Mailer } from '../mail/index';
-import { MIN_PASSWORD_LENGTH } from '../../src/cloud/protocol';
+import { MIN_PASSWORD_LENGTH } from '../../wire/protocol';
 import { hashPassword, verifyPassword } from './password';
 import { passwordResetMail, verificationMail } from './mailTexts';
 import { authLogger } from './logger';

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { API_AUTH, MIN_PASSWORD_LENGTH } from '../../src/cloud/protocol';
+import { API_AUTH, MIN_PASSWORD_LENGTH } from '../../wire/protocol';
 
 export const RESET_PAGE_PATH = '/reset-password';
 

@@ -1,7 +1,7 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { ZodError } from 'zod';
-import { DatabaseError } from '../../src/cloud/errors';
-import { DB_ERROR_STATUS, type DbErrorCode, type WireError } from '../../src/cloud/protocol';
+import { DatabaseError } from '../../wire/errors';
+import { DB_ERROR_STATUS, type DbErrorCode, type WireError } from '../../wire/protocol';
 import { StorageUnavailableError } from '../storage/index';
 
 export const MESSAGES = {

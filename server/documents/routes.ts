@@ -1,11 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { DatabaseError } from '../../src/cloud/errors';
-import { API_DB, type CommitResponse, type GetResponse, type ListResponse } from '../../src/cloud/protocol';
+import { DatabaseError } from '../../wire/errors';
+import { API_DB, type CommitResponse, type GetResponse, type ListResponse } from '../../wire/protocol';
 import type { AuthService, Requester } from '../auth/index';
 import { allowList, allowRead, allowWrite, type RuleContext } from '../rules/index';
 import type { DocumentStore, DocumentTx } from '../storage/index';
 import { denied, MESSAGES, sendError } from './errors';
-import { applyWrite } from './merge';
+import { applyWrite } from '../../wire/applyWrite';
 import { CommitBody, GetBody, ListBody } from './schemas';
 
 function ruleContext(tx: DocumentTx, requester: Requester): RuleContext {

@@ -1,7 +1,7 @@
 import { z } from 'zod';
-import type { JsonMap, WireWrite } from '../../src/cloud/protocol';
-import { isCollectionPath, isDocumentPath, MAX_PATH_BYTES } from './paths';
-import { isJsonMap, MAX_DEPTH } from './values';
+import type { JsonMap, WireWrite } from '../../wire/protocol';
+import { isCollectionPath, isDocumentPath, MAX_PATH_BYTES } from '../../wire/paths';
+import { isJsonMap, MAX_DEPTH } from '../../wire/json';
 
 /** Most writes one batch may carry. */
 export const MAX_BATCH_WRITES = 500;

@@ -5,7 +5,7 @@ import {
   type JsonMap,
   type WireError,
   type WireWrite,
-} from '../../src/cloud/protocol';
+} from '../../wire/protocol';
 import { ownerUserDocument, shopDocument } from '../../src/cloud/documentLayout';
 import { encodeData } from '../../src/cloud/values';
 

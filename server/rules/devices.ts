@@ -1,7 +1,8 @@
-import { isWireTimestamp, type JsonMap } from '../../src/cloud/protocol';
-import { deepEqual, field } from '../documents/values';
+import { isWireTimestamp, type JsonMap } from '../../wire/protocol';
+import { DEFAULT_MAX_EMPLOYEE_DISCOUNT } from '../../wire/collections';
+import { deepEqual, field } from '../../wire/json';
 import { memberOf, type Member } from './membership';
-import { asDouble } from './numbers';
+import { asDouble } from '../../wire/json';
 import type { CollectionRules, RuleContext } from './types';
 
 /** The fields a sale writes into a device record. */
@@ -19,7 +20,6 @@ const SALE_FIELDS = new Set([
 ]);
 /** Written with every change of a record. */
 const BOOKKEEPING_FIELDS = new Set(['updatedBy', 'updatedAt', 'schemaVersion', 'storeId']);
-const DEFAULT_MAX_EMPLOYEE_DISCOUNT = 500;
 
 /** Fields whose value differs; a fresh server time in place of a time (or of nothing) is no change. */
 export function changedFields(before: JsonMap, after: JsonMap): string[] {

@@ -1,4 +1,13 @@
-import type { JsonMap } from '../../src/cloud/protocol';
+import {
+  APP_CONFIG,
+  CATALOG_DEVICES,
+  DEVICES,
+  PRICE_GUIDE,
+  STAFF_PROFILES,
+  STORES,
+  USERS,
+} from '../../wire/collections';
+import type { JsonMap } from '../../wire/protocol';
 import { appConfigRules } from './appConfig';
 import { catalogDevicesRules } from './catalogDevices';
 import { devicesRules } from './devices';
@@ -13,14 +22,14 @@ export type { RuleContext } from './types';
 
 /** Every document path the service knows; any other path is refused. */
 const COLLECTIONS: { pattern: string[]; rules: CollectionRules }[] = [
-  { pattern: ['appConfig', '{id}'], rules: appConfigRules },
-  { pattern: ['catalogDevices', '{id}'], rules: catalogDevicesRules },
-  { pattern: ['users', '{uid}'], rules: usersRules },
-  { pattern: ['users', '{uid}', 'devices', '{id}'], rules: userDevicesRules },
-  { pattern: ['Stores', '{sid}'], rules: storesRules },
-  { pattern: ['Stores', '{sid}', 'devices', '{id}'], rules: devicesRules },
-  { pattern: ['Stores', '{sid}', 'staffProfiles', '{uid}'], rules: staffProfilesRules },
-  { pattern: ['Stores', '{sid}', 'priceGuide', '{id}'], rules: priceGuideRules },
+  { pattern: [APP_CONFIG, '{id}'], rules: appConfigRules },
+  { pattern: [CATALOG_DEVICES, '{id}'], rules: catalogDevicesRules },
+  { pattern: [USERS, '{uid}'], rules: usersRules },
+  { pattern: [USERS, '{uid}', DEVICES, '{id}'], rules: userDevicesRules },
+  { pattern: [STORES, '{sid}'], rules: storesRules },
+  { pattern: [STORES, '{sid}', DEVICES, '{id}'], rules: devicesRules },
+  { pattern: [STORES, '{sid}', STAFF_PROFILES, '{uid}'], rules: staffProfilesRules },
+  { pattern: [STORES, '{sid}', PRICE_GUIDE, '{id}'], rules: priceGuideRules },
 ];
 
 function match(segments: string[], pattern: string[]): PathParams | null {

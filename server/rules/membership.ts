@@ -1,5 +1,5 @@
-import type { JsonMap } from '../../src/cloud/protocol';
-import { field } from '../documents/values';
+import type { JsonMap } from '../../wire/protocol';
+import { field } from '../../wire/json';
 import type { RuleContext } from './types';
 
 /** A verified, active member of one shop, as their own users document says now. */

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { WireWrite } from '../../src/cloud/protocol';
+import type { WireWrite } from '../../wire/protocol';
 import { createAccount } from '../testing/accounts';
 import { startTestServer, testDatabases, type TestServer } from '../testing/server';
 import {

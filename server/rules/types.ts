@@ -1,4 +1,4 @@
-import type { JsonMap } from '../../src/cloud/protocol';
+import type { JsonMap } from '../../wire/protocol';
 import type { Requester } from '../auth/index';
 
 /** What a rule may consult: who asks, and documents as they stand inside the current transaction. */

@@ -1,5 +1,5 @@
-import type { JsonMap } from '../../src/cloud/protocol';
-import { deepEqual, field } from '../documents/values';
+import type { JsonMap } from '../../wire/protocol';
+import { deepEqual, field } from '../../wire/json';
 import { currentMember } from './membership';
 import type { CollectionRules, RuleContext } from './types';
 

@@ -1,5 +1,5 @@
 import pg from 'pg';
-import type { JsonMap } from '../../src/cloud/protocol';
+import type { JsonMap } from '../../wire/protocol';
 import {
   splitDocPath,
   StorageUnavailableError,

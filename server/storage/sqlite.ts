@@ -1,6 +1,6 @@
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import type { JsonMap } from '../../src/cloud/protocol';
+import type { JsonMap } from '../../wire/protocol';
 import {
   splitDocPath,
   StorageUnavailableError,

@@ -1,4 +1,4 @@
-import type { JsonMap } from '../../src/cloud/protocol';
+import type { JsonMap } from '../../wire/protocol';
 
 /** One stored document of a collection listing. */
 export type StoredDoc = { id: string; data: JsonMap };

@@ -1,6 +1,6 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { API_AUTH } from '../../src/cloud/protocol';
+import { API_AUTH } from '../../wire/protocol';
 import { outboxDir, type OutboxMail } from '../mail/outbox';
 
 export type TestServerAddress = { url: string; dataDir: string };

@@ -3,7 +3,7 @@ import { clearForceUpdate, setForceUpdate } from '../../server/admin/forceUpdate
 import { openDocumentStore, type DocumentStore } from '../../server/storage/index';
 import type { TestServer } from '../../server/testing/server';
 import { initializeApp, resetCloud } from '../cloud/app';
-import { DatabaseError } from '../cloud/errors';
+import { DatabaseError } from '../../wire/errors';
 import { startRelay, startServer, type Relay } from '../cloud/testSupport';
 import { DOWNLOAD_PAGE_URL } from './buildConfig';
 import {

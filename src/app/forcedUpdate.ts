@@ -1,3 +1,4 @@
+import { APP_CONFIG } from '../../wire/collections';
 import { doc, getDoc, getFirestore } from '../cloud';
 import { BUILD_NUMBER, DOWNLOAD_PAGE_URL } from './buildConfig';
 
@@ -77,7 +78,7 @@ function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
 
 /** Reads appConfig/force_update from the server itself, never from a cache. */
 export const readForceUpdateDocument: ForcedUpdateRead = async () => {
-  const snapshot = await getDoc(doc(getFirestore(), 'appConfig', 'force_update'), { source: 'server' });
+  const snapshot = await getDoc(doc(getFirestore(), APP_CONFIG, 'force_update'), { source: 'server' });
   if (!snapshot.exists) return null;
   return (snapshot.data() as Record<string, unknown> | undefined) ?? {};
 };

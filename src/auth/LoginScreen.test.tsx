@@ -1,7 +1,7 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { AuthError } from '../cloud/errors';
+import { AuthError } from '../../wire/errors';
 import { LoginScreen, RESET_LINK_SENT } from './LoginScreen';
 import { REMEMBER_EMAIL_KEY, REMEMBER_LOGIN_KEY } from './rememberedLogin';
 import { fakeAuth, fakeServices, freshStore, showPage } from './testing';

@@ -1,4 +1,4 @@
-import { field, isJsonObject, readText, readTextList, textOf, type JsonMap } from '../domain/json';
+import { field, isJsonObject, readText, readTextList, textOf, type DataMap } from '../domain/json';
 
 /** One phone model of the catalog (built-in row or catalogDevices document). Treated as immutable. */
 export type PhoneCatalogItem = {
@@ -27,7 +27,7 @@ function readReleaseYear(value: unknown): number {
   return Number.isFinite(n) ? Math.trunc(n) || 0 : 0;
 }
 
-function readImageUrl(map: JsonMap): string {
+function readImageUrl(map: DataMap): string {
   for (const key of ['imageUrl', 'rearImage']) {
     const value = field(map, key);
     if (value !== undefined && value !== null) return textOf(value);
@@ -51,7 +51,7 @@ function readTextMap(value: unknown): Record<string, string> {
 }
 
 /** Reads a catalogDevices document; every missing or mistyped key falls back to its empty value. */
-export function fromMap(id: string, map: JsonMap): PhoneCatalogItem {
+export function fromMap(id: string, map: DataMap): PhoneCatalogItem {
   const isIphone = field(map, 'isIphone') === true || readText(map, 'platform').toLowerCase() === 'iphone';
   return {
     id,

@@ -1,7 +1,7 @@
 import { BUILTIN_CATALOG } from './catalogTable';
 import { catalogMatches, normalizeCatalogText } from './catalogText';
 import { fromMap, type PhoneCatalogItem } from './PhoneCatalogItem';
-import type { JsonMap } from '../domain/json';
+import type { DataMap } from '../domain/json';
 
 /** What `catalogItemForRecord` needs of the application store. */
 export type CatalogSource = { readonly catalogItems: readonly PhoneCatalogItem[] };
@@ -20,7 +20,7 @@ function isUsableRemote(item: PhoneCatalogItem): boolean {
 }
 
 /** The catalogDevices documents, in read order, as the remote layer of the catalog. */
-export function readRemoteCatalog(docs: readonly { id: string; data: JsonMap }[]): PhoneCatalogItem[] {
+export function readRemoteCatalog(docs: readonly { id: string; data: DataMap }[]): PhoneCatalogItem[] {
   return docs.map((doc) => fromMap(doc.id, doc.data)).filter(isUsableRemote);
 }
 

@@ -19,7 +19,8 @@ import {
   userShopId,
 } from './documentLayout';
 import { errorText } from './errorText';
-import { AuthError, StateError } from './errors';
+import { AuthError } from '../../wire/errors';
+import { StateError } from '../domain/errors';
 import { getDoc, setDoc } from './firestore';
 import { clearPending, readPending, savePending, type PendingOwnerRegistration } from './pendingRegistration';
 

@@ -3,7 +3,7 @@ import { verifyEmail } from '../../server/testing/accounts';
 import type { TestServer } from '../../server/testing/server';
 import { deleteApp, getApp, getAuth, initializeApp, NoAppError, resetCloud } from './app';
 import type { User } from './auth';
-import { AuthError } from './errors';
+import { AuthError } from '../../wire/errors';
 import { initializeCloud, signOutUnlessRemembered } from './index';
 import { ownerAccount, PASSWORD, uniqueEmail, serveBehindRelay, type Relay } from './testSupport';
 

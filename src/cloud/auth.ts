@@ -1,6 +1,6 @@
 import type { AuthApi } from './authApi';
-import { AuthError } from './errors';
-import type { WireUser } from './protocol';
+import { AuthError } from '../../wire/errors';
+import type { WireUser } from '../../wire/protocol';
 import type { SessionPersistence, StoredSession } from './session';
 
 export type AuthListener = (user: User | null) => void;

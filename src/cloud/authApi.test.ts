@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../server/testing/server';
 import { verifyEmail } from '../../server/testing/accounts';
 import { authApi } from './authApi';
-import { AuthError } from './errors';
+import { AuthError } from '../../wire/errors';
 
 async function failure(promise: Promise<unknown>): Promise<AuthError> {
   try {

@@ -1,5 +1,5 @@
-import { AuthError } from './errors';
-import { API_AUTH, type WireUser } from './protocol';
+import { AuthError } from '../../wire/errors';
+import { API_AUTH, type WireUser } from '../../wire/protocol';
 
 /** The app's typed client of the account endpoints. Holds no state: the caller keeps the token. */
 export type AuthApi = {

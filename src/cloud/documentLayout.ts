@@ -7,26 +7,40 @@ import {
   field,
   readText,
   textOf,
-  type JsonMap,
+  type DataMap,
   type UserRole,
 } from '../domain';
+import {
+  CATALOG_DEVICES,
+  DEFAULT_MAX_EMPLOYEE_DISCOUNT,
+  DEVICES,
+  PRICE_GUIDE,
+  STAFF_PROFILES,
+  STORES,
+  USERS,
+} from '../../wire/collections';
+import { isDocumentId } from '../../wire/paths';
 import { collection, doc, type CollectionReference, type DocumentReference } from './references';
 import { serverTimestamp } from './timestamp';
 import type { Firestore } from './firestore';
 import type { DocumentData } from './values';
 
-export const USERS = 'users';
-export const STORES = 'Stores';
-export const DEVICES = 'devices';
-export const STAFF_PROFILES = 'staffProfiles';
-export const PRICE_GUIDE = 'priceGuide';
-export const APP_CONFIG = 'appConfig';
-export const CATALOG_DEVICES = 'catalogDevices';
 
 export const CLOUD_SCHEMA_VERSION = 6;
 export const DEFAULT_SHOP_NAME = 'ميزورا';
-export const DEFAULT_DISCOUNT_LIMIT = 500;
 export const DEFAULT_MEMBER_NAME = 'مستخدم';
+
+export {
+  APP_CONFIG,
+  CATALOG_DEVICES,
+  DEFAULT_MAX_EMPLOYEE_DISCOUNT,
+  DEVICES,
+  PRICE_GUIDE,
+  STAFF_PROFILES,
+  STORES,
+  USERS,
+} from '../../wire/collections';
+export { isDocumentId } from '../../wire/paths';
 
 // ---- references -------------------------------------------------------------------------------
 
@@ -38,10 +52,6 @@ export function legacyDevicesRef(db: Firestore, uid: string): CollectionReferenc
   return collection(db, USERS, uid, DEVICES);
 }
 
-/** True for an id that names exactly one document (a slash would reach into another path). */
-export function isDocumentId(id: string): boolean {
-  return id.trim() !== '' && !id.includes('/') && id !== '.' && id !== '..';
-}
 
 /** The shop document; null when the id is blank or not a document id, so callers do nothing. */
 export function shopRef(db: Firestore, storeId: string): DocumentReference | null {
@@ -85,7 +95,7 @@ export function shopDocument(uid: string, shopName: string): DocumentData {
   return {
     storeName: shopName.trim(),
     ownerUid: uid,
-    maxEmployeeDiscount: DEFAULT_DISCOUNT_LIMIT,
+    maxEmployeeDiscount: DEFAULT_MAX_EMPLOYEE_DISCOUNT,
     schemaVersion: CLOUD_SCHEMA_VERSION,
     maintenanceEnabled: false,
     walletsEnabled: false,
@@ -95,7 +105,7 @@ export function shopDocument(uid: string, shopName: string): DocumentData {
 }
 
 /** A users document's "active" blocks sign-in only when it is exactly false. */
-export function isDeactivated(userDoc: JsonMap): boolean {
+export function isDeactivated(userDoc: DataMap): boolean {
   return field(userDoc, 'active') === false;
 }
 
@@ -123,18 +133,18 @@ const nonBlank = (text: string | null | undefined): string | null =>
   text !== null && text !== undefined && text.trim() !== '' ? text : null;
 
 /** The text of a field that is present (a blank text counts as present). */
-function presentText(map: JsonMap, key: string): string | null {
+function presentText(map: DataMap, key: string): string | null {
   const value = field(map, key);
   return value === undefined || value === null ? null : textOf(value);
 }
 
 /** The user document's shop id in text form; empty when missing. */
-export function userShopId(userDoc: JsonMap): string {
+export function userShopId(userDoc: DataMap): string {
   return readText(userDoc, 'storeId');
 }
 
 /** The role text of a users document; "employee" when missing. */
-export function userRoleText(userDoc: JsonMap): string {
+export function userRoleText(userDoc: DataMap): string {
   const value = field(userDoc, 'role');
   return value === undefined || value === null ? 'employee' : textOf(value);
 }
@@ -143,9 +153,9 @@ export function userRoleText(userDoc: JsonMap): string {
  * The shop's discount limit as a whole number; 500 when missing or null. Any other type is a
  * failure of the session start, as it is of the cached state.
  */
-export function readDiscountLimit(shopDoc: JsonMap): number {
+export function readDiscountLimit(shopDoc: DataMap): number {
   const value = field(shopDoc, 'maxEmployeeDiscount');
-  if (value === undefined || value === null) return DEFAULT_DISCOUNT_LIMIT;
+  if (value === undefined || value === null) return DEFAULT_MAX_EMPLOYEE_DISCOUNT;
   if (typeof value !== 'number' || !Number.isFinite(value)) {
     throw new TypeError('maxEmployeeDiscount is not a number');
   }
@@ -155,8 +165,8 @@ export function readDiscountLimit(shopDoc: JsonMap): number {
 /** The session values of a member, from their users document, the shop document and the account. */
 export function readSessionValues(
   uid: string,
-  userDoc: JsonMap,
-  shopDoc: JsonMap,
+  userDoc: DataMap,
+  shopDoc: DataMap,
   account: AccountInfo,
 ): RemoteSessionValues {
   const role = userRoleText(userDoc);
@@ -225,7 +235,7 @@ export function movedDeviceDocument(data: DocumentData, storeId: string, uid: st
 }
 
 /** A device document is read with its document id, whatever "id" it carries inside. */
-export function readDeviceDocument(id: string, data: JsonMap): PhoneRecord {
+export function readDeviceDocument(id: string, data: DataMap): PhoneRecord {
   return PhoneRecord.fromJson({ ...data, id });
 }
 
@@ -235,7 +245,7 @@ export function priceGuideDocument(entry: PriceGuideEntry, storeId: string): Doc
   return { ...entry.toJson(), storeId, schemaVersion: CLOUD_SCHEMA_VERSION, updatedAt: serverTimestamp() };
 }
 
-export function readPriceGuideDocument(id: string, data: JsonMap): PriceGuideEntry {
+export function readPriceGuideDocument(id: string, data: DataMap): PriceGuideEntry {
   return PriceGuideEntry.fromJson({ ...data, id });
 }
 
@@ -259,7 +269,7 @@ export function staffProfileDocument(account: UserAccount, storeId: string): Doc
 }
 
 /** A staff profile as the owner's list holds it; "owner" in a profile reads as an employee. */
-export function readStaffProfile(id: string, data: JsonMap, pin: string): UserAccount {
+export function readStaffProfile(id: string, data: DataMap, pin: string): UserAccount {
   const exactlyTrue = (key: string) => field(data, key) === true;
   return new UserAccount({
     id,

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { errorText } from './errorText';
-import { AuthError, DatabaseError, StateError } from './errors';
+import { AuthError, DatabaseError } from '../../wire/errors';
+import { StateError } from '../domain/errors';
 
 const WRONG = 'البريد الإلكتروني أو كلمة المرور غير صحيحة';
 

@@ -1,4 +1,5 @@
-import { AuthError, DatabaseError, StateError } from './errors';
+import { AuthError, DatabaseError } from '../../wire/errors';
+import { StateError } from '../domain/errors';
 
 const AUTH_MESSAGES: Readonly<Record<string, string>> = {
   'invalid-credential': 'البريد الإلكتروني أو كلمة المرور غير صحيحة',

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { TestServer } from '../../server/testing/server';
 import { getAuth, getFirestore, initializeApp, type CloudApp } from './app';
-import { DatabaseError } from './errors';
+import { DatabaseError } from '../../wire/errors';
 import {
   collection,
   deleteDoc,

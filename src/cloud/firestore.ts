@@ -17,11 +17,11 @@
  * "not-found", "invalid-argument", "unavailable" when the server cannot be reached, ...).
  */
 import type { Auth } from './auth';
-import { DatabaseError } from './errors';
+import { DatabaseError } from '../../wire/errors';
 import type { DocState } from './localWrites';
 import { offlineCache, overlayDoc, overlayList, type ListedDoc, type PendingWrite } from './offlineCache';
 import type { Outbox } from './outbox';
-import type { CommitResponse, GetResponse, JsonMap, ListResponse, WireWrite } from './protocol';
+import type { CommitResponse, GetResponse, JsonMap, ListResponse, WireWrite } from '../../wire/protocol';
 import { CollectionReference, DocumentReference } from './references';
 import { isUnreachable, postDb } from './transport';
 import { decodeData, type DocumentData } from './values';

@@ -1,6 +1,6 @@
 import { transact } from './idb';
 import { applyWrite, lastSegment, MISSING, parentPath, type DocState } from './localWrites';
-import type { JsonMap, WireWrite } from './protocol';
+import type { JsonMap, WireWrite } from '../../wire/protocol';
 
 /** One document of a collection answer. */
 export type ListedDoc = { id: string; data: JsonMap };

@@ -16,7 +16,7 @@ import {
   serverTimestamp,
   Timestamp,
 } from './index';
-import { SERVER_TIMESTAMP_KEY } from './protocol';
+import { SERVER_TIMESTAMP_KEY } from '../../wire/protocol';
 import { ownerAccount, signInOwner, serveBehindRelay, type Relay } from './testSupport';
 
 let server: TestServer;

@@ -1,8 +1,8 @@
 import type { Auth } from './auth';
-import { DatabaseError } from './errors';
+import { DatabaseError } from '../../wire/errors';
 import { allEntries, deleteValue, transact } from './idb';
 import { offlineCache, type PendingWrite } from './offlineCache';
-import type { WireWrite } from './protocol';
+import type { WireWrite } from '../../wire/protocol';
 import type { DocumentReference } from './references';
 import { postDb } from './transport';
 import type { DocumentData } from './values';

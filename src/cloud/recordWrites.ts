@@ -14,7 +14,7 @@ import {
   shopCollectionRef,
   shopRef,
 } from './documentLayout';
-import { StateError } from './errors';
+import { StateError } from '../domain/errors';
 import { queueSet } from './outbox';
 import { doc, type CollectionReference } from './references';
 import type { DocumentData } from './values';

@@ -1,4 +1,4 @@
-import { DatabaseError } from './errors';
+import { DatabaseError } from '../../wire/errors';
 import type { Firestore } from './firestore';
 
 /** A document: `collection/doc[/collection/doc…]`. */

@@ -1,5 +1,5 @@
 import { deleteValue, getValue, putValue } from './idb';
-import type { WireUser } from './protocol';
+import type { WireUser } from '../../wire/protocol';
 
 /** What an instance remembers of its sign-in: the bearer token and the last known user. */
 export type StoredSession = { token: string; user: WireUser };

@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { createAccount } from '../../server/testing/accounts';
 import { startTestServer, type TestServer } from '../../server/testing/server';
 import { openDocumentStore } from '../../server/storage/index';
-import type { JsonMap } from './protocol';
+import type { JsonMap } from '../../wire/protocol';
 import { AppStore } from '../store/AppStore';
 import { createPreferences, type Preferences } from '../store/preferences';
 import { getAuth, getFirestore, initializeApp, resetCloud, type CloudApp } from './app';

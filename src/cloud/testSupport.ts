@@ -7,7 +7,7 @@ import { createAccount } from '../../server/testing/accounts';
 import { startTestServer, type TestServer } from '../../server/testing/server';
 import { getAuth, getFirestore, initializeApp, resetCloud, type CloudApp } from './app';
 import { doc, setDoc } from './index';
-import { API_DB, type WireWrite } from './protocol';
+import { API_DB, type WireWrite } from '../../wire/protocol';
 
 export const PASSWORD = 'password-123';
 

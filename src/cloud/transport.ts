@@ -1,5 +1,5 @@
-import { DatabaseError } from './errors';
-import { API_DB, DB_ERROR_STATUS, type DbErrorCode, type WireError } from './protocol';
+import { DatabaseError } from '../../wire/errors';
+import { API_DB, DB_ERROR_STATUS, type DbErrorCode, type WireError } from '../../wire/protocol';
 
 /** The server could not be reached (or said it is unavailable): reads may answer from the cache. */
 export class UnreachableError extends DatabaseError {

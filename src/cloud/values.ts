@@ -1,12 +1,11 @@
-import { DatabaseError } from './errors';
+import { DatabaseError } from '../../wire/errors';
 import {
   SERVER_TIMESTAMP_KEY,
   TIMESTAMP_KEY,
-  isWireServerTimestamp,
   isWireTimestamp,
   type JsonMap,
   type JsonValue,
-} from './protocol';
+} from '../../wire/protocol';
 import { ServerTimestampValue, Timestamp } from './timestamp';
 
 /** A document as the app reads and writes it: JSON-like values, timestamps, server-time markers. */
@@ -66,34 +65,4 @@ function decodeMap(map: JsonMap): DocumentData {
 /** The app's form of wire data: stored times become `Timestamp`s. A fresh copy each call. */
 export function decodeData(map: JsonMap): DocumentData {
   return decodeMap(map);
-}
-
-/** Replaces every server-time marker by a time estimate (for pending and just-written data). */
-export function resolveServerTimestamps(value: JsonValue, ms: number): JsonValue {
-  if (value === null || typeof value !== 'object') return value;
-  if (Array.isArray(value)) return value.map((v) => resolveServerTimestamps(v, ms));
-  if (isWireServerTimestamp(value)) return { [TIMESTAMP_KEY]: ms };
-  const out: JsonMap = {};
-  for (const [key, v] of Object.entries(value)) out[key] = resolveServerTimestamps(v, ms);
-  return out;
-}
-
-function isMergeableMap(value: JsonValue | undefined): value is JsonMap {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    !Array.isArray(value) &&
-    !isWireTimestamp(value) &&
-    !isWireServerTimestamp(value)
-  );
-}
-
-/** Set-with-merge semantics: nested maps merge, arrays and every other value replace. */
-export function mergeMaps(base: JsonMap, patch: JsonMap): JsonMap {
-  const out: JsonMap = { ...base };
-  for (const [key, value] of Object.entries(patch)) {
-    const current = out[key];
-    out[key] = isMergeableMap(value) && isMergeableMap(current) ? mergeMaps(current, value) : value;
-  }
-  return out;
 }

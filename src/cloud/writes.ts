@@ -1,5 +1,5 @@
-import { DatabaseError } from './errors';
-import type { WireWrite } from './protocol';
+import { DatabaseError } from '../../wire/errors';
+import type { WireWrite } from '../../wire/protocol';
 import { DocumentReference } from './references';
 import { encodeData, type DocumentData } from './values';
 

@@ -1,4 +1,4 @@
-import { assignDefined, field, readText, readTextList, type JsonMap } from './json';
+import { assignDefined, field, readText, readTextList, type DataMap } from './json';
 import { asDouble } from './shared';
 
 export type InventoryStatus = 'sold' | 'availableForSale' | 'awaitingPricing';
@@ -139,7 +139,7 @@ export class PhoneRecord implements PhoneRecordFields {
   }
 
   /** Never fails: missing or mistyped keys fall back to defaults; "inventoryStatus" is not read. */
-  static fromJson(map: JsonMap): PhoneRecord {
+  static fromJson(map: DataMap): PhoneRecord {
     const record = new PhoneRecord();
     for (const key of TEXT_KEYS) record[key] = readText(map, key);
     for (const key of REAL_KEYS) record[key] = asDouble(field(map, key));

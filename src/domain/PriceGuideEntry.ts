@@ -1,4 +1,4 @@
-import { assignDefined, field, readObjectList, readText, type JsonMap } from './json';
+import { assignDefined, field, readObjectList, readText, type DataMap } from './json';
 import { asDouble } from './shared';
 
 export type PriceAdjustmentJson = { label: string; amount: number };
@@ -14,7 +14,7 @@ export class PriceAdjustment {
     return { label: this.label, amount: this.amount };
   }
 
-  static fromJson(map: JsonMap): PriceAdjustment {
+  static fromJson(map: DataMap): PriceAdjustment {
     return new PriceAdjustment(readText(map, 'label'), asDouble(field(map, 'amount')));
   }
 }
@@ -60,7 +60,7 @@ export class PriceGuideEntry implements PriceGuideEntryFields {
     };
   }
 
-  static fromJson(map: JsonMap): PriceGuideEntry {
+  static fromJson(map: DataMap): PriceGuideEntry {
     return new PriceGuideEntry({
       id: readText(map, 'id'),
       model: readText(map, 'model'),

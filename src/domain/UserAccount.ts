@@ -1,4 +1,4 @@
-import { assignDefined, field, readText, type JsonMap } from './json';
+import { assignDefined, field, readText, type DataMap } from './json';
 
 export type UserRole = 'owner' | 'manager' | 'employee';
 
@@ -58,7 +58,7 @@ export class UserAccount implements UserAccountFields {
   }
 
   /** Permissions default to granted unless stored as false; selling prices only for owners or when true. */
-  static fromJson(map: JsonMap): UserAccount {
+  static fromJson(map: DataMap): UserAccount {
     const role = readRole(readText(map, 'role'));
     const notFalse = (key: string) => field(map, key) !== false;
     return new UserAccount({

@@ -3,3 +3,4 @@ export * from './shared';
 export * from './PhoneRecord';
 export * from './UserAccount';
 export * from './PriceGuideEntry';
+export * from './errors';

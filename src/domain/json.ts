@@ -1,5 +1,5 @@
 /** A map decoded from JSON (or a cloud document). Values are unknown until read. */
-export type JsonMap = Readonly<Record<string, unknown>>;
+export type DataMap = Readonly<Record<string, unknown>>;
 
 /** True for a JSON object (not null, not an array). */
 export function isJsonObject(value: unknown): value is Record<string, unknown> {
@@ -7,7 +7,7 @@ export function isJsonObject(value: unknown): value is Record<string, unknown> {
 }
 
 /** The value stored under `key`, ignoring anything inherited from Object.prototype. */
-export function field(map: JsonMap, key: string): unknown {
+export function field(map: DataMap, key: string): unknown {
   return Object.hasOwn(map, key) ? map[key] : undefined;
 }
 
@@ -20,18 +20,18 @@ export function textOf(value: unknown): string {
 }
 
 /** Text field of a map by the forgiving text rule. */
-export function readText(map: JsonMap, key: string): string {
+export function readText(map: DataMap, key: string): string {
   return textOf(field(map, key));
 }
 
 /** A list of texts: every element of an array in its text form; anything else gives an empty list. */
-export function readTextList(map: JsonMap, key: string): string[] {
+export function readTextList(map: DataMap, key: string): string[] {
   const value = field(map, key);
   return Array.isArray(value) ? value.map(textOf) : [];
 }
 
 /** Every element of an array value that is an object, read with `read`; other elements are skipped. */
-export function readObjectList<T>(value: unknown, read: (map: JsonMap) => T): T[] {
+export function readObjectList<T>(value: unknown, read: (map: DataMap) => T): T[] {
   if (!Array.isArray(value)) return [];
   const out: T[] = [];
   for (const element of value) if (isJsonObject(element)) out.push(read(element));

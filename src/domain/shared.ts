@@ -1,16 +1,4 @@
-import { textOf } from './json';
-
-const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
-
-/** Any JSON value as a real number; 0 when it cannot be read (null, booleans, texts with letters). */
-export function asDouble(value: unknown): number {
-  if (typeof value === 'number') return value;
-  if (value === undefined || value === null) return 0;
-  const text = textOf(value).trim();
-  if (!DECIMAL.test(text)) return 0;
-  const parsed = Number(text);
-  return Number.isFinite(parsed) ? parsed : 0;
-}
+export { asDouble } from '../../wire/json';
 
 let lastId = 0;
 

@@ -5,7 +5,7 @@ import { DEFAULT_APP_NAME, getApp, getApps, type CloudApp } from '../cloud/app';
 import type { RemoteSessionValues } from '../cloud/documentLayout';
 import { addCloudRecord, updateCloudRecord, upsertPriceGuide } from '../cloud/recordWrites';
 import type { DocumentData } from '../cloud/values';
-import type { JsonMap, PhoneRecord, PriceGuideEntry, UserAccount } from '../domain';
+import type { DataMap, PhoneRecord, PriceGuideEntry, UserAccount } from '../domain';
 import { findGuide, findGuideByCatalogVariant } from '../pricing/priceGuide';
 import { deviceHistory } from '../sales/deviceHistory';
 import { backupDocument, readBackup } from './backup';
@@ -118,11 +118,11 @@ export class AppStore implements CachedState {
     return localStatePayload(this);
   }
 
-  _applyCachedState(document: JsonMap): void {
+  _applyCachedState(document: DataMap): void {
     applyCachedState(this, document);
   }
 
-  _migrateLocalState(document: JsonMap): Record<string, unknown> {
+  _migrateLocalState(document: DataMap): Record<string, unknown> {
     return migrateLocalState(document);
   }
 

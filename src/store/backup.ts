@@ -10,7 +10,7 @@ import {
   type PriceGuideEntryJson,
   type UserAccountJson,
 } from '../domain';
-import { StateError } from '../cloud/errors';
+import { StateError } from '../domain/errors';
 import { SCHEMA_VERSION, readMaxEmployeeDiscount, type CachedState } from './localState';
 
 export const BACKUP_NOT_JSON_MESSAGE = 'النص المُلصق ليس نسخة احتياطية بصيغة JSON صالحة';

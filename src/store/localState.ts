@@ -6,16 +6,18 @@ import {
   isJsonObject,
   readObjectList,
   textOf,
-  type JsonMap,
+  type DataMap,
   type PhoneRecordJson,
   type PriceGuideEntryJson,
   type UserAccountJson,
 } from '../domain';
-import { StateError } from '../cloud/errors';
+import { StateError } from '../domain/errors';
 
 export const SCHEMA_VERSION = 6;
 export const DEFAULT_STORE_NAME = 'ميزورا';
-export const DEFAULT_MAX_EMPLOYEE_DISCOUNT = 500;
+import { DEFAULT_MAX_EMPLOYEE_DISCOUNT } from '../../wire/collections';
+
+export { DEFAULT_MAX_EMPLOYEE_DISCOUNT };
 export const INVALID_DISCOUNT_MESSAGE = 'قيمة الحد الأقصى للخصم غير صحيحة';
 
 /** The part of the store that the cached document and the backup carry. */
@@ -39,7 +41,7 @@ export type LocalStateDocument = {
 };
 
 /** "schemaVersion" when it is a number, else "version", else 1; truncated. */
-export function localStateVersion(document: JsonMap): number {
+export function localStateVersion(document: DataMap): number {
   const schemaVersion = field(document, 'schemaVersion');
   if (typeof schemaVersion === 'number') return Math.trunc(schemaVersion);
   const version = field(document, 'version');
@@ -62,7 +64,7 @@ function withDefaults(map: Record<string, unknown>, defaults: Readonly<Record<st
 }
 
 /** An upgraded copy at the current version; the argument is left unchanged. */
-export function migrateLocalState(document: JsonMap): Record<string, unknown> {
+export function migrateLocalState(document: DataMap): Record<string, unknown> {
   const copy: Record<string, unknown> = { ...document };
   if (localStateVersion(document) < 5) {
     const records = copy.records;
@@ -91,7 +93,7 @@ export function readMaxEmployeeDiscount<F extends number | null>(
  * Replaces name, discount limit and the three lists of `target` from a cached document, in that
  * order. A wrong-typed discount limit throws after the name was already applied.
  */
-export function applyCachedState(target: CachedState, document: JsonMap): void {
+export function applyCachedState(target: CachedState, document: DataMap): void {
   const migrated = migrateLocalState(document);
   const storeName = field(migrated, 'storeName');
   target.storeName = storeName === undefined || storeName === null ? DEFAULT_STORE_NAME : textOf(storeName);

@@ -8,6 +8,11 @@ import { buildApp } from '../../server/app';
 import { loadConfig } from '../../server/config';
 import { closeServer } from '../../server/testing/closeServer';
 
+/** Where the journeys' bundle is built; a folder of one's own keeps parallel runs apart. */
+export function e2eDistDir(): string {
+  return process.env.MIZORA_E2E_DIST || 'dist';
+}
+
 export type RunningServer = { url: string; dataDir: string; app: FastifyInstance; stop: () => Promise<void> };
 
 /** Starts the real cloud service with the built app on a random port and a fresh data folder. */
@@ -18,7 +23,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
     DATABASE_URL: '',
     ...env,
     DATA_DIR: dataDir,
-    STATIC_DIR: 'dist',
+    STATIC_DIR: e2eDistDir(),
   });
   const app = await buildApp({ ...config, port: 0, host: '127.0.0.1' });
   await app.listen({ port: 0, host: '127.0.0.1' });

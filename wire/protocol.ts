@@ -1,7 +1,8 @@
 // The wire protocol between the app and the Mizora cloud service. Both sides import this module.
 
-export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
-export type JsonMap = { [key: string]: JsonValue };
+import type { JsonMap } from './json';
+
+export type { JsonMap, JsonValue } from './json';
 
 export const API_AUTH = '/api/auth';
 export const API_DB = '/api/db';

@@ -1,4 +1,7 @@
-import { isWireServerTimestamp, TIMESTAMP_KEY, type JsonMap, type JsonValue } from '../../src/cloud/protocol';
+// JSON values as both sides carry them, and the few helpers that read them safely.
+
+export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
+export type JsonMap = { [key: string]: JsonValue };
 
 /** Deepest nesting of maps and arrays accepted in a document. */
 export const MAX_DEPTH = 64;
@@ -22,25 +25,13 @@ export function isJsonMap(v: unknown): v is JsonMap {
 }
 
 /** A map's own field (never one inherited from Object.prototype such as "constructor"). */
-export function field(map: JsonMap | null | undefined, key: string): JsonValue | undefined {
+export function field<V>(map: Readonly<Record<string, V>> | null | undefined, key: string): V | undefined {
   return map && Object.hasOwn(map, key) ? map[key] : undefined;
 }
 
 /** Sets a field as an own property, so that a key such as "__proto__" stays plain data. */
 export function putField(map: JsonMap, key: string, value: JsonValue): void {
   Object.defineProperty(map, key, { value, enumerable: true, writable: true, configurable: true });
-}
-
-/** Replaces every server-timestamp sentinel (at any depth, arrays included) by the commit's time. */
-export function resolveServerTimestamps(value: JsonValue, now: number): JsonValue {
-  if (isWireServerTimestamp(value)) return { [TIMESTAMP_KEY]: now };
-  if (Array.isArray(value)) return value.map((item) => resolveServerTimestamps(item, now));
-  if (isPlainMap(value)) {
-    const out: JsonMap = {};
-    for (const [k, v] of Object.entries(value)) putField(out, k, resolveServerTimestamps(v, now));
-    return out;
-  }
-  return value;
 }
 
 export function deepEqual(a: JsonValue | undefined, b: JsonValue | undefined): boolean {
@@ -58,4 +49,16 @@ export function deepEqual(a: JsonValue | undefined, b: JsonValue | undefined): b
     );
   }
   return false;
+}
+
+const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+/** Any JSON value as a finite real number; 0 when it cannot be read (null, booleans, texts with letters). */
+export function asDouble(value: unknown): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
+  if (typeof value !== 'string') return 0;
+  const text = value.trim();
+  if (!DECIMAL.test(text)) return 0;
+  const parsed = Number(text);
+  return Number.isFinite(parsed) ? parsed : 0;
 }

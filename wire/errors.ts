@@ -19,11 +19,3 @@ export class DatabaseError extends Error {
     this.code = code;
   }
 }
-
-/** A failure raised by the application itself, carrying the Arabic text to show. */
-export class StateError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'StateError';
-  }
-}

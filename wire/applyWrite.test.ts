@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonMap, WireWrite } from '../../src/cloud/protocol';
-import { applyWrite } from './merge';
+import type { JsonMap, WireWrite } from './protocol';
+import { applyWrite } from './applyWrite';
 
 const T = 1_700_000_000_123;
 const sentinel = { $serverTimestamp: true } as const;
