@@ -1,0 +1,151 @@
+import { useMemo, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import Chip from '@mui/material/Chip';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import SearchIcon from '@mui/icons-material/Search';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { catalogItemForRecord, catalogItems } from '../catalog/catalog';
+import type { AppStore } from '../store/AppStore';
+import { useAppStore } from '../store/useAppStore';
+import { useNavigator } from '../ui/navigator';
+import { ScreenAppBar } from '../ui/ScreenAppBar';
+import { DeviceDetailsScreen } from './DeviceDetailsScreen';
+import { InventoryCard } from './InventoryCard';
+import { ALL_FILTER, INVENTORY_FILTERS, inventoryView, type InventoryFilter } from './inventoryListing';
+import { canSeePurchasePrice } from './visibility';
+
+export const INVENTORY_SEARCH_LABEL = 'بحث IMEI / Serial / موديل / لون';
+const CARD_GAP = 8;
+
+/**
+ * The stock list, as a tab of the home shell or as a screen of its own. Pages under a pushed one stay
+ * mounted, so the filter, the search and the scroll position are still there after the details.
+ */
+export function InventoryPage({ store, ownScreen }: { store: AppStore; ownScreen: boolean }) {
+  const version = useAppStore(store);
+  const navigator = useNavigator();
+  const [search, setSearch] = useState('');
+  const [filter, setFilter] = useState<InventoryFilter>(ALL_FILTER);
+  const scrollRef = useRef<HTMLDivElement>(null);
+
+  const { shown, counts } = useMemo(
+    () => inventoryView(store.records, filter, search),
+    // `version` changes whenever records change in place.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [store.records, filter, search, version],
+  );
+  // One merged catalog per rebuild, not one per card.
+  const remoteCatalog = store.remoteCatalog;
+  const catalog = useMemo(() => ({ catalogItems: catalogItems(remoteCatalog) }), [remoteCatalog]);
+  const showPurchasePrice = canSeePurchasePrice(store.currentUser);
+
+  const virtualizer = useVirtualizer({
+    count: shown.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => 170,
+    gap: CARD_GAP,
+    overscan: 4,
+    getItemKey: (index) => shown[index].id || index,
+  });
+
+  return (
+    <Box dir="rtl" sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#ffffff' }}>
+      {ownScreen && <ScreenAppBar title="المخزون" />}
+      <Box sx={{ px: 2, pt: 2, pb: 1, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+        <TextField
+          fullWidth
+          label={INVENTORY_SEARCH_LABEL}
+          value={search}
+          autoFocus={ownScreen}
+          onChange={(event) => setSearch(event.target.value)}
+          slotProps={{
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <SearchIcon />
+                </InputAdornment>
+              ),
+            },
+          }}
+        />
+        <Box role="group" aria-label="تصفية" sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+          {INVENTORY_FILTERS.map((name) => (
+            <FilterChip
+              key={name}
+              name={name}
+              count={counts[name]}
+              selected={name === filter}
+              onSelect={() => setFilter(name)}
+            />
+          ))}
+        </Box>
+      </Box>
+      <Box
+        ref={scrollRef}
+        data-testid="inventory-list"
+        sx={{ flex: 1, minHeight: 0, overflow: 'auto', px: 2, pb: 2 }}
+      >
+        {shown.length === 0 ? (
+          <Typography sx={{ textAlign: 'center', color: 'text.secondary', py: 4 }}>لا توجد أجهزة</Typography>
+        ) : (
+          <Box sx={{ position: 'relative', height: virtualizer.getTotalSize() }}>
+            {virtualizer.getVirtualItems().map((row) => {
+              const record = shown[row.index];
+              return (
+                <Box
+                  key={row.key}
+                  data-index={row.index}
+                  ref={virtualizer.measureElement}
+                  sx={{ position: 'absolute', top: 0, insetInlineStart: 0, width: '100%' }}
+                  style={{ transform: `translateY(${row.start}px)` }}
+                >
+                  <InventoryCard
+                    record={record}
+                    item={catalogItemForRecord(catalog, record)}
+                    showPurchasePrice={showPurchasePrice}
+                    onOpen={() =>
+                      void navigator.push(() => <DeviceDetailsScreen store={store} record={record} />)
+                    }
+                  />
+                </Box>
+              );
+            })}
+          </Box>
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+function FilterChip({
+  name,
+  count,
+  selected,
+  onSelect,
+}: {
+  name: string;
+  count: number;
+  selected: boolean;
+  onSelect: () => void;
+}) {
+  return (
+    <Chip
+      clickable
+      onClick={onSelect}
+      aria-pressed={selected}
+      color={selected ? 'primary' : 'default'}
+      variant={selected ? 'filled' : 'outlined'}
+      label={
+        <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.75 }}>
+          <span>{name}</span>
+          <Box component="span" sx={{ fontSize: 12, fontWeight: 700, opacity: 0.85 }}>
+            {count}
+          </Box>
+        </Box>
+      }
+      sx={{ height: 48, borderRadius: 6, fontWeight: 700, px: 0.5 }}
+    />
+  );
+}
