@@ -7,7 +7,7 @@ import type { AppStore } from '../store/AppStore';
 import { useNavigator } from '../ui/navigator';
 import { INVENTORY_TAB, SETTINGS_TAB } from './bottomBarSlots';
 import { ComingSoonText } from './ComingSoon';
-import { PurchaseScreen } from './PurchaseScreen';
+import { PurchaseScreen } from '../purchase/PurchaseScreen';
 import { ReportsScreen } from './ReportsScreen';
 import { roleLine } from './roleLine';
 import { SaleScreen } from './SaleScreen';

@@ -15,7 +15,7 @@ import { useNavigator } from '../ui/navigator';
 import { barFlags, HOME_TAB, INVENTORY_TAB, SETTINGS_TAB } from './bottomBarSlots';
 import { DashboardPage } from './DashboardPage';
 import { _PremiumBottomBar } from './PremiumBottomBar';
-import { PurchaseScreen } from './PurchaseScreen';
+import { PurchaseScreen } from '../purchase/PurchaseScreen';
 import { ReportsScreen } from './ReportsScreen';
 import { roleLine } from './roleLine';
 import { SaleScreen } from './SaleScreen';
