@@ -10,7 +10,7 @@ import { ComingSoonText } from './ComingSoon';
 import { PurchaseScreen } from '../purchase/PurchaseScreen';
 import { ReportsScreen } from './ReportsScreen';
 import { roleLine } from './roleLine';
-import { SaleScreen } from './SaleScreen';
+import { SaleScreen } from '../sales/SaleScreen';
 import { TodayPriceScreen } from './TodayPriceScreen';
 
 interface Tile {

@@ -18,7 +18,7 @@ import { _PremiumBottomBar } from './PremiumBottomBar';
 import { PurchaseScreen } from '../purchase/PurchaseScreen';
 import { ReportsScreen } from './ReportsScreen';
 import { roleLine } from './roleLine';
-import { SaleScreen } from './SaleScreen';
+import { SaleScreen } from '../sales/SaleScreen';
 import { SettingsPage } from './SettingsPage';
 import { useNavySystemBars } from './systemBars';
 import { TodayPriceScreen } from './TodayPriceScreen';

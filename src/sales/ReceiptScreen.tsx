@@ -1,0 +1,105 @@
+import { createPortal } from 'react-dom';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import GlobalStyles from '@mui/material/GlobalStyles';
+import Paper from '@mui/material/Paper';
+import ContentCopyIcon from '@mui/icons-material/ContentCopy';
+import PrintIcon from '@mui/icons-material/Print';
+import ShareIcon from '@mui/icons-material/Share';
+import type { PhoneRecord } from '../domain';
+import type { AppStore } from '../store/AppStore';
+import { showMessage } from '../ui/messages';
+import { ScreenAppBar } from '../ui/ScreenAppBar';
+import { buildReceipt, receiptText, sellerName } from './receipt';
+import { ReceiptView } from './ReceiptView';
+
+export const RECEIPT_SCREEN_TITLE = 'إيصال البيع';
+const PRINT_CLASS = 'mizora-print-receipt';
+
+// Printing shows only the receipt copy under <body>, in the paper's width (58 or 80 mm rolls as well as A4).
+const printStyles = {
+  [`.${PRINT_CLASS}`]: { display: 'none' },
+  '@media print': {
+    '@page': { margin: '3mm' },
+    [`body > *:not(.${PRINT_CLASS})`]: { display: 'none !important' },
+    [`.${PRINT_CLASS}`]: {
+      display: 'block',
+      direction: 'rtl',
+      width: '100%',
+      maxWidth: '80mm',
+      margin: '0 auto',
+    },
+    [`.${PRINT_CLASS} .mizora-receipt`]: { fontSize: '11pt' },
+  },
+} as const;
+
+/** A sold device's receipt, to share, print or copy. */
+export function ReceiptScreen({ store, record }: { store: AppStore; record: PhoneRecord }) {
+  const receipt = buildReceipt(record, store.storeName, sellerName(store, record));
+  const text = receiptText(receipt);
+  const canShare = typeof navigator !== 'undefined' && typeof navigator.share === 'function';
+
+  const share = async () => {
+    try {
+      await navigator.share({ title: `${receipt.title} - ${receipt.shopName}`, text });
+    } catch (error) {
+      // Closing the share sheet is the user's choice, not a failure.
+      if (error instanceof DOMException && error.name === 'AbortError') return;
+      showMessage('تعذرت مشاركة الإيصال');
+    }
+  };
+
+  const copy = async () => {
+    try {
+      await navigator.clipboard.writeText(text);
+      showMessage('تم نسخ الإيصال');
+    } catch {
+      showMessage('تعذر نسخ الإيصال');
+    }
+  };
+
+  return (
+    <Box dir="rtl" sx={{ minHeight: '100%', bgcolor: '#ffffff' }}>
+      <GlobalStyles styles={printStyles} />
+      <ScreenAppBar title={RECEIPT_SCREEN_TITLE} />
+      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2, maxWidth: 420, mx: 'auto' }}>
+        <Paper variant="outlined" sx={{ p: 2, borderRadius: 2 }}>
+          <ReceiptView receipt={receipt} />
+        </Paper>
+        <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
+          {canShare && (
+            <Button variant="contained" startIcon={<ShareIcon />} onClick={() => void share()} sx={actionSx}>
+              مشاركة
+            </Button>
+          )}
+          <Button
+            variant="outlined"
+            color="secondary"
+            startIcon={<PrintIcon />}
+            onClick={() => window.print()}
+            sx={actionSx}
+          >
+            طباعة
+          </Button>
+          <Button
+            variant="outlined"
+            color="secondary"
+            startIcon={<ContentCopyIcon />}
+            onClick={() => void copy()}
+            sx={actionSx}
+          >
+            نسخ
+          </Button>
+        </Box>
+      </Box>
+      {createPortal(
+        <div className={PRINT_CLASS}>
+          <ReceiptView receipt={receipt} />
+        </div>,
+        document.body,
+      )}
+    </Box>
+  );
+}
+
+const actionSx = { flex: 1, minHeight: 48, fontWeight: 700 } as const;

@@ -1,0 +1,36 @@
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import type { Receipt } from './receipt';
+
+/** The receipt as paper: shop name, title, then one label and value per line. */
+export function ReceiptView({ receipt }: { receipt: Receipt }) {
+  return (
+    <Box className="mizora-receipt" sx={{ color: '#000', fontSize: 14 }}>
+      <Typography component="h2" sx={{ fontWeight: 800, fontSize: 18, textAlign: 'center' }}>
+        {receipt.shopName}
+      </Typography>
+      <Typography sx={{ textAlign: 'center', fontWeight: 700, mb: 1 }}>{receipt.title}</Typography>
+      <Box sx={{ borderTop: '1px dashed #000', pt: 1 }}>
+        {receipt.lines.map((line) => (
+          <Box
+            key={line.label}
+            sx={{ display: 'flex', justifyContent: 'space-between', gap: 1, py: 0.25, breakInside: 'avoid' }}
+          >
+            <Box component="span" sx={{ fontWeight: 700, flexShrink: 0 }}>
+              {line.label}
+            </Box>
+            <Box
+              component="span"
+              sx={{ textAlign: 'end', overflowWrap: 'anywhere', unicodeBidi: 'plaintext' }}
+            >
+              {line.value === '' ? '-' : line.value}
+            </Box>
+          </Box>
+        ))}
+      </Box>
+      <Typography sx={{ borderTop: '1px dashed #000', mt: 1, pt: 1, textAlign: 'center', fontSize: 12 }}>
+        شكرًا لتعاملكم معنا
+      </Typography>
+    </Box>
+  );
+}

@@ -1,0 +1,119 @@
+import { useEffect, useRef, useState } from 'react';
+import Alert from '@mui/material/Alert';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import type { PhoneRecord } from '../domain';
+import type { AppStore } from '../store/AppStore';
+import { useAppStore } from '../store/useAppStore';
+import { showDialog } from '../ui/dialogs';
+import { showMessage } from '../ui/messages';
+import { useNavigator } from '../ui/navigator';
+import { ScreenAppBar } from '../ui/ScreenAppBar';
+import { ReceiptScreen } from './ReceiptScreen';
+import { SaleCard } from './SaleCard';
+import { SaleDialog } from './SaleDialog';
+import { SaleEmptyList } from './SaleEmptyList';
+import { sellableRecord } from './saleFlow';
+import { ALREADY_SOLD_TEXT, saleListing, soldText } from './saleRules';
+import { SaleSearchField } from './SaleSearchField';
+
+const CARD_ESTIMATE = 108;
+const CARD_GAP = 8;
+
+/** Where a priced device leaves the stock: search, tap "بيع", confirm. */
+export function SaleScreen({ store }: { store: AppStore }) {
+  useAppStore(store);
+  const navigator = useNavigator();
+  const [search, setSearch] = useState('');
+  const [lastSold, setLastSold] = useState<PhoneRecord | null>(null);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const filtered = saleListing(store.records, search);
+
+  const onSold = (record: PhoneRecord) => {
+    if (!mounted.current) return;
+    showMessage(soldText(record.salePrice));
+    setLastSold(record);
+  };
+
+  const sell = async (record: PhoneRecord): Promise<void> => {
+    if (!sellableRecord(store, record.id)) {
+      showMessage(ALREADY_SOLD_TEXT);
+      return;
+    }
+    await showDialog<void>((close) => (
+      <SaleDialog store={store} record={record} close={() => close()} onSold={onSold} />
+    ));
+  };
+
+  return (
+    <Box dir="rtl" sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#ffffff' }}>
+      <ScreenAppBar title="بيع جهاز" />
+      <Box sx={{ p: 2, pb: 1, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+        <SaleSearchField value={search} onChange={setSearch} />
+        {lastSold && (
+          <Alert
+            severity="success"
+            action={
+              <Button
+                color="inherit"
+                sx={{ minHeight: 48, fontWeight: 700 }}
+                onClick={() => void navigator.push(() => <ReceiptScreen store={store} record={lastSold} />)}
+              >
+                إيصال
+              </Button>
+            }
+            sx={{ alignItems: 'center' }}
+          >
+            {soldText(lastSold.salePrice)} • {lastSold.model}
+          </Alert>
+        )}
+      </Box>
+      {filtered.length === 0 ? (
+        <SaleEmptyList store={store} searching={search.trim() !== ''} />
+      ) : (
+        <SaleList store={store} records={filtered} onSell={(r) => void sell(r)} />
+      )}
+    </Box>
+  );
+}
+
+function SaleList(props: { store: AppStore; records: PhoneRecord[]; onSell: (record: PhoneRecord) => void }) {
+  const { store, records, onSell } = props;
+  const scroller = useRef<HTMLDivElement>(null);
+  const virtualizer = useVirtualizer({
+    count: records.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => CARD_ESTIMATE + CARD_GAP,
+    getItemKey: (index) => records[index].id,
+    overscan: 6,
+  });
+  return (
+    <Box
+      ref={scroller}
+      data-testid="sale-list"
+      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pb: 2 }}
+    >
+      <Box sx={{ position: 'relative', height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((item) => (
+          <Box
+            key={item.key}
+            data-index={item.index}
+            ref={virtualizer.measureElement}
+            sx={{ position: 'absolute', top: 0, insetInline: 0, pb: `${CARD_GAP}px` }}
+            style={{ transform: `translateY(${item.start}px)` }}
+          >
+            <SaleCard store={store} record={records[item.index]} onSell={() => onSell(records[item.index])} />
+          </Box>
+        ))}
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,56 @@
+// The sale receipt as lines and as plain text, for the screen, the printer and sharing.
+import { money, type PhoneRecord } from '../domain';
+import type { AppStore } from '../store/AppStore';
+import { variantText } from './saleRules';
+
+export type ReceiptLine = { label: string; value: string };
+export type Receipt = { shopName: string; title: string; lines: ReceiptLine[] };
+
+export const RECEIPT_TITLE = 'إيصال بيع';
+export const NO_ISSUES_TEXT = 'لا توجد عيوب مسجلة';
+
+/** "2025-03-05T14:07:09.042" as "2025-03-05 14:07"; the sale day alone when the moment is missing. */
+export function saleMomentText(record: PhoneRecord): string {
+  const match = /^(\d{4}-\d{2}-\d{2})T(\d{2}:\d{2})/.exec(record.saleDateTime);
+  return match ? `${match[1]} ${match[2]}` : record.saleDate;
+}
+
+/** The name of the member who sold the device, when this phone knows them. */
+export function sellerName(store: AppStore, record: PhoneRecord): string {
+  if (record.soldByUserId === '') return '';
+  return store.users.find((u) => u.id === record.soldByUserId)?.name ?? '';
+}
+
+export function buildReceipt(record: PhoneRecord, shopName: string, seller: string): Receipt {
+  const lines: ReceiptLine[] = [
+    { label: 'التاريخ', value: saleMomentText(record) },
+    { label: 'الجهاز', value: record.model },
+    { label: 'السعة', value: variantText(record) },
+    { label: 'اللون', value: record.color },
+    { label: 'IMEI 1', value: record.imei1 },
+  ];
+  if (record.imei2 !== '') lines.push({ label: 'IMEI 2', value: record.imei2 });
+  lines.push(
+    { label: 'العيوب', value: record.issues.length > 0 ? record.issues.join(' • ') : NO_ISSUES_TEXT },
+    { label: 'Battery Health', value: record.batteryHealth !== '' ? `${record.batteryHealth}%` : '' },
+    { label: 'الضمان', value: record.warranty },
+    { label: 'السعر', value: `${money(record.targetSalePrice)} ج.م` },
+  );
+  if (record.saleDiscount > 0) {
+    lines.push({ label: 'الخصم', value: `${money(record.saleDiscount)} ج.م` });
+    lines.push({ label: 'سبب الخصم', value: record.saleDiscountReason });
+    if (record.saleDiscountNote !== '') lines.push({ label: 'ملاحظة الخصم', value: record.saleDiscountNote });
+  }
+  lines.push(
+    { label: 'الإجمالي', value: `${money(record.salePrice)} ج.م` },
+    { label: 'العميل', value: record.customer },
+    { label: 'البائع', value: seller },
+  );
+  return { shopName, title: RECEIPT_TITLE, lines };
+}
+
+/** Plain text for copying and sharing (WhatsApp and the like); empty values show as "-". */
+export function receiptText(receipt: Receipt): string {
+  const body = receipt.lines.map((line) => `${line.label}: ${line.value === '' ? '-' : line.value}`);
+  return [receipt.shopName, receipt.title, '', ...body].join('\n');
+}
