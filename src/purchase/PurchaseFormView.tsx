@@ -13,7 +13,7 @@ import { deviceColorSwatch, swatchCss } from '../catalog/deviceColorSwatch';
 import { PhoneBackArt } from '../catalog/PhoneBackArt';
 import type { PhoneCatalogItem } from '../catalog/PhoneCatalogItem';
 import type { ScanTarget } from '../catalog/ScannerScreen';
-import { mizoraColors } from '../app/theme';
+import { mizoraColors } from '../ui/theme';
 import { money, todayText } from '../domain';
 import { ScanField, SelectBox } from './formPieces';
 import { imeiWarning } from './imei';
