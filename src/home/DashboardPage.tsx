@@ -1,78 +1,230 @@
-import type { ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
-import Typography from '@mui/material/Typography';
-import { mizoraColors } from '../app/theme';
+import AddShoppingCartIcon from '@mui/icons-material/AddShoppingCart';
+import AssessmentOutlinedIcon from '@mui/icons-material/AssessmentOutlined';
+import EventNoteOutlinedIcon from '@mui/icons-material/EventNoteOutlined';
+import Inventory2OutlinedIcon from '@mui/icons-material/Inventory2Outlined';
+import LocalOfferOutlinedIcon from '@mui/icons-material/LocalOfferOutlined';
+import NotificationsNoneRoundedIcon from '@mui/icons-material/NotificationsNoneRounded';
+import PointOfSaleOutlinedIcon from '@mui/icons-material/PointOfSaleOutlined';
+import ReceiptLongOutlinedIcon from '@mui/icons-material/ReceiptLongOutlined';
+import { mizoraColors } from '../ui/theme';
+import { errorText } from '../shop/errorText';
+import { logout } from '../shop/logout';
+import { pendingWriteCount, refusedWrites } from '../shop/syncStatus';
 import type { AppStore } from '../store/AppStore';
+import { useAppStore } from '../store/useAppStore';
+import { showMessage } from '../ui/messages';
 import { useNavigator } from '../ui/navigator';
+import { ActivityCard } from './ActivityCard';
 import { INVENTORY_TAB, SETTINGS_TAB } from './bottomBarSlots';
-import { ComingSoonText } from './ComingSoon';
+import { DashboardHeader } from './DashboardHeader';
+import { awaitingPricingCount, myActivityToday, quickStatistics } from './dashboardStats';
+import { dashboardTiles, type TileAction } from './dashboardTiles';
+import { _ProTile } from './DashboardTiles';
+import { askLogout } from './logoutDialog';
+import {
+  hasUnreadNotifications,
+  notificationSignature,
+  seenNotificationsKey,
+  type SyncCounts,
+} from './notifications';
+import { showNotificationsSheet } from './NotificationsSheet';
+import { OwnerStatsCard } from './OwnerStatsCard';
+import { AFTER_SHEET_MS } from './quickMenu';
+import { showQuickMenu } from './QuickMenuSheet';
+import type { QuickPeriod } from './quickPeriod';
+import { scrollToCard } from './scrollToCard';
+import { LoginScreen } from '../auth/LoginScreen';
+import { EmployeesScreen } from '../staff/EmployeesScreen';
+import { InventoryPage } from '../sales/InventoryPage';
+import { PurchaseManagementScreen } from './PurchaseManagementScreen';
 import { PurchaseScreen } from '../purchase/PurchaseScreen';
 import { ReportsScreen } from './ReportsScreen';
-import { roleLine } from './roleLine';
 import { SaleScreen } from '../sales/SaleScreen';
-import { TodayPriceScreen } from './TodayPriceScreen';
+import { TodayPriceScreen } from '../pricing/TodayPriceScreen';
 
-interface Tile {
-  title: string;
-  run: () => void;
-}
+const TILE_ICONS: Record<TileAction, { icon: ReactNode; accent: string }> = {
+  todayPrice: { icon: <LocalOfferOutlinedIcon />, accent: mizoraColors.cyanDark },
+  purchase: { icon: <AddShoppingCartIcon />, accent: '#1D4ED8' },
+  sale: { icon: <PointOfSaleOutlinedIcon />, accent: '#15803D' },
+  inventory: { icon: <Inventory2OutlinedIcon />, accent: mizoraColors.navy },
+  activity: { icon: <EventNoteOutlinedIcon />, accent: '#6D28D9' },
+  notifications: { icon: <NotificationsNoneRoundedIcon />, accent: '#C2410C' },
+};
 
-// Stand-in for the dashboard: the shop and the member, and the tiles their role gets.
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** Tab 0 of the shell: the header, the member's tiles, and the owner's figures or the member's day. */
 export function DashboardPage({ store, onOpen }: { store: AppStore; onOpen: (tab: number) => void }) {
+  useAppStore(store);
   const navigator = useNavigator();
+  const [quickPeriod, setQuickPeriod] = useState<QuickPeriod>('اليوم');
+  const [seenNotificationSignature, setSeen] = useState('');
+  const activityCardKey = useRef<HTMLElement>(null);
+  const shown = useRef(false);
+
   const user = store.currentUser;
   const owner = user?.role === 'owner';
-  const open = (page: (store: AppStore) => ReactNode) => () => void navigator.push(() => page(store));
-  const tiles: Tile[] = [
-    { title: 'سعر اليوم', run: open((s) => <TodayPriceScreen store={s} />) },
-    ...(owner || user?.canPurchase
-      ? [{ title: 'الشراء', run: open((s) => <PurchaseScreen store={s} initialSupplier="" />) }]
-      : []),
-    ...(owner || user?.canSell ? [{ title: 'البيع', run: open((s) => <SaleScreen store={s} />) }] : []),
-    { title: 'المخزون', run: () => onOpen(INVENTORY_TAB) },
-    ...(owner
-      ? [
-          { title: 'التقارير', run: open((s) => <ReportsScreen store={s} />) },
-          { title: 'الإعدادات والمزيد', run: () => onOpen(SETTINGS_TAB) },
-        ]
-      : []),
-  ];
+  const now = new Date();
+  const notificationState = () => ({
+    user: store.currentUser,
+    storeId: store.storeId,
+    awaiting: awaitingPricingCount(store.records),
+  });
+  const signatureKey = seenNotificationsKey(store.storeId);
+
+  useEffect(() => {
+    shown.current = true;
+    // Until this answers the seen signature is "", so the red dot shows.
+    store.preferences.getString(signatureKey).then(
+      (seen) => {
+        if (shown.current) setSeen(seen ?? '');
+      },
+      (failure: unknown) => showMessage(errorText(failure)),
+    );
+    return () => {
+      shown.current = false;
+    };
+  }, [store, signatureKey]);
+
+  const push = (page: () => ReactNode) => void navigator.push(page);
+  const open = {
+    todayPrice: () => push(() => <TodayPriceScreen store={store} />),
+    purchase: () => push(() => <PurchaseScreen store={store} initialSupplier="" />),
+    sale: () => push(() => <SaleScreen store={store} />),
+    reports: () => push(() => <ReportsScreen store={store} />),
+    purchaseManagement: () => push(() => <PurchaseManagementScreen store={store} />),
+    staff: () => push(() => <EmployeesScreen store={store} />),
+    inventoryScreen: () => push(() => <InventoryPage store={store} ownScreen />),
+  };
+
+  const _scrollToEmployeeActivity = () => scrollToCard(activityCardKey.current);
+
+  const _markNotificationsRead = async () => {
+    const signature = notificationSignature(notificationState());
+    await store.preferences.setString(signatureKey, signature);
+    if (shown.current) setSeen(signature);
+  };
+
+  const _showNotifications = async () => {
+    const state = notificationState();
+    try {
+      await _markNotificationsRead();
+    } catch (failure) {
+      showMessage(errorText(failure));
+    }
+    const sync = await syncCounts(store);
+    if (!shown.current) return;
+    if ((await showNotificationsSheet(state, sync)) === 'pricing') open.purchaseManagement();
+  };
+
+  const _employeeLogout = async () => {
+    const pending = await pendingWriteCount(store).catch((failure: unknown) => {
+      showMessage(errorText(failure));
+      return 0;
+    });
+    if (!(await askLogout(pending)) || !shown.current) return;
+    try {
+      await logout(store);
+    } catch (failure) {
+      showMessage(errorText(failure));
+      return;
+    }
+    // The shell gives way to the sign-in screen as soon as the member is gone, so this page is no
+    // longer shown here; the whole stack is still replaced, so that back cannot return to it.
+    void navigator.replaceAll(() => <LoginScreen store={store} />);
+  };
+
+  const _showQuickMenu = async () => {
+    const action = await showQuickMenu(store.currentUser);
+    if (!action || !shown.current) return;
+    const delay = AFTER_SHEET_MS[action];
+    if (delay) await wait(delay);
+    if (!shown.current) return;
+    switch (action) {
+      case 'inventory':
+        return onOpen(INVENTORY_TAB);
+      case 'settings':
+        return onOpen(SETTINGS_TAB);
+      case 'activity':
+        return _scrollToEmployeeActivity();
+      case 'notifications':
+        return _showNotifications();
+      case 'logout':
+        return _employeeLogout();
+      default:
+        return open[action]();
+    }
+  };
+
+  const runTile: Record<TileAction, () => void> = {
+    todayPrice: open.todayPrice,
+    purchase: open.purchase,
+    sale: open.sale,
+    inventory: () => onOpen(INVENTORY_TAB),
+    activity: _scrollToEmployeeActivity,
+    notifications: () => void _showNotifications(),
+  };
+
   return (
-    <Box dir="rtl" sx={{ minHeight: '100%', bgcolor: '#ffffff' }}>
-      <Box
-        sx={{
-          bgcolor: mizoraColors.navy,
-          color: '#ffffff',
-          px: 2.5,
-          py: 3,
-          borderBottomLeftRadius: 24,
-          borderBottomRightRadius: 24,
-        }}
-      >
-        <Typography component="h1" variant="h5" sx={{ fontWeight: 800 }}>
-          {store.storeName}
-        </Typography>
-        {user && <Typography sx={{ color: mizoraColors.lightCyan }}>{roleLine(user)}</Typography>}
-      </Box>
-      <Box sx={{ p: 2, display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5 }}>
-        {tiles.map((tile) => (
-          <ButtonBase
-            key={tile.title}
-            onClick={tile.run}
-            sx={{
-              justifyContent: 'flex-start',
-              p: 2,
-              minHeight: 84,
-              borderRadius: 3,
-              bgcolor: mizoraColors.surfaceLow,
-            }}
-          >
-            <Typography sx={{ fontWeight: 700, color: mizoraColors.navy }}>{tile.title}</Typography>
-          </ButtonBase>
+    <Box dir="rtl" sx={{ minHeight: '100%', bgcolor: '#F8FAFC', pb: 2 }}>
+      <DashboardHeader
+        unread={hasUnreadNotifications(notificationState(), seenNotificationSignature)}
+        onNotifications={() => void _showNotifications()}
+        onMenu={() => void _showQuickMenu()}
+        onSearch={open.inventoryScreen}
+      />
+      <Box sx={{ p: 2, display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.25 }}>
+        {dashboardTiles(user).map((tile) => (
+          <_ProTile key={tile.action} {...tile} {...TILE_ICONS[tile.action]} onTap={runTile[tile.action]} />
         ))}
+        {owner && (
+          <>
+            <_ProTile
+              title="التقارير"
+              subtitle="المبيعات والمشتريات والأرباح"
+              icon={<AssessmentOutlinedIcon />}
+              accent="#6D28D9"
+              onTap={open.reports}
+            />
+            <_ProTile
+              title="إدارة المشتريات"
+              subtitle="سجل الشراء والأسعار والموردين"
+              icon={<ReceiptLongOutlinedIcon />}
+              accent="#C2410C"
+              onTap={open.purchaseManagement}
+            />
+          </>
+        )}
       </Box>
-      <ComingSoonText />
+      {owner && (
+        <OwnerStatsCard
+          stats={quickStatistics(store.records, quickPeriod, now)}
+          period={quickPeriod}
+          onPeriod={setQuickPeriod}
+          now={now}
+        />
+      )}
+      {user && !owner && (
+        <ActivityCard
+          ref={activityCardKey}
+          activity={myActivityToday(store.records, user.id, now)}
+          user={user}
+          onLogout={() => void _employeeLogout()}
+        />
+      )}
     </Box>
   );
+}
+
+/** What this device still owes the cloud; null (and a message) when it cannot tell. */
+async function syncCounts(store: AppStore): Promise<SyncCounts | null> {
+  try {
+    const [pending, refused] = await Promise.all([pendingWriteCount(store), refusedWrites(store)]);
+    return { pending, refused: refused.length };
+  } catch (failure) {
+    showMessage(errorText(failure));
+    return null;
+  }
 }

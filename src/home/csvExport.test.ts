@@ -1,6 +1,15 @@
 import { describe, expect, test } from 'vitest';
 import { PhoneRecord } from '../domain';
-import { BOM, csvHeader, salesCsv, salesFileName, stockCsv } from './csvExport';
+import {
+  BOM,
+  chosenRange,
+  csvHeader,
+  PERIOD_ORDER_TEXT,
+  PICK_PERIOD_TEXT,
+  salesCsv,
+  salesFileName,
+  stockCsv,
+} from './csvExport';
 import { dayOf } from './quickPeriod';
 
 const owner = { canViewPurchasePrice: true, canViewProfit: true };
@@ -96,4 +105,14 @@ describe('sales file', () => {
     expect(salesFileName(march)).toBe('mizora-sales-2025-03-01_2025-03-31.csv');
     expect(salesFileName(null)).toBe('mizora-sales-all.csv');
   });
+});
+
+test.each([
+  ['2025-03-01', '2025-03-31', { range: { from: dayOf('2025-03-01'), to: dayOf('2025-03-31') } }],
+  ['2025-03-05', '2025-03-05', { range: { from: dayOf('2025-03-05'), to: dayOf('2025-03-05') } }],
+  ['', '2025-03-31', { error: PICK_PERIOD_TEXT }],
+  ['2025-03-01', 'غدًا', { error: PICK_PERIOD_TEXT }],
+  ['2025-04-01', '2025-03-31', { error: PERIOD_ORDER_TEXT }],
+])('sales period from %j to %j', (from, to, expected) => {
+  expect(chosenRange(from, to)).toEqual(expected);
 });

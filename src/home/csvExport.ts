@@ -101,3 +101,15 @@ export function salesFileName(range: DayRange | null): string {
 export function csvHeader(kind: 'stock' | 'sales', viewer: CsvViewer): string[] {
   return (kind === 'stock' ? stockColumns(viewer) : salesColumns(viewer)).map((c) => c.title);
 }
+
+export const PICK_PERIOD_TEXT = 'اختر تاريخ البداية والنهاية';
+export const PERIOD_ORDER_TEXT = 'تاريخ البداية بعد تاريخ النهاية';
+
+/** The sales period from the two date fields, or the Arabic reason it cannot be used. */
+export function chosenRange(fromText: string, toText: string): { range: DayRange } | { error: string } {
+  const from = dayOf(fromText);
+  const to = dayOf(toText);
+  if (from === undefined || to === undefined) return { error: PICK_PERIOD_TEXT };
+  if (from > to) return { error: PERIOD_ORDER_TEXT };
+  return { range: { from, to } };
+}

@@ -5,6 +5,7 @@ import {
   notificationItems,
   notificationSignature,
   seenNotificationsKey,
+  UNKNOWN_SYNC_TEXT,
 } from './notifications';
 
 const owner = { role: 'owner' as const };
@@ -57,6 +58,7 @@ describe('notifications sheet', () => {
     expect(subtitle(4, 0)).toBe('4 تغييرات بانتظار الإرسال');
     expect(subtitle(0, 2)).toBe('2 تغييرات رفضها الخادم');
     expect(subtitle(1, 2)).toBe('1 تغييرات بانتظار الإرسال • 2 تغييرات رفضها الخادم');
+    expect(notificationItems(state, null).at(-1)!.subtitle).toBe(UNKNOWN_SYNC_TEXT);
     expect(notificationItems({ ...state, storeId: '' }, synced).at(-1)!.subtitle).toBe(
       'راجع تسجيل الدخول أو الاتصال.',
     );

@@ -41,6 +41,8 @@ export interface NotificationItem {
   subtitle: string;
 }
 
+export const UNKNOWN_SYNC_TEXT = 'تعذّر معرفة التغييرات التي لم تُرسل من هذا الجهاز.';
+
 export interface SyncCounts {
   /** Changes on this device the server has not acknowledged yet. */
   pending: number;
@@ -48,8 +50,8 @@ export interface SyncCounts {
   refused: number;
 }
 
-/** The notifications sheet's items, in order. */
-export function notificationItems(state: NotificationState, sync: SyncCounts): NotificationItem[] {
+/** The notifications sheet's items, in order; `sync` is null when the device could not count its changes. */
+export function notificationItems(state: NotificationState, sync: SyncCounts | null): NotificationItem[] {
   const items: NotificationItem[] = [];
   if (state.user?.role === 'owner' && state.awaiting > 0) {
     items.push({
@@ -62,9 +64,11 @@ export function notificationItems(state: NotificationState, sync: SyncCounts): N
   return items;
 }
 
-function cloudItem(storeId: string, { pending, refused }: SyncCounts): NotificationItem {
+function cloudItem(storeId: string, sync: SyncCounts | null): NotificationItem {
   if (storeId === '')
     return { kind: 'cloudOff', title: 'السحابة غير متصلة', subtitle: 'راجع تسجيل الدخول أو الاتصال.' };
+  if (sync === null) return { kind: 'cloudWaiting', title: 'السحابة متصلة', subtitle: UNKNOWN_SYNC_TEXT };
+  const { pending, refused } = sync;
   if (pending === 0 && refused === 0)
     return { kind: 'cloudDone', title: 'السحابة متصلة', subtitle: 'بيانات المحل متزامنة وآمنة.' };
   // "Synchronised and safe" would be untrue: say what is still owed, and what the server turned down.

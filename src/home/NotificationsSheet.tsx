@@ -1,0 +1,42 @@
+import CloudDoneOutlinedIcon from '@mui/icons-material/CloudDoneOutlined';
+import CloudOffOutlinedIcon from '@mui/icons-material/CloudOffOutlined';
+import CloudSyncOutlinedIcon from '@mui/icons-material/CloudSyncOutlined';
+import PriceChangeOutlinedIcon from '@mui/icons-material/PriceChangeOutlined';
+import { showSheet } from '../ui/sheets';
+import {
+  notificationItems,
+  type NotificationItem,
+  type NotificationState,
+  type SyncCounts,
+} from './notifications';
+import { SheetList, type SheetEntry } from './SheetList';
+
+const ICONS = {
+  awaitingPricing: <PriceChangeOutlinedIcon />,
+  cloudDone: <CloudDoneOutlinedIcon />,
+  cloudWaiting: <CloudSyncOutlinedIcon />,
+  cloudOff: <CloudOffOutlinedIcon />,
+};
+const COLORS: Partial<Record<NotificationItem['kind'], string>> = {
+  awaitingPricing: '#C2410C',
+  cloudWaiting: '#B45309',
+  cloudOff: '#B91C1C',
+};
+
+/** Shows the notifications; resolves 'pricing' when the awaiting-pricing item was tapped. */
+export function showNotificationsSheet(
+  state: NotificationState,
+  sync: SyncCounts | null,
+): Promise<'pricing' | undefined> {
+  return showSheet<'pricing'>((close) => {
+    const entries: SheetEntry[] = notificationItems(state, sync).map((item) => ({
+      key: item.kind,
+      icon: ICONS[item.kind],
+      title: item.title,
+      subtitle: item.subtitle,
+      color: COLORS[item.kind],
+      onTap: item.kind === 'awaitingPricing' ? () => close('pricing') : undefined,
+    }));
+    return <SheetList title="الإشعارات" entries={entries} />;
+  });
+}
