@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { BUILTIN_CATALOG } from '../catalog/catalogTable';
 import { PriceAdjustment, PriceGuideEntry } from '../domain';
-import { parseVariant } from './priceGuide';
+import { parseVariant } from '../store/priceGuide';
 import {
   INVALID_BASE_PRICE_TEXT,
   SLASH_IN_STORAGE_TEXT,

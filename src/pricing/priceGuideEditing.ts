@@ -2,7 +2,7 @@
 import { catalogMatches } from '../catalog/catalogText';
 import type { PhoneCatalogItem } from '../catalog/PhoneCatalogItem';
 import { PriceAdjustment, PriceGuideEntry, money, newId } from '../domain';
-import { findGuideByCatalogVariant, parseVariant, type ParsedVariant } from './priceGuide';
+import { findGuideByCatalogVariant, parseVariant, type ParsedVariant } from '../store/priceGuide';
 import { readAmount, readPrice } from './priceInput';
 
 /** What the variant sheet answers for its last line, "نسخة أخرى / سوق مختلف". */

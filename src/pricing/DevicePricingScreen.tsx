@@ -1,0 +1,192 @@
+import { useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import EditIcon from '@mui/icons-material/Edit';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { catalogItemForRecord } from '../catalog/catalog';
+import { PhoneBackArt } from '../catalog/PhoneBackArt';
+import { money, type PhoneRecord } from '../domain';
+import { updateCloudRecord } from '../shop/recordWrites';
+import type { AppStore } from '../store/AppStore';
+import { useAppStore } from '../store/useAppStore';
+import { showDialog } from '../ui/dialogs';
+import { showMessage } from '../ui/messages';
+import { ScreenAppBar } from '../ui/ScreenAppBar';
+import {
+  INVALID_SALE_PRICE_TEXT,
+  deviceDetailsLine,
+  isPriced,
+  pricingShown,
+  recordToPrice,
+} from './devicePricing';
+import { undoFailedSave } from './failedSave';
+import { PriceDialog } from './PriceDialog';
+import { readPrice } from './priceInput';
+import { SearchField } from './SearchField';
+import { useShown } from './useShown';
+
+const TITLE = 'تغيير سعر البيع';
+const CARD_ESTIMATE = 112;
+
+/** The owner's one place to approve or change the sale price of stock devices. */
+export function DevicePricingScreen({ store }: { store: AppStore }) {
+  useAppStore(store);
+  const shown = useShown();
+  const [search, setSearch] = useState('');
+
+  if (!store.isOwner) {
+    return (
+      <Box dir="rtl" sx={{ minHeight: '100%' }}>
+        <ScreenAppBar title={TITLE} />
+        <Typography sx={{ textAlign: 'center', p: 4, fontWeight: 700 }}>
+          هذه الشاشة متاحة لصاحب المحل فقط
+        </Typography>
+      </Box>
+    );
+  }
+
+  const _editPrice = async (opened: PhoneRecord) => {
+    if (!store.isOwner) return;
+    const typed = await showDialog<string>((close) => <PriceDialog record={opened} close={close} />);
+    if (typed === undefined) return;
+    const price = readPrice(typed);
+    if (price === null) {
+      if (shown.current) showMessage(INVALID_SALE_PRICE_TEXT);
+      return;
+    }
+    // A reload of the records while the dialog was open replaces the objects: price the current one.
+    const found = recordToPrice(store.records, opened.id);
+    if ('refusal' in found) {
+      if (shown.current) showMessage(found.refusal);
+      return;
+    }
+    const record = found.record;
+    const previous = record.targetSalePrice;
+    record.targetSalePrice = price;
+    try {
+      await updateCloudRecord(store, record, ['targetSalePrice']);
+    } catch (error) {
+      await undoFailedSave(store, error, () => {
+        record.targetSalePrice = previous;
+      });
+    }
+  };
+
+  return (
+    <Box dir="rtl" sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#F8FAFC' }}>
+      <ScreenAppBar title={TITLE} />
+      <Box sx={{ px: 2, pt: 2, display: 'flex', flexDirection: 'column', gap: 1.25 }}>
+        <SearchField value={search} onChange={setSearch} placeholder="ابحث بالموديل أو IMEI أو السيريال" />
+        <Box sx={{ p: 1.5, borderRadius: 2, bgcolor: '#FEF3C7', border: '1px solid #F2A900' }}>
+          <Typography sx={{ color: '#78350F', fontWeight: 700, fontSize: 14 }}>
+            هنا فقط يتم اعتماد أو تغيير سعر بيع أجهزة المخزون.
+          </Typography>
+        </Box>
+      </Box>
+      <PricingList
+        store={store}
+        records={pricingShown(store.records, search)}
+        onEdit={(r) => void _editPrice(r)}
+      />
+    </Box>
+  );
+}
+
+function PricingList({
+  store,
+  records,
+  onEdit,
+}: {
+  store: AppStore;
+  records: PhoneRecord[];
+  onEdit: (record: PhoneRecord) => void;
+}) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const virtualizer = useVirtualizer({
+    count: records.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => CARD_ESTIMATE,
+    getItemKey: (index) => records[index].id,
+    overscan: 6,
+    initialRect: { width: 412, height: 800 },
+  });
+  if (records.length === 0) {
+    return (
+      <Typography sx={{ textAlign: 'center', p: 4, color: '#334155', fontWeight: 700 }}>
+        لا توجد أجهزة مطابقة في المخزون
+      </Typography>
+    );
+  }
+  return (
+    <Box ref={scroller} sx={{ flex: 1, minHeight: 0, overflow: 'auto', px: 2, pt: 1.25, pb: 2 }}>
+      <Box role="list" sx={{ position: 'relative', height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((row) => (
+          <Box
+            key={row.key}
+            role="listitem"
+            data-index={row.index}
+            ref={virtualizer.measureElement}
+            sx={{
+              position: 'absolute',
+              top: 0,
+              insetInline: 0,
+              transform: `translateY(${row.start}px)`,
+              pb: 1,
+            }}
+          >
+            <DeviceCard store={store} record={records[row.index]} onEdit={onEdit} />
+          </Box>
+        ))}
+      </Box>
+    </Box>
+  );
+}
+
+function DeviceCard({
+  store,
+  record,
+  onEdit,
+}: {
+  store: AppStore;
+  record: PhoneRecord;
+  onEdit: (record: PhoneRecord) => void;
+}) {
+  const details = deviceDetailsLine(record);
+  const priced = isPriced(record);
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.5,
+        p: 1.25,
+        borderRadius: 3,
+        bgcolor: '#ffffff',
+        border: '1px solid #E2E8F0',
+      }}
+    >
+      <PhoneBackArt item={catalogItemForRecord(store, record)} colorName={record.color} size={72} framed />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontWeight: 800 }}>{record.model}</Typography>
+        {details !== '' && <Typography sx={{ color: '#475569', fontSize: 14 }}>{details}</Typography>}
+        {priced ? (
+          <Typography sx={{ color: '#0F766E', fontWeight: 700, fontSize: 14 }}>
+            {`السعر الحالي: ${money(record.targetSalePrice)} ج.م`}
+          </Typography>
+        ) : (
+          <Typography sx={{ color: '#C2410C', fontWeight: 700, fontSize: 14 }}>لم يتم التسعير بعد</Typography>
+        )}
+      </Box>
+      <Button
+        variant="contained"
+        color="inherit"
+        startIcon={<EditIcon />}
+        onClick={() => onEdit(record)}
+        sx={{ minHeight: 48, flexShrink: 0, bgcolor: '#CCFBF1', color: '#134E4A', boxShadow: 'none' }}
+      >
+        {priced ? 'تغيير' : 'تسعير'}
+      </Button>
+    </Box>
+  );
+}

@@ -1,0 +1,48 @@
+import { useState } from 'react';
+import Button from '@mui/material/Button';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import { money, type PhoneRecord } from '../domain';
+import { BELOW_PURCHASE_TEXT, belowPurchasePrice, isPriced, priceDialogTitle } from './devicePricing';
+import { readPrice } from './priceInput';
+
+/** Asks for the approved sale price; answers the typed text on "حفظ السعر", undefined otherwise. */
+export function PriceDialog({ record, close }: { record: PhoneRecord; close: (typed?: string) => void }) {
+  const [text, setText] = useState(isPriced(record) ? money(record.targetSalePrice) : '');
+  // A warning only: selling at a loss is sometimes what the owner wants.
+  const below = belowPurchasePrice(record, readPrice(text));
+  return (
+    <>
+      <DialogTitle sx={{ fontWeight: 800 }}>{priceDialogTitle(record)}</DialogTitle>
+      <DialogContent sx={{ pt: '8px !important' }}>
+        <TextField
+          fullWidth
+          autoFocus
+          label="سعر البيع المعتمد"
+          value={text}
+          onChange={(event) => setText(event.target.value)}
+          onKeyDown={(event) => {
+            if (event.key === 'Enter') close(text);
+          }}
+          helperText={below ? BELOW_PURCHASE_TEXT : ' '}
+          slotProps={{
+            htmlInput: { inputMode: 'decimal', dir: 'ltr' },
+            input: { endAdornment: <InputAdornment position="end">ج.م</InputAdornment> },
+            formHelperText: { sx: { color: '#B45309', fontWeight: 700 }, role: below ? 'alert' : undefined },
+          }}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close(undefined)} sx={{ minHeight: 48 }}>
+          إلغاء
+        </Button>
+        <Button variant="contained" onClick={() => close(text)} sx={{ minHeight: 48 }}>
+          حفظ السعر
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
