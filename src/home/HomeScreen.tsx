@@ -21,7 +21,7 @@ import { roleLine } from './roleLine';
 import { SaleScreen } from '../sales/SaleScreen';
 import { SettingsPage } from './SettingsPage';
 import { useNavySystemBars } from './systemBars';
-import { TodayPriceScreen } from './TodayPriceScreen';
+import { TodayPriceScreen } from '../pricing/TodayPriceScreen';
 
 export const SEARCH_LABEL = 'بحث';
 
