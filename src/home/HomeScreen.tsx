@@ -19,7 +19,7 @@ import { PurchaseScreen } from '../purchase/PurchaseScreen';
 import { ReportsScreen } from './ReportsScreen';
 import { roleLine } from './roleLine';
 import { SaleScreen } from '../sales/SaleScreen';
-import { SettingsPage } from './SettingsPage';
+import { SettingsPage } from '../settings/SettingsPage';
 import { useNavySystemBars } from './systemBars';
 import { TodayPriceScreen } from '../pricing/TodayPriceScreen';
 

@@ -1,6 +1,6 @@
 // What the device still owes the cloud: writes waiting in the outbox and writes the server refused.
 import { getFirestore } from '../cloud/app';
-import { onPendingCountChanged, pendingCount, refusals, type Refusal } from '../cloud/outbox';
+import { clearRefusals, onPendingCountChanged, pendingCount, refusals, type Refusal } from '../cloud/outbox';
 import type { AppStore } from '../store/AppStore';
 
 export type { Refusal } from '../cloud/outbox';
@@ -25,4 +25,10 @@ export function onPendingWriteCount(store: AppStore, listener: (count: number) =
 export async function refusedWrites(store: AppStore): Promise<Refusal[]> {
   const app = store.cloudApp;
   return app ? refusals(getFirestore(app)) : [];
+}
+
+/** Forgets the refused writes once the owner has read them. */
+export async function clearRefusedWrites(store: AppStore): Promise<void> {
+  const app = store.cloudApp;
+  if (app) await clearRefusals(getFirestore(app));
 }

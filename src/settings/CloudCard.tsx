@@ -1,0 +1,80 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import Stack from '@mui/material/Stack';
+import Typography from '@mui/material/Typography';
+import CloudDoneIcon from '@mui/icons-material/CloudDone';
+import CloudOffIcon from '@mui/icons-material/CloudOff';
+import CloudSyncIcon from '@mui/icons-material/CloudSync';
+import { DatabaseError } from '../../wire/errors';
+import { errorText } from '../shop/errorText';
+import { clearRefusedWrites } from '../shop/syncStatus';
+import type { AppStore } from '../store/AppStore';
+import { showMessage } from '../ui/messages';
+import { cloudStatusLines, describeWrites, isSynced, momentText } from './cloudStatus';
+import { useCloudStatus } from './useCloudStatus';
+
+export const CLOUD_TITLE = 'السحابة';
+export const REFUSED_TITLE = 'تغييرات رفضتها السحابة';
+export const CLEAR_REFUSED_LABEL = 'مسح القائمة';
+
+/** The cloud's state: connected and in step, or what still waits and what the server refused. */
+export function CloudCard({ store }: { store: AppStore }) {
+  const status = useCloudStatus(store);
+  const state = {
+    bound: store.storeId.trim() !== '',
+    pending: status.pending,
+    refused: status.refusals.length,
+  };
+  const lines = cloudStatusLines(state);
+  if (status.failed) lines.push('تعذر قراءة حالة المزامنة على هذا الجهاز');
+  const Icon = !state.bound ? CloudOffIcon : isSynced(state) ? CloudDoneIcon : CloudSyncIcon;
+
+  const clear = async (): Promise<void> => {
+    try {
+      await clearRefusedWrites(store);
+    } catch (error) {
+      showMessage(errorText(error));
+    }
+    status.refresh();
+  };
+
+  return (
+    <Card variant="outlined" sx={{ p: 2 }} aria-label={CLOUD_TITLE} role="region">
+      <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start' }}>
+        <Icon sx={{ color: isSynced(state) ? 'primary.dark' : 'text.secondary', mt: 0.25 }} />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography sx={{ fontWeight: 700 }}>{CLOUD_TITLE}</Typography>
+          {lines.map((line) => (
+            <Typography key={line} variant="body2" color="text.secondary">
+              {line}
+            </Typography>
+          ))}
+        </Box>
+      </Box>
+      {status.refusals.length > 0 && (
+        <Stack spacing={1} sx={{ mt: 1.5 }} component="section" aria-label={REFUSED_TITLE}>
+          <Typography variant="subtitle2" sx={{ fontWeight: 700 }}>
+            {REFUSED_TITLE}
+          </Typography>
+          {status.refusals.map((refusal) => (
+            <Box key={refusal.id} sx={{ borderInlineStart: 3, borderColor: 'error.main', ps: 1.5 }}>
+              <Typography variant="body2" sx={{ fontWeight: 700 }}>
+                {describeWrites(refusal.writes, store.records)}
+              </Typography>
+              <Typography variant="body2" color="text.secondary">
+                {momentText(refusal.refusedAt)}
+              </Typography>
+              <Typography variant="body2" color="error.dark">
+                {errorText(new DatabaseError(refusal.code, refusal.message))}
+              </Typography>
+            </Box>
+          ))}
+          <Button sx={{ alignSelf: 'flex-start', minHeight: 48 }} onClick={() => void clear()}>
+            {CLEAR_REFUSED_LABEL}
+          </Button>
+        </Stack>
+      )}
+    </Card>
+  );
+}

@@ -1,0 +1,188 @@
+import type { ReactNode } from 'react';
+import Avatar from '@mui/material/Avatar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CardActionArea from '@mui/material/CardActionArea';
+import Stack from '@mui/material/Stack';
+import Typography from '@mui/material/Typography';
+import { visuallyHidden } from '@mui/utils';
+import BadgeIcon from '@mui/icons-material/Badge';
+import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
+import EditIcon from '@mui/icons-material/Edit';
+import LogoutIcon from '@mui/icons-material/Logout';
+import { LoginScreen } from '../auth/LoginScreen';
+import { errorText } from '../shop/errorText';
+import { logout } from '../shop/logout';
+import { renameShop, updateMaxEmployeeDiscount } from '../shop/shopSettings';
+import { EmployeesScreen } from '../staff/EmployeesScreen';
+import type { AppStore } from '../store/AppStore';
+import { useAppStore } from '../store/useAppStore';
+import { showMessage } from '../ui/messages';
+import { useNavigator } from '../ui/navigator';
+import { askText } from './askText';
+import { BackupScreen } from './BackupScreen';
+import { CloudCard } from './CloudCard';
+import { confirmLogout, LOGOUT_LABEL } from './confirmLogout';
+import { parseDiscountLimit } from './discountLimit';
+import { useMountedRef } from './useMountedRef';
+
+export const DISCOUNT_TITLE = 'حد خصم الموظف';
+export const SHOP_NAME_LABEL = 'اسم المحل';
+export const BAD_LIMIT_TEXT = 'اكتب الحد الأقصى رقمًا صحيحًا بدون كسور';
+
+export function discountSubtitle(limit: number): string {
+  return `${limit} ج.م كحد أقصى بدون موافقة إضافية`;
+}
+
+const enabled = (on: boolean) => (on ? 'مفعّلة' : 'غير مفعّلة');
+
+/** The settings tab: who is signed in, the owner's shop settings, the cloud state and logout. */
+export function SettingsPage({ store }: { store: AppStore }) {
+  useAppStore(store);
+  const navigator = useNavigator();
+  const mounted = useMountedRef();
+  const user = store.currentUser;
+  const owner = store.isOwner;
+
+  const editName = async (): Promise<void> => {
+    const typed = await askText({
+      title: 'تعديل اسم المحل',
+      label: SHOP_NAME_LABEL,
+      initial: store.storeName,
+    });
+    if (typed === undefined || !mounted.current) return;
+    try {
+      await renameShop(store, typed);
+    } catch (error) {
+      if (mounted.current) showMessage(errorText(error));
+    }
+  };
+
+  const editDiscount = async (): Promise<void> => {
+    const typed = await askText({
+      title: DISCOUNT_TITLE,
+      label: 'الحد الأقصى بالجنيه',
+      initial: String(Math.trunc(store.maxEmployeeDiscount)),
+      numeric: true,
+    });
+    if (typed === undefined || !mounted.current) return;
+    const limit = parseDiscountLimit(typed);
+    if (limit === null) {
+      showMessage(BAD_LIMIT_TEXT);
+      return;
+    }
+    try {
+      await updateMaxEmployeeDiscount(store, limit);
+    } catch (error) {
+      if (mounted.current) showMessage(errorText(error));
+    }
+  };
+
+  const leave = async (): Promise<void> => {
+    if (!(await confirmLogout(store)) || !mounted.current) return;
+    try {
+      await logout(store);
+    } catch (error) {
+      if (mounted.current) showMessage(errorText(error));
+      return;
+    }
+    // Clearing the member redraws the shell without this page, so the stack is replaced whether or
+    // not this page is still mounted.
+    void navigator.replaceAll(() => <LoginScreen store={store} />);
+  };
+
+  return (
+    <Stack dir="rtl" spacing={1.5} sx={{ p: 2, pb: 4 }}>
+      <Typography component="h2" sx={visuallyHidden}>
+        الإعدادات
+      </Typography>
+      <Card variant="outlined" sx={{ p: 2, display: 'flex', gap: 1.5, alignItems: 'center' }}>
+        <Avatar sx={{ bgcolor: 'secondary.main', color: '#ffffff' }}>
+          <BadgeIcon />
+        </Avatar>
+        <Box sx={{ minWidth: 0 }}>
+          <Typography sx={{ fontWeight: 700 }} noWrap>
+            {user?.name ?? ''}
+          </Typography>
+          <Typography variant="body2" color="text.secondary">
+            {owner ? 'صاحب المحل • صلاحيات كاملة' : 'موظف'}
+          </Typography>
+        </Box>
+      </Card>
+      {owner && (
+        <>
+          <TapCard
+            title="إدارة الموظفين"
+            subtitle="إضافة موظفين وتحديد صلاحيات الشراء والبيع"
+            end={<ChevronLeftIcon />}
+            onTap={() => void navigator.push(() => <EmployeesScreen store={store} />)}
+          />
+          <TapCard
+            title={SHOP_NAME_LABEL}
+            subtitle={store.storeName}
+            end={<EditIcon />}
+            onTap={() => void editName()}
+          />
+          <TapCard
+            title={DISCOUNT_TITLE}
+            subtitle={discountSubtitle(store.maxEmployeeDiscount)}
+            end={<EditIcon />}
+            onTap={() => void editDiscount()}
+          />
+          <Card variant="outlined" sx={{ p: 2 }}>
+            <Typography sx={{ fontWeight: 700, mb: 0.5 }}>الإضافات والموديولات</Typography>
+            <Typography variant="body2">الصيانة: {enabled(store.maintenanceEnabled)}</Typography>
+            <Typography variant="body2">المحافظ الإلكترونية: {enabled(store.walletsEnabled)}</Typography>
+            <Typography variant="body2" color="text.secondary">
+              الإكسسوارات والفروع الإضافية والإشعارات الذكية: قريبًا عبر التحديثات.
+            </Typography>
+          </Card>
+          <TapCard
+            title="النسخة الاحتياطية"
+            subtitle="تصدير واسترجاع بيانات البرنامج"
+            end={<ChevronLeftIcon />}
+            onTap={() => void navigator.push(() => <BackupScreen store={store} />)}
+          />
+        </>
+      )}
+      <CloudCard store={store} />
+      <Button
+        variant="outlined"
+        color="error"
+        size="large"
+        startIcon={<LogoutIcon />}
+        sx={{ minHeight: 48 }}
+        onClick={() => void leave()}
+      >
+        {LOGOUT_LABEL}
+      </Button>
+    </Stack>
+  );
+}
+
+function TapCard({
+  title,
+  subtitle,
+  end,
+  onTap,
+}: {
+  title: string;
+  subtitle: string;
+  end: ReactNode;
+  onTap: () => void;
+}) {
+  return (
+    <Card variant="outlined">
+      <CardActionArea onClick={onTap} sx={{ p: 2, minHeight: 56, display: 'flex', gap: 1.5 }}>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography sx={{ fontWeight: 700 }}>{title}</Typography>
+          <Typography variant="body2" color="text.secondary" sx={{ overflowWrap: 'anywhere' }}>
+            {subtitle}
+          </Typography>
+        </Box>
+        <Box sx={{ color: 'text.secondary', display: 'flex' }}>{end}</Box>
+      </CardActionArea>
+    </Card>
+  );
+}

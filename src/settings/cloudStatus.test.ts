@@ -1,0 +1,57 @@
+import { describe, expect, it } from 'vitest';
+import { PhoneRecord } from '../domain';
+import { cloudStatusLines, describeWrites, isSynced, type CloudState } from './cloudStatus';
+
+describe('cloud card lines', () => {
+  it.each<[string, CloudState, string[]]>([
+    ['bound, all sent', { bound: true, pending: 0, refused: 0 }, ['متصل بالسحابة • المزامنة الأساسية مفعّلة']],
+    ['bound, purchases waiting', { bound: true, pending: 3, refused: 0 }, ['3 تغييرات بانتظار الإرسال']],
+    ['bound, a write refused', { bound: true, pending: 0, refused: 1 }, ['1 تغييرات رفضتها السحابة']],
+    [
+      'bound, both',
+      { bound: true, pending: 2, refused: 4 },
+      ['2 تغييرات بانتظار الإرسال', '4 تغييرات رفضتها السحابة'],
+    ],
+    ['not bound', { bound: false, pending: 0, refused: 0 }, ['غير متصل']],
+    [
+      'not bound, writes left',
+      { bound: false, pending: 1, refused: 0 },
+      ['غير متصل', '1 تغييرات بانتظار الإرسال'],
+    ],
+  ])('%s', (_case, state, lines) => {
+    expect(cloudStatusLines(state)).toEqual(lines);
+    expect(isSynced(state)).toBe(lines[0] === 'متصل بالسحابة • المزامنة الأساسية مفعّلة');
+  });
+});
+
+describe('what a refused write was about', () => {
+  const records = [new PhoneRecord({ id: 'r1', model: 'iPhone 13' })];
+  it.each<[string, Parameters<typeof describeWrites>[0], string]>([
+    [
+      'a known device',
+      [{ op: 'set', path: 'Stores/s1/devices/r1', data: {}, merge: true }],
+      'حفظ جهاز iPhone 13',
+    ],
+    ['a device no longer listed', [{ op: 'set', path: 'Stores/s1/devices/gone', data: {} }], 'حفظ جهاز'],
+    ['the shop document', [{ op: 'update', path: 'Stores/s1', data: {} }], 'تعديل إعدادات المحل'],
+    ['a guide price', [{ op: 'set', path: 'Stores/s1/priceGuide/g1', data: {} }], 'حفظ سعر في دليل الأسعار'],
+    [
+      'a deactivation batch',
+      [
+        { op: 'update', path: 'users/u9', data: {} },
+        { op: 'delete', path: 'Stores/s1/staffProfiles/u9' },
+      ],
+      'تعديل حساب مستخدم، حذف بيانات موظف',
+    ],
+    [
+      'repeated subjects once',
+      [
+        { op: 'set', path: 'Stores/s1/devices/r1', data: {} },
+        { op: 'set', path: 'Stores/s1/devices/r1', data: {} },
+      ],
+      'حفظ جهاز iPhone 13',
+    ],
+  ])('%s', (_case, writes, text) => {
+    expect(describeWrites(writes, records)).toBe(text);
+  });
+});

@@ -1,0 +1,60 @@
+// What the settings' cloud card says, from the shop binding and what the outbox still holds.
+import type { WireWrite } from '../../wire/protocol';
+import type { PhoneRecord } from '../domain';
+
+export const CONNECTED_TEXT = 'متصل بالسحابة • المزامنة الأساسية مفعّلة';
+export const NOT_CONNECTED_TEXT = 'غير متصل';
+
+export type CloudState = { bound: boolean; pending: number; refused: number };
+
+export function pendingText(count: number): string {
+  return `${count} تغييرات بانتظار الإرسال`;
+}
+
+export function refusedText(count: number): string {
+  return `${count} تغييرات رفضتها السحابة`;
+}
+
+/** The card's subtitle lines: "connected" only when nothing waits and nothing was refused. */
+export function cloudStatusLines({ bound, pending, refused }: CloudState): string[] {
+  if (!bound) return pending > 0 ? [NOT_CONNECTED_TEXT, pendingText(pending)] : [NOT_CONNECTED_TEXT];
+  if (pending === 0 && refused === 0) return [CONNECTED_TEXT];
+  const lines: string[] = [];
+  if (pending > 0) lines.push(pendingText(pending));
+  if (refused > 0) lines.push(refusedText(refused));
+  return lines;
+}
+
+/** True when every change of this device has reached the cloud. */
+export function isSynced(state: CloudState): boolean {
+  return state.bound && state.pending === 0 && state.refused === 0;
+}
+
+const OPERATION: Record<WireWrite['op'], string> = { set: 'حفظ', update: 'تعديل', delete: 'حذف' };
+
+/** What a refused write was about, in the owner's words: "حفظ جهاز iPhone 13", "تعديل إعدادات المحل". */
+export function describeWrite(write: WireWrite, records: readonly PhoneRecord[]): string {
+  const parts = write.path.split('/');
+  const id = parts[parts.length - 1] ?? '';
+  const collection = parts.length >= 2 ? parts[parts.length - 2] : '';
+  let subject: string;
+  if (parts.length === 2 && collection === 'Stores') subject = 'إعدادات المحل';
+  else if (collection === 'devices') {
+    const record = records.find((r) => r.id === id);
+    subject = record && record.model.trim() !== '' ? `جهاز ${record.model}` : 'جهاز';
+  } else if (collection === 'priceGuide') subject = 'سعر في دليل الأسعار';
+  else if (collection === 'staffProfiles') subject = 'بيانات موظف';
+  else if (collection === 'users') subject = 'حساب مستخدم';
+  else subject = write.path;
+  return `${OPERATION[write.op]} ${subject}`;
+}
+
+/** One line per distinct subject of a refused batch, in its order. */
+export function describeWrites(writes: readonly WireWrite[], records: readonly PhoneRecord[]): string {
+  return [...new Set(writes.map((w) => describeWrite(w, records)))].join('، ');
+}
+
+/** A moment as this phone's owner reads it: day, month, year and time. */
+export function momentText(ms: number): string {
+  return new Intl.DateTimeFormat('ar-EG', { dateStyle: 'medium', timeStyle: 'short' }).format(new Date(ms));
+}

@@ -1,0 +1,37 @@
+// The shop's settings the owner changes on the settings page: its name and the employees' discount limit.
+import { getFirestore } from '../cloud/app';
+import { updateDoc } from '../cloud/firestore';
+import { queueSet } from '../cloud/outbox';
+import { serverTimestamp } from '../cloud/timestamp';
+import type { AppStore } from '../store/AppStore';
+import { shopRef } from './documentLayout';
+
+/**
+ * Sets the largest discount a non-owner may give (negative reads as 0), saves, and for the owner of a
+ * shop on the cloud queues the merge of Stores/{storeId}. Resolves once the write is stored on this
+ * device; members pick the new limit up at their next session start.
+ */
+export async function updateMaxEmployeeDiscount(store: AppStore, value: number): Promise<void> {
+  const limit = value < 0 ? 0 : Math.trunc(value);
+  store.maxEmployeeDiscount = limit;
+  await store.save();
+  const app = store.cloudApp;
+  const shop = app && shopRef(getFirestore(app), store.storeId.trim());
+  if (!shop || !store.isOwner) return;
+  await queueSet(shop, { maxEmployeeDiscount: limit, updatedAt: serverTimestamp() }, { merge: true });
+}
+
+/**
+ * Renames the shop: the cloud document first (an update, so a missing shop is not created), then the
+ * store. A blank name changes nothing; a failed cloud update leaves the local name as it was.
+ */
+export async function renameShop(store: AppStore, name: string): Promise<boolean> {
+  const trimmed = name.trim();
+  if (trimmed === '') return false;
+  const app = store.cloudApp;
+  const shop = app && shopRef(getFirestore(app), store.storeId.trim());
+  if (store.storeId.trim() !== '' && shop) await updateDoc(shop, { storeName: trimmed });
+  store.storeName = trimmed;
+  await store.save();
+  return true;
+}

@@ -1,0 +1,111 @@
+import { useState } from 'react';
+import Button from '@mui/material/Button';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import Stack from '@mui/material/Stack';
+import Switch from '@mui/material/Switch';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import Visibility from '@mui/icons-material/Visibility';
+import VisibilityOff from '@mui/icons-material/VisibilityOff';
+import { showDialog } from '../ui/dialogs';
+import { EMPTY_EMPLOYEE_FORM, type EmployeeForm } from './staffForm';
+
+export const ADD_EMPLOYEE_TITLE = 'إضافة حساب موظف';
+export const CREATE_ACCOUNT_LABEL = 'إنشاء الحساب';
+
+const NOTE =
+  'سيتم إنشاء حساب مستقل للموظف. بعد تأكيد بريده يدخل من شاشة تسجيل الدخول العادية بنفس الإيميل وكلمة المرور.';
+
+type Flag = 'canPurchase' | 'canSell' | 'canViewPurchasePrice' | 'canSetSellingPrice';
+
+const SWITCHES: { flag: Flag; label: string }[] = [
+  { flag: 'canPurchase', label: 'يسمح له بالشراء' },
+  { flag: 'canSell', label: 'يسمح له بالبيع' },
+  { flag: 'canViewPurchasePrice', label: 'يشوف سعر الشراء' },
+  { flag: 'canSetSellingPrice', label: 'يسمح له بتسعير الأجهزة' },
+];
+
+/** Asks for the new employee's details; resolves with them only through "إنشاء الحساب". */
+export function askForEmployee(): Promise<EmployeeForm | undefined> {
+  return showDialog<EmployeeForm>((close) => <AddEmployeeForm onDone={close} />, {
+    fullWidth: true,
+    maxWidth: 'sm',
+  });
+}
+
+function AddEmployeeForm({ onDone }: { onDone: (form?: EmployeeForm) => void }) {
+  const [form, setForm] = useState<EmployeeForm>({ ...EMPTY_EMPLOYEE_FORM });
+  const [hidden, setHidden] = useState(true);
+  const set = <K extends keyof EmployeeForm>(key: K, value: EmployeeForm[K]) =>
+    setForm((f) => ({ ...f, [key]: value }));
+  const showLabel = hidden ? 'إظهار كلمة المرور' : 'إخفاء كلمة المرور';
+  return (
+    <>
+      <DialogTitle>{ADD_EMPLOYEE_TITLE}</DialogTitle>
+      <DialogContent dividers>
+        <Stack spacing={2}>
+          <Typography variant="body2" color="text.secondary">
+            {NOTE}
+          </Typography>
+          <TextField label="اسم الموظف" value={form.name} onChange={(e) => set('name', e.target.value)} />
+          <TextField
+            label="البريد الإلكتروني للموظف"
+            type="email"
+            autoComplete="off"
+            value={form.email}
+            onChange={(e) => set('email', e.target.value)}
+            slotProps={{ htmlInput: { dir: 'ltr', inputMode: 'email' } }}
+          />
+          <TextField
+            label="رقم الموبايل"
+            type="tel"
+            value={form.phone}
+            onChange={(e) => set('phone', e.target.value)}
+            slotProps={{ htmlInput: { dir: 'ltr', inputMode: 'tel' } }}
+          />
+          <TextField
+            label="كلمة مرور مؤقتة — 6 أحرف على الأقل"
+            type={hidden ? 'password' : 'text'}
+            autoComplete="new-password"
+            value={form.password}
+            onChange={(e) => set('password', e.target.value)}
+            slotProps={{
+              htmlInput: { dir: 'ltr' },
+              input: {
+                endAdornment: (
+                  <InputAdornment position="end">
+                    <IconButton aria-label={showLabel} onClick={() => setHidden((h) => !h)} edge="end">
+                      {hidden ? <Visibility /> : <VisibilityOff />}
+                    </IconButton>
+                  </InputAdornment>
+                ),
+              },
+            }}
+          />
+          {SWITCHES.map(({ flag, label }) => (
+            <FormControlLabel
+              key={flag}
+              sx={{ minHeight: 48, mx: 0, justifyContent: 'space-between' }}
+              labelPlacement="start"
+              label={label}
+              control={<Switch checked={form[flag]} onChange={(e) => set(flag, e.target.checked)} />}
+            />
+          ))}
+        </Stack>
+      </DialogContent>
+      <DialogActions>
+        <Button sx={{ minHeight: 48 }} onClick={() => onDone()}>
+          إلغاء
+        </Button>
+        <Button sx={{ minHeight: 48 }} variant="contained" onClick={() => onDone(form)}>
+          {CREATE_ACCOUNT_LABEL}
+        </Button>
+      </DialogActions>
+    </>
+  );
+}

@@ -1,0 +1,62 @@
+import Avatar from '@mui/material/Avatar';
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import Chip from '@mui/material/Chip';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import BlockIcon from '@mui/icons-material/Block';
+import WorkIcon from '@mui/icons-material/Work';
+import type { UserAccount } from '../domain';
+import { contactLine, permissionsLine } from './staffForm';
+
+export const DEACTIVATE_LABEL = 'إيقاف الموظف';
+export const INACTIVE_LABEL = 'موقوف';
+
+/** One member of staff: who they are, how to reach them, what they may do, and the way to stop them. */
+export function StaffCard({
+  account,
+  disabled,
+  onDeactivate,
+}: {
+  account: UserAccount;
+  disabled: boolean;
+  onDeactivate: () => void;
+}) {
+  return (
+    <Card
+      variant="outlined"
+      data-staff-id={account.id}
+      sx={{ display: 'flex', alignItems: 'flex-start', gap: 1.5, p: 1.5, opacity: account.active ? 1 : 0.75 }}
+    >
+      <Avatar sx={{ bgcolor: 'secondary.main', color: '#ffffff' }}>
+        <WorkIcon />
+      </Avatar>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
+          <Typography sx={{ fontWeight: 700 }}>{account.name}</Typography>
+          {!account.active && <Chip size="small" color="error" variant="outlined" label={INACTIVE_LABEL} />}
+        </Box>
+        <Typography variant="body2" color="text.secondary" sx={{ overflowWrap: 'anywhere' }}>
+          {contactLine(account)}
+        </Typography>
+        <Typography variant="body2" color="text.secondary">
+          {permissionsLine(account)}
+        </Typography>
+      </Box>
+      <Tooltip title={DEACTIVATE_LABEL}>
+        <span>
+          <IconButton
+            aria-label={DEACTIVATE_LABEL}
+            color="error"
+            disabled={disabled}
+            onClick={onDeactivate}
+            sx={{ width: 48, height: 48 }}
+          >
+            <BlockIcon />
+          </IconButton>
+        </span>
+      </Tooltip>
+    </Card>
+  );
+}

@@ -1,0 +1,77 @@
+// The add-employee form's values, its checks in the order the owner meets them, and the card texts.
+import type { UserAccount } from '../domain';
+
+export type EmployeeForm = {
+  name: string;
+  email: string;
+  phone: string;
+  password: string;
+  canPurchase: boolean;
+  canSell: boolean;
+  canViewPurchasePrice: boolean;
+  canSetSellingPrice: boolean;
+};
+
+export const EMPTY_EMPLOYEE_FORM: Readonly<EmployeeForm> = Object.freeze({
+  name: '',
+  email: '',
+  phone: '',
+  password: '',
+  canPurchase: true,
+  canSell: true,
+  canViewPurchasePrice: true,
+  canSetSellingPrice: false,
+});
+
+export const MISSING_FIELDS_TEXT = 'اكتب اسم الموظف والإيميل ورقم الموبايل.';
+export const SHORT_PASSWORD_TEXT = 'كلمة المرور المؤقتة يجب أن تكون 6 أحرف على الأقل.';
+export const EMAIL_TAKEN_TEXT = 'البريد الإلكتروني مستخدم بالفعل داخل المحل.';
+export const PHONE_TAKEN_TEXT = 'رقم الموبايل مستخدم بالفعل.';
+
+/** The first failing check's message, or null when the form may be sent. */
+export function employeeFormProblem(form: EmployeeForm, users: readonly UserAccount[]): string | null {
+  const name = form.name.trim();
+  const email = form.email.trim();
+  const phone = form.phone.trim();
+  if (name === '' || email === '' || phone === '') return MISSING_FIELDS_TEXT;
+  // Counted as typed: spaces are characters of a password.
+  if (form.password.length < 6) return SHORT_PASSWORD_TEXT;
+  const lowered = email.toLowerCase();
+  if (users.some((u) => u.email.trim().toLowerCase() === lowered)) return EMAIL_TAKEN_TEXT;
+  if (users.some((u) => u.phone.trim() === phone)) return PHONE_TAKEN_TEXT;
+  return null;
+}
+
+/** Everyone in the list but the owner, in list order. */
+export function staffMembers(users: readonly UserAccount[]): UserAccount[] {
+  return users.filter((u) => u.role !== 'owner');
+}
+
+export const NO_EMAIL_TEXT = 'حساب قديم بدون إيميل دخول';
+
+/** The card's contact line: the e-mail (or the old-account note) and the phone. */
+export function contactLine(account: UserAccount): string {
+  const email = account.email.trim() === '' ? NO_EMAIL_TEXT : account.email;
+  return `${email} • ${account.phone}`;
+}
+
+/** The card's permissions line. */
+export function permissionsLine(account: UserAccount): string {
+  return (
+    `شراء: ${account.canPurchase ? 'نعم' : 'لا'}` +
+    ` • بيع: ${account.canSell ? 'نعم' : 'لا'}` +
+    ` • سعر الشراء: ${account.canViewPurchasePrice ? 'ظاهر' : 'مخفي'}` +
+    ` • التسعير: ${account.canSetSellingPrice ? 'مسموح' : 'غير مسموح'}`
+  );
+}
+
+export function createdText(email: string): string {
+  return (
+    `تم إرسال رسالة تأكيد إلى ${email.trim()}.\n\n` +
+    'بعد تأكيد البريد، الموظف يفتح نفس تطبيق «ميزورا» ويسجل الدخول بإيميله وكلمة المرور المؤقتة التي حددتها له.'
+  );
+}
+
+export function deactivateQuestion(account: UserAccount): string {
+  return `هل تريد إيقاف حساب ${account.name}؟ لن يتمكن من تسجيل الدخول للمحل بعد ذلك.`;
+}
