@@ -38,7 +38,7 @@ import { scrollToCard } from './scrollToCard';
 import { LoginScreen } from '../auth/LoginScreen';
 import { EmployeesScreen } from '../staff/EmployeesScreen';
 import { InventoryPage } from '../sales/InventoryPage';
-import { PurchaseManagementScreen } from './PurchaseManagementScreen';
+import { PurchaseManagementScreen } from '../sales/PurchaseManagementScreen';
 import { PurchaseScreen } from '../purchase/PurchaseScreen';
 import { ReportsScreen } from './ReportsScreen';
 import { SaleScreen } from '../sales/SaleScreen';

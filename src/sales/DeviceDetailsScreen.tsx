@@ -1,21 +1,26 @@
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
+import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import { catalogItemForRecord } from '../catalog/catalog';
 import { PhoneBackArt } from '../catalog/PhoneBackArt';
 import type { PhoneRecord } from '../domain';
 import type { AppStore } from '../store/AppStore';
 import { useAppStore } from '../store/useAppStore';
+import { useNavigator } from '../ui/navigator';
 import { ScreenAppBar } from '../ui/ScreenAppBar';
 import { deviceDetailRows, modelLine } from './deviceDetails';
 import { InfoRow } from './InfoRow';
+import { ReceiptScreen } from './ReceiptScreen';
 import { SectionTitle } from './SectionTitle';
 import { StatusPill } from './StatusPill';
 
 /** The read-only card of one device: purchase, pricing, sale and inspection. */
 export function DeviceDetailsScreen({ store, record }: { store: AppStore; record: PhoneRecord }) {
   useAppStore(store);
+  const navigator = useNavigator();
   const item = catalogItemForRecord(store, record);
   const rows = deviceDetailRows(record, store.currentUser);
   return (
@@ -36,6 +41,16 @@ export function DeviceDetailsScreen({ store, record }: { store: AppStore; record
             <InfoRow key={label} label={label} value={value} />
           ))}
         </Box>
+        {record.sold && (
+          <Button
+            variant="outlined"
+            startIcon={<ReceiptLongIcon />}
+            onClick={() => void navigator.push(() => <ReceiptScreen store={store} record={record} />)}
+            sx={{ minHeight: 48, fontWeight: 700, alignSelf: 'flex-start' }}
+          >
+            إيصال
+          </Button>
+        )}
         <Divider />
         <Box>
           <SectionTitle text="حالة الجهاز" />

@@ -1,10 +1,7 @@
 import { useMemo, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
-import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import SearchIcon from '@mui/icons-material/Search';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { catalogItemForRecord, catalogItems } from '../catalog/catalog';
 import type { AppStore } from '../store/AppStore';
@@ -14,6 +11,7 @@ import { ScreenAppBar } from '../ui/ScreenAppBar';
 import { DeviceDetailsScreen } from './DeviceDetailsScreen';
 import { InventoryCard } from './InventoryCard';
 import { ALL_FILTER, INVENTORY_FILTERS, inventoryView, type InventoryFilter } from './inventoryListing';
+import { StockSearchField } from './StockSearchField';
 import { canSeePurchasePrice } from './visibility';
 
 export const INVENTORY_SEARCH_LABEL = 'بحث IMEI / Serial / موديل / لون';
@@ -54,21 +52,11 @@ export function InventoryPage({ store, ownScreen }: { store: AppStore; ownScreen
     <Box dir="rtl" sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#ffffff' }}>
       {ownScreen && <ScreenAppBar title="المخزون" />}
       <Box sx={{ px: 2, pt: 2, pb: 1, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-        <TextField
-          fullWidth
+        <StockSearchField
           label={INVENTORY_SEARCH_LABEL}
           value={search}
+          onChange={setSearch}
           autoFocus={ownScreen}
-          onChange={(event) => setSearch(event.target.value)}
-          slotProps={{
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <SearchIcon />
-                </InputAdornment>
-              ),
-            },
-          }}
         />
         <Box role="group" aria-label="تصفية" sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
           {INVENTORY_FILTERS.map((name) => (

@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
 import type { AppStore } from '../store/AppStore';
+import { SupplierList } from './SupplierList';
 
 export interface SuppliersTabProps {
   store: AppStore;
@@ -8,11 +8,11 @@ export interface SuppliersTabProps {
   onPick?: (name: string) => void;
 }
 
-/** The suppliers tab of the purchase form. */
-export function SuppliersTab(_props: SuppliersTabProps) {
+/** The suppliers tab of the purchase form: the supplier picker without its own title bar. */
+export function SuppliersTab({ store, onPick = () => undefined }: SuppliersTabProps) {
   return (
-    <Box sx={{ p: 3, textAlign: 'center' }}>
-      <Typography sx={{ color: 'text.secondary' }}>قريبًا</Typography>
+    <Box dir="rtl" sx={{ bgcolor: '#F8FAFC', minHeight: '100%' }}>
+      <SupplierList store={store} onPick={onPick} />
     </Box>
   );
 }

@@ -1,0 +1,139 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, type RunningServer } from '../support';
+import { button, newOwner, newPhone, openApp, openInventoryTab, shown, signIn, snap, text } from '../pages';
+import {
+  chooseInventoryFilter,
+  detailValue,
+  filterCount,
+  inventoryModels,
+  inventorySearch,
+  openDeviceDetails,
+  ownerWithDevices,
+  searchInventory,
+  type SeedDevice,
+} from '../stockPages';
+import { startJourneyServer } from './server';
+
+// Purchase order: the Galaxy S23 was bought last, so it heads the list.
+const DEVICES: SeedDevice[] = [
+  {
+    id: '1735000000000001',
+    fields: {
+      catalogId: 'ip13',
+      model: 'iPhone 13',
+      ram: '',
+      storage: '128',
+      color: 'أزرق',
+      imei1: '356789012345671',
+      serial: 'F2LX9Q1',
+      purchasePrice: 21000,
+      purchaseDate: '2025-03-01',
+      supplier: 'أحمد',
+      issues: ['خدش بالشاشة', 'البطارية ضعيفة'],
+      batteryHealth: '81',
+      warranty: 'بدون ضمان',
+      notes: 'الجهاز بعلبته',
+    },
+  },
+  {
+    id: '1735000000000002',
+    fields: { catalogId: 'a54', model: 'Galaxy A54', imei1: '352222222222222', targetSalePrice: 12500 },
+  },
+  {
+    id: '1735000000000003',
+    fields: {
+      catalogId: 'rn12',
+      model: 'Redmi Note 12',
+      imei1: '869999999999990',
+      color: 'رمادي',
+      purchasePrice: 7000,
+    },
+    sold: { targetSalePrice: 6800, discount: 200 },
+  },
+  {
+    id: '1735000000000004',
+    fields: {
+      catalogId: 's23',
+      model: 'Galaxy S23',
+      imei1: '351234567890123',
+      color: 'أخضر',
+      purchasePrice: 18000,
+    },
+  },
+];
+
+let server: RunningServer;
+let browser: Browser;
+const owner = newOwner('محل المخزون');
+
+beforeAll(async () => {
+  server = await startJourneyServer();
+  browser = await launchBrowser();
+  await ownerWithDevices(server, owner, DEVICES);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+describe('the stock of a shop', () => {
+  it('is filtered, searched and opened by the owner, and keeps its filter after the details', async () => {
+    const { context, page } = await newPhone(browser);
+    await openApp(page, server.url);
+    await signIn(page, owner.email, owner.password);
+    await openInventoryTab(page);
+    await shown(text(page, 'Galaxy S23 • 256'));
+    expect(await inventoryModels(page)).toEqual(['Galaxy S23', 'Redmi Note 12', 'Galaxy A54', 'iPhone 13']);
+    expect(
+      await Promise.all(
+        ['الكل', 'بانتظار التسعير', 'متاح للبيع', 'مباع'].map((name) => filterCount(page, name)),
+      ),
+    ).toEqual([4, 2, 1, 1]);
+    await snap(page, 'stock-1-all');
+
+    await chooseInventoryFilter(page, 'بانتظار التسعير');
+    expect(await inventoryModels(page)).toEqual(['Galaxy S23', 'iPhone 13']);
+    await chooseInventoryFilter(page, 'مباع');
+    expect(await inventoryModels(page)).toEqual(['Redmi Note 12']);
+    await shown(text(page, 'سعر البيع: 6600 جنيه'));
+    await chooseInventoryFilter(page, 'الكل');
+
+    // An IMEI pasted from a label, with its spaces and dashes, and one typed in Arabic-Indic digits.
+    await searchInventory(page, '35 123456-789 0123');
+    expect(await inventoryModels(page)).toEqual(['Galaxy S23']);
+    await searchInventory(page, '٣٥٦٧٨٩');
+    expect(await inventoryModels(page)).toEqual(['iPhone 13']);
+    await searchInventory(page, 'nokia');
+    expect(await inventoryModels(page)).toEqual([]);
+    await shown(text(page, 'لا توجد أجهزة'));
+
+    await searchInventory(page, 'أزرق');
+    await chooseInventoryFilter(page, 'بانتظار التسعير');
+    expect(await inventoryModels(page)).toEqual(['iPhone 13']);
+    await shown(text(page, 'العيوب: خدش بالشاشة • البطارية ضعيفة'));
+    await snap(page, 'stock-2-searched');
+
+    await openDeviceDetails(page, 'iPhone 13');
+    await shown(text(page, 'حالة الجهاز'));
+    await shown(text(page, 'خدش بالشاشة'));
+    expect(await detailValue(page, 'سعر الشراء')).toBe('21000 جنيه');
+    expect(await detailValue(page, 'Battery Health')).toBe('81%');
+    expect(await detailValue(page, 'السعر المطلوب')).toBe('-');
+    await shown(text(page, 'الجهاز بعلبته'));
+    await snap(page, 'stock-3-details');
+
+    await (await shown(button(page, 'رجوع'))).click();
+    await expect((await inventorySearch(page)).inputValue()).resolves.toBe('أزرق');
+    expect(await inventoryModels(page)).toEqual(['iPhone 13']);
+
+    await searchInventory(page, '');
+    await chooseInventoryFilter(page, 'مباع');
+    await openDeviceDetails(page, 'Redmi Note 12');
+    expect(await detailValue(page, 'الخصم')).toBe('200 جنيه');
+    expect(await detailValue(page, 'الربح')).toBe('-400 جنيه');
+    await snap(page, 'stock-4-sold-details');
+    await context.close();
+  });
+});
