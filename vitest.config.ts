@@ -22,7 +22,7 @@ export default defineConfig({
           name: 'ui',
           include: ['src/**/*.test.tsx'],
           environment: 'jsdom',
-          setupFiles: ['fake-indexeddb/auto', './src/test/setupDom.ts'],
+          setupFiles: ['fake-indexeddb/auto', './src/testing/setupDom.ts'],
           testTimeout: 30_000,
           hookTimeout: 60_000,
         },

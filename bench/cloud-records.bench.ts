@@ -1,14 +1,9 @@
 import { openDocumentStore } from '../server/storage/index';
 import { resetCloud } from '../src/cloud/app';
 import type { JsonMap } from '../wire/protocol';
-import {
-  freshStore,
-  newShop,
-  openCloud,
-  seedStorage,
-  startSuiteServer,
-} from '../src/cloud/sessionTestSupport';
-import { readDeviceDocument } from '../src/cloud/documentLayout';
+import { freshStore, newShop, openCloud, seedStorage, startSuiteServer } from '../src/testing/cloudSession';
+import { readDeviceDocument } from '../src/shop/documentLayout';
+import { loadCloudRecords } from '../src/shop/remoteSession';
 import { benchRecord, best, ROUNDS } from './support';
 
 const DEVICES = 10_000;
@@ -40,7 +35,7 @@ export async function run(): Promise<void> {
     const { store } = freshStore(app);
     store.storeId = owner.uid;
     store.sessionUserId = owner.uid;
-    const session = await best(() => store.loadCloudRecords());
+    const session = await best(() => loadCloudRecords(store));
     if (store.records.length !== DEVICES)
       throw new Error(`loaded ${store.records.length} devices, expected ${DEVICES}`);
 

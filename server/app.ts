@@ -1,33 +1,33 @@
 import fs from 'node:fs';
-import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
-import fastifyStatic from '@fastify/static';
 import type { ServerConfig } from './config';
-import { openDocumentStore } from './storage/index';
+import { openDocumentStore, openRateLimiter } from './storage/index';
+import { loggerOptions, logServerErrors } from './logging';
 import { createAuthService } from './auth/index';
 import { registerDocumentRoutes } from './documents/routes';
+import { registerSecurityHeaders } from './web/securityHeaders';
+import { registerCompression, registerStaticFiles } from './web/staticFiles';
 
 /** Builds the whole cloud service: used by main.ts and by tests. */
 export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false, trustProxy: config.trustProxy, https: tlsOptions(config) });
+  const app = Fastify({ ...loggerOptions(config.logLevel), trustProxy: config.trustProxy, https: tlsOptions(config) });
+  logServerErrors(app);
   const store = await openDocumentStore(config);
+  const rates = await openRateLimiter(config);
   const auth = await createAuthService(config);
   app.addHook('onClose', async () => {
     await auth.close();
+    await rates.close();
     await store.close();
   });
 
+  await registerSecurityHeaders(app, config);
+  await registerCompression(app);
   app.get('/api/health', async () => ({ ok: true }));
   await auth.register(app);
-  await registerDocumentRoutes(app, { store, auth });
+  await registerDocumentRoutes(app, { store, auth, rates, config });
 
-  if (config.staticDir && fs.existsSync(path.join(config.staticDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: config.staticDir, wildcard: false });
-    app.setNotFoundHandler((request, reply) => {
-      if (request.method === 'GET' && !request.url.startsWith('/api/')) return reply.sendFile('index.html');
-      return reply.code(404).send({ error: { code: 'not-found', message: 'Not found' } });
-    });
-  }
+  await registerStaticFiles(app, config.staticDir);
   return app;
 }
 

@@ -15,8 +15,8 @@ export type ServerConfig = {
   tlsKey: string | null;
   authSecret: string;
   /**
-   * Reverse proxies in front of the server: false, a number of hops, or their addresses. The client
-   * address is then the right-most X-Forwarded-For entry that no trusted proxy wrote.
+   * Reverse proxies in front of the server, by number of hops or by address. The client address is
+   * then the right-most X-Forwarded-For entry that no trusted proxy wrote.
    */
   trustProxy: TrustProxy;
   /** Folder of the built web app; null serves no static files (tests of the API alone). */
@@ -31,9 +31,20 @@ export type ServerConfig = {
   rateLimitMailPerMin: number;
   /** Mail requests and sign-ups allowed per client address per minute. */
   rateLimitMailPerClientPerMin: number;
+  /** Document requests per session per second, on average (bursts of ten times as many pass). */
+  rateLimitDbPerSec: number;
+  /** Document requests per client address per second (a whole shop may share one address). */
+  rateLimitDbPerClientPerSec: number;
+  /** pino's level for the service's log lines on stdout ("info", "warn", ...). */
+  logLevel: string;
 };
 
-export type TrustProxy = false | number | string[];
+/** Fastify's trustProxy: nobody, the addresses of the proxies, or the first `hops` hops from us. */
+export type TrustProxy = false | string[] | ((address: string, hop: number) => boolean);
+
+function trustHops(hops: number): TrustProxy {
+  return (_address, hop) => hop < hops;
+}
 
 /** Reads the settings from the environment; AUTH_SECRET is generated into the data folder on first start. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
@@ -53,6 +64,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
     staticDir: path.resolve(env.STATIC_DIR || './dist'),
     ...rateLimits(env),
+    rateLimitDbPerSec: positiveInt(env.RATE_LIMIT_DB_PER_SEC, 50),
+    rateLimitDbPerClientPerSec: positiveInt(env.RATE_LIMIT_DB_PER_CLIENT_PER_SEC, 200),
+    logLevel: LOG_LEVELS.has(env.LOG_LEVEL ?? '') ? env.LOG_LEVEL! : 'info',
   };
 }
 
@@ -63,7 +77,10 @@ function rateLimits(env: NodeJS.ProcessEnv) {
   return {
     rateLimitSignInPerMin: signIn,
     rateLimitSignInPer15Min: positiveInt(env.RATE_LIMIT_SIGNIN_PER_15MIN, Math.max(10, signIn)),
-    rateLimitSignInPerClientPerMin: positiveInt(env.RATE_LIMIT_SIGNIN_PER_CLIENT_PER_MIN, Math.max(20, signIn)),
+    rateLimitSignInPerClientPerMin: positiveInt(
+      env.RATE_LIMIT_SIGNIN_PER_CLIENT_PER_MIN,
+      Math.max(20, signIn),
+    ),
     rateLimitMailPerMin: mail,
     rateLimitMailPerClientPerMin: positiveInt(env.RATE_LIMIT_MAIL_PER_CLIENT_PER_MIN, Math.max(20, mail)),
   };
@@ -78,9 +95,12 @@ const NAMED_RANGES = new Set(['loopback', 'linklocal', 'uniquelocal']);
 export function parseTrustProxy(value: string | undefined): TrustProxy {
   const text = (value ?? '').trim().toLowerCase();
   if (text === '' || text === '0' || text === 'false') return false;
-  if (text === 'true') return 1;
-  if (/^\d+$/.test(text)) return Number(text);
-  const entries = text.split(',').map((entry) => entry.trim()).filter(Boolean);
+  if (text === 'true') return trustHops(1);
+  if (/^\d+$/.test(text)) return trustHops(Number(text));
+  const entries = text
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean);
   for (const entry of entries) {
     if (!NAMED_RANGES.has(entry) && !isAddressOrRange(entry))
       throw new Error(`TRUST_PROXY: "${entry}" is neither a number of proxies nor an address`);
@@ -96,6 +116,8 @@ function isAddressOrRange(entry: string): boolean {
   const n = Number(bits);
   return /^\d+$/.test(bits) && n <= (kind === 4 ? 32 : 128);
 }
+
+const LOG_LEVELS = new Set(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']);
 
 /** A limit can be raised but never switched off: anything but a whole number of at least 1 keeps the default. */
 function positiveInt(value: string | undefined, fallback: number): number {

@@ -12,7 +12,8 @@ async function main(): Promise<void> {
   let store;
   try {
     store = await startUp();
-  } catch {
+  } catch (error) {
+    console.error('[mizora] start-up failed:', error);
     document.body.textContent = 'تعذر تشغيل التطبيق. أغلقه وافتحه مرة أخرى.';
     return;
   }

@@ -48,8 +48,15 @@ export type WireWrite =
 // POST {API_DB}/commit  body CommitRequest -> CommitResponse (all writes in one transaction, or none)
 export type GetRequest = { path: DocPath };
 export type GetResponse = { exists: boolean; data: JsonMap | null };
-export type ListRequest = { path: DocPath };
-export type ListResponse = { docs: { id: string; data: JsonMap }[] };
+/**
+ * One page of a collection: the documents after `startAfter` (an id), at most `pageSize` of them
+ * (the server may send fewer). `next` is the id to pass as `startAfter` for the following page, or
+ * null after the last one.
+ */
+export type ListRequest = { path: DocPath; pageSize?: number; startAfter?: string };
+export type ListResponse = { docs: { id: string; data: JsonMap }[]; next: string | null };
+/** The largest page a list answers; pages of large documents are smaller. */
+export const LIST_MAX_PAGE_SIZE = 1000;
 export type CommitRequest = { writes: WireWrite[] };
 export type CommitResponse = { ok: true };
 
@@ -65,7 +72,7 @@ export type DbErrorCode =
   | 'internal';
 
 /** Every non-2xx answer of /api/db carries this body. */
-export type WireError = { error: { code: DbErrorCode; message: string } };
+export type WireError = { error: { code: DbErrorCode; message: string; details?: JsonMap } };
 
 export const DB_ERROR_STATUS: Record<DbErrorCode, number> = {
   'permission-denied': 403,

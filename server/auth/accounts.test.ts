@@ -47,6 +47,7 @@ describe.each(testDatabases())('accounts on $name', ({ databaseUrl }) => {
   it('verifies the address through the mailed link, which lands back in the app', async () => {
     const email = uniqueEmail('verify');
     const { token, user } = await api.signUp(email, 'secret1');
+    await api.sendVerification(token);
     const mail = await waitForMail(server.dataDir, email);
     expect(mail.subject).toBe('تأكيد البريد الإلكتروني لحساب ميزورا');
     expect(mail.html).toContain('dir="rtl"');
@@ -63,6 +64,7 @@ describe.each(testDatabases())('accounts on $name', ({ databaseUrl }) => {
   it('sends a fresh verification mail on request', async () => {
     const email = uniqueEmail('resend');
     const { token } = await api.signUp(email, 'secret1');
+    await api.sendVerification(token);
     await waitForMail(server.dataDir, email);
     const before = (await readOutbox(server.dataDir)).filter((m) => m.to === email).length;
     await api.sendVerification(token);
@@ -187,7 +189,7 @@ describe.each(testDatabases())('accounts on $name', ({ databaseUrl }) => {
 
   it('writes each mail as one complete file in the outbox', async () => {
     const email = uniqueEmail('outbox');
-    await api.signUp(email, 'secret1', 'منى');
+    await api.sendVerification((await api.signUp(email, 'secret1', 'منى')).token);
     const mail = await latestMailTo(server.dataDir, email.toUpperCase());
     expect(mail).toMatchObject({
       to: email,

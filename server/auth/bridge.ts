@@ -70,8 +70,7 @@ export async function registerAuthBridge(
           .send({ code: 'UNKNOWN_HOST', message: 'Set PUBLIC_URL to serve this address.' });
       }
       const pathname = request.url.split('?')[0];
-      const budgets =
-        request.method === 'POST' ? budgetsFor(config, pathname, request.ip, request.body) : [];
+      const budgets = request.method === 'POST' ? budgetsFor(config, pathname, request.ip, request.body) : [];
       const charged = await charge(counter, budgets);
       if (!charged.allowed) return reply.status(429).header('x-retry-after', '60').send(TOO_MANY);
       const response = await auth.handler(toWebRequest(config, request));

@@ -105,7 +105,10 @@ async function openPostgres(url: string): Promise<AuthDatabase> {
         return Number(result.rows[0]?.count ?? Infinity) <= max;
       },
       async refund(key) {
-        await pool.query(REFUND((n) => `$${n}`), [key]);
+        await pool.query(
+          REFUND((n) => `$${n}`),
+          [key],
+        );
       },
     },
     async close() {

@@ -6,15 +6,39 @@ import { openAuthDatabase } from './database';
 import { authOptions, createBetterAuth } from './options';
 import { registerAuthBridge } from './bridge';
 import { registerResetPage } from './resetPage';
+import { DatabaseError } from '../../wire/errors';
+
+const SESSION_MESSAGES = {
+  unauthenticated: 'انتهت جلسة الدخول، سجّل الدخول مرة أخرى',
+  unavailable: 'خدمة الحسابات غير متاحة الآن، حاول مرة أخرى بعد قليل',
+} as const;
+
+/** The accounts store failed: retryable, with the cause kept for the log. */
+function storeFailure(cause: unknown): DatabaseError {
+  return Object.assign(new DatabaseError('unavailable', SESSION_MESSAGES.unavailable), { cause });
+}
 
 /** Who sent a request, as the document rules see it. */
 export type Requester = { uid: string; email: string; emailVerified: boolean } | null;
 
+/** A sign-in account as the document rules may weigh it (times in ms since 1970). */
+export type AccountFacts = {
+  createdAt: number;
+  emailVerified: boolean;
+  /** Its live sessions: where each was opened from. */
+  sessions: { createdAt: number; ipAddress: string; userAgent: string }[];
+};
+
 export type AuthService = {
   /** Registers /api/auth/* and the pages reached from mails. */
   register(app: FastifyInstance): Promise<void>;
-  /** The signed-in user of a request's bearer token, or null. */
+  /**
+   * The signed-in user of a request's bearer token, or null without one. A token the accounts no
+   * longer accept fails "unauthenticated"; a failing accounts store fails "unavailable".
+   */
   resolveRequester(request: FastifyRequest): Promise<Requester>;
+  /** What the accounts know of `uid`, or null when there is no such account. */
+  describeAccount(uid: string): Promise<AccountFacts | null>;
   close(): Promise<void>;
 };
 
@@ -39,12 +63,33 @@ export async function createAuthService(config: ServerConfig): Promise<AuthServi
     async resolveRequester(request) {
       const header = request.headers.authorization;
       if (typeof header !== 'string' || !/^bearer\s+\S/i.test(header)) return null;
+      let result: Awaited<ReturnType<typeof auth.api.getSession>>;
       try {
-        const result = await auth.api.getSession({ headers: new Headers({ authorization: header }) });
-        if (!result) return null;
-        return { uid: result.user.id, email: result.user.email, emailVerified: result.user.emailVerified };
-      } catch {
-        return null;
+        result = await auth.api.getSession({ headers: new Headers({ authorization: header }) });
+      } catch (error) {
+        throw storeFailure(error);
+      }
+      // Expired, revoked or made up: the app keeps its writes and asks for a new sign-in.
+      if (!result) throw new DatabaseError('unauthenticated', SESSION_MESSAGES.unauthenticated);
+      return { uid: result.user.id, email: result.user.email, emailVerified: result.user.emailVerified };
+    },
+    async describeAccount(uid) {
+      try {
+        const { internalAdapter } = await auth.$context;
+        const user = await internalAdapter.findUserById(uid);
+        if (!user) return null;
+        const sessions = await internalAdapter.listSessions(uid);
+        return {
+          createdAt: new Date(user.createdAt).getTime(),
+          emailVerified: user.emailVerified,
+          sessions: sessions.map((s) => ({
+            createdAt: new Date(s.createdAt).getTime(),
+            ipAddress: s.ipAddress ?? '',
+            userAgent: s.userAgent ?? '',
+          })),
+        };
+      } catch (error) {
+        throw storeFailure(error);
       }
     },
     async close() {

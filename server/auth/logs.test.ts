@@ -33,6 +33,7 @@ describe('log output', () => {
       const email = uniqueEmail('quiet');
       const { token } = await api.signUp(email, 'first-secret', 'سر');
       secrets.push('first-secret', token);
+      await api.sendVerification(token);
       const verification = mailLink(await waitForMail(server.dataDir, email));
       secrets.push(verification, new URL(verification).searchParams.get('token') ?? '');
       await fetch(verification, { redirect: 'manual' });

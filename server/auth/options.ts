@@ -1,5 +1,6 @@
 import { betterAuth, type BetterAuthOptions } from 'better-auth';
 import { bearer } from 'better-auth/plugins';
+import { createAuthMiddleware } from 'better-auth/api';
 import type { ServerConfig } from '../config';
 import type { Mailer } from '../mail/index';
 import { MIN_PASSWORD_LENGTH } from '../../wire/protocol';
@@ -17,9 +18,18 @@ export function linkOrigin(config: ServerConfig, request: Request | undefined): 
   return request ? new URL(request.url).origin : '';
 }
 
+/** Served over https, directly or behind a proxy that terminates TLS: session cookies are Secure. */
+export function servedOverTls(config: ServerConfig): boolean {
+  return Boolean(config.tlsCert && config.tlsKey) || Boolean(config.publicUrl?.startsWith('https://'));
+}
+
+// A changed password ends every session of the account; the phone that changed it gets a fresh one.
+const revokeOnPasswordChange = createAuthMiddleware(async (ctx) => {
+  if (ctx.path !== '/change-password') return;
+  return { context: { body: { ...(ctx.body as object), revokeOtherSessions: true } } };
+});
+
 export function authOptions(config: ServerConfig, db: AuthDatabase, mailer: Mailer) {
-  const signInLimit = { window: 60, max: config.rateLimitSignInPerMin };
-  const mailLimit = { window: 60, max: config.rateLimitMailPerMin };
   return {
     appName: 'Mizora',
     secret: config.authSecret,
@@ -39,13 +49,15 @@ export function authOptions(config: ServerConfig, db: AuthDatabase, mailer: Mail
       requireEmailVerification: false,
       minPasswordLength: MIN_PASSWORD_LENGTH,
       password: { hash: hashPassword, verify: verifyPassword },
+      revokeSessionsOnPasswordReset: true,
       sendResetPassword: async ({ user, token }, request) => {
         const link = `${linkOrigin(config, request)}/reset-password?token=${encodeURIComponent(token)}`;
         await mailer.send(passwordResetMail(user.email, user.name, link));
       },
     },
     emailVerification: {
-      sendOnSignUp: true,
+      // The app names the new account first and then asks for the mail, so it greets by name, once.
+      sendOnSignUp: false,
       autoSignInAfterVerification: false,
       sendVerificationEmail: async ({ user, url }, request) => {
         // Whatever the client asked for, the link lands back in the app.
@@ -60,17 +72,20 @@ export function authOptions(config: ServerConfig, db: AuthDatabase, mailer: Mail
       modelName: 'auth_rate_limit',
       window: 10,
       max: 100,
+      // These are charged by the bridge: per account and per client address, sign-in failures only.
       customRules: {
-        '/sign-in/email': signInLimit,
-        '/sign-up/email': mailLimit,
-        '/send-verification-email': mailLimit,
-        '/request-password-reset': mailLimit,
+        '/sign-in/email': false,
+        '/sign-up/email': false,
+        '/send-verification-email': false,
+        '/request-password-reset': false,
       },
     },
+    hooks: { before: revokeOnPasswordChange },
     advanced: {
       ipAddress: { ipAddressHeaders: [CLIENT_IP_HEADER] },
       // better-auth skips the origin check under NODE_ENV=test; tests must see what production does.
       disableOriginCheck: false,
+      useSecureCookies: servedOverTls(config),
     },
     plugins: [bearer()],
   } satisfies BetterAuthOptions;

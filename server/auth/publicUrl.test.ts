@@ -23,6 +23,7 @@ describe('with PUBLIC_URL set', () => {
   it('points mailed links at the public address whatever Host the request names', async () => {
     const email = uniqueEmail('public');
     expect((await post('/sign-up/email', { email, password: 'secret1', name: '' }, PUBLIC)).status).toBe(200);
+    expect((await post('/send-verification-email', { email }, PUBLIC)).status).toBe(200);
     const verification = new URL(mailLink(await waitForMail(server.dataDir, email)));
     expect(verification.origin).toBe(PUBLIC);
     expect(verification.searchParams.get('callbackURL')).toBe(`${PUBLIC}/`);
@@ -84,6 +85,7 @@ describe('without PUBLIC_URL', () => {
       expect(
         await postWithHost('/sign-up/email', { email, password: 'secret1', name: '' }, `${name}:${port}`),
       ).toBe(200);
+      expect(await postWithHost('/send-verification-email', { email }, `${name}:${port}`)).toBe(200);
       expect(new URL(mailLink(await waitForMail(server.dataDir, email))).hostname).toBe(name.toLowerCase());
     },
   );

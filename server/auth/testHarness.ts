@@ -8,6 +8,7 @@ import pg from 'pg';
 import { loadConfig } from '../config';
 import { createAuthService, type Requester } from './index';
 import { closeServer } from '../testing/closeServer';
+import { registerSecurityHeaders } from '../web/securityHeaders';
 
 export type AuthTestServer = {
   url: string;
@@ -32,8 +33,16 @@ export async function startAuthServer(
   const auth = await createAuthService(config);
   const app = Fastify({ logger: false, trustProxy: config.trustProxy });
   app.addHook('onClose', async () => auth.close());
+  await registerSecurityHeaders(app, config);
   await auth.register(app);
-  app.get('/test/whoami', async (request) => ({ requester: await auth.resolveRequester(request) }));
+  // A token the accounts refuse reads as nobody here; its error code is what the document routes answer.
+  app.get('/test/whoami', async (request) => {
+    try {
+      return { requester: await auth.resolveRequester(request) };
+    } catch (error) {
+      return { requester: null, code: (error as { code?: string }).code ?? 'internal' };
+    }
+  });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;

@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { ZodError } from 'zod';
 import { DatabaseError } from '../../wire/errors';
+import { isJsonMap } from '../../wire/json';
 import { DB_ERROR_STATUS, type DbErrorCode, type WireError } from '../../wire/protocol';
 import { StorageUnavailableError } from '../storage/index';
 
@@ -10,31 +11,62 @@ export const MESSAGES = {
   invalid: 'طلب غير صالح',
   unavailable: 'قاعدة البيانات غير متاحة الآن، حاول مرة أخرى بعد قليل',
   internal: 'حدث خطأ داخلي في الخادم',
+  tooLarge: 'حجم المستند أكبر من المسموح',
+  bodyTooLarge: 'حجم الطلب أكبر من المسموح',
+  tooMany: 'طلبات كثيرة في وقت قصير، حاول مرة أخرى بعد قليل',
 } as const;
 
 export const denied = () => new DatabaseError('permission-denied', MESSAGES.denied);
 
-function wireError(error: unknown): WireError['error'] {
+/** A refusal answered with its own status (413 for what is too large) rather than the code's usual one. */
+export class SizedRefusal extends DatabaseError {
+  readonly status: number;
+  constructor(code: DbErrorCode, message: string, status: number) {
+    super(code, message);
+    this.status = status;
+  }
+}
+
+/** More than a document or a request body may hold. */
+export const tooLarge = (message: string) => new SizedRefusal('resource-exhausted', message, 413);
+
+/** Over the request budget: 429, retried by the outbox after a pause. */
+export const tooMany = () => new SizedRefusal('resource-exhausted', MESSAGES.tooMany, 429);
+
+type Answer = { status: number; body: WireError['error'] };
+
+function answer(code: DbErrorCode, message: string, status = DB_ERROR_STATUS[code]): Answer {
+  return { status, body: { code, message } };
+}
+
+function wireError(error: unknown): Answer {
   if (error instanceof DatabaseError && error.code in DB_ERROR_STATUS) {
-    return { code: error.code as DbErrorCode, message: error.message };
+    const code = error.code as DbErrorCode;
+    const result = answer(code, error.message, error instanceof SizedRefusal ? error.status : undefined);
+    const details = (error as { details?: unknown }).details;
+    if (isJsonMap(details)) result.body.details = details;
+    return result;
   }
   if (error instanceof ZodError) {
     const issue = error.issues[0];
     const where = issue?.path.length ? ` (${issue.path.join('.')})` : '';
-    return { code: 'invalid-argument', message: `${MESSAGES.invalid}${where}: ${issue?.message ?? ''}` };
+    return answer('invalid-argument', `${MESSAGES.invalid}${where}: ${issue?.message ?? ''}`);
   }
-  if (error instanceof StorageUnavailableError) return { code: 'unavailable', message: MESSAGES.unavailable };
-  // Fastify's own refusals of a body (not JSON, empty, too large, wrong content type) are the caller's fault.
+  if (error instanceof StorageUnavailableError) return answer('unavailable', MESSAGES.unavailable);
   const status = (error as FastifyError | undefined)?.statusCode;
+  if (status === 413) return answer('resource-exhausted', MESSAGES.bodyTooLarge, 413);
+  // Fastify's other refusals of a body (not JSON, empty, wrong content type) are the caller's fault.
   if (typeof status === 'number' && status >= 400 && status < 500) {
-    return { code: 'invalid-argument', message: `${MESSAGES.invalid}: ${(error as Error).message}` };
+    return answer('invalid-argument', `${MESSAGES.invalid}: ${(error as Error).message}`);
   }
-  return { code: 'internal', message: MESSAGES.internal };
+  return answer('internal', MESSAGES.internal);
 }
 
 /** Every failure of /api/db answers `{ error: { code, message } }` with the code's status. */
 export function sendError(error: unknown, request: FastifyRequest, reply: FastifyReply) {
-  const body = wireError(error);
-  if (body.code === 'internal') request.log.error({ err: error }, 'document request failed');
-  return reply.code(DB_ERROR_STATUS[body.code]).send({ error: body } satisfies WireError);
+  const { status, body } = wireError(error);
+  // The request id comes with every line of request.log; the error is what the operator needs.
+  if (status >= 500) request.log.error({ err: error, code: body.code }, 'document request failed');
+  if (status === 429) reply.header('retry-after', '1');
+  return reply.code(status).send({ error: body } satisfies WireError);
 }

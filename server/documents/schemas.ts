@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import type { JsonMap, WireWrite } from '../../wire/protocol';
+import { LIST_MAX_PAGE_SIZE, type JsonMap, type WireWrite } from '../../wire/protocol';
 import { isCollectionPath, isDocumentPath, MAX_PATH_BYTES } from '../../wire/paths';
 import { isJsonMap, MAX_DEPTH } from '../../wire/json';
 
@@ -21,7 +21,11 @@ const documentData = z.custom<JsonMap>(isJsonMap, {
 });
 
 export const GetBody = z.object({ path: documentPath });
-export const ListBody = z.object({ path: collectionPath });
+export const ListBody = z.object({
+  path: collectionPath,
+  pageSize: z.number().int().min(1).max(LIST_MAX_PAGE_SIZE).optional(),
+  startAfter: z.string().min(1).max(MAX_PATH_BYTES).optional(),
+});
 
 const write: z.ZodType<WireWrite> = z.discriminatedUnion('op', [
   z.object({ op: z.literal('set'), path: documentPath, data: documentData, merge: z.boolean().optional() }),

@@ -6,7 +6,7 @@ import {
   type WireError,
   type WireWrite,
 } from '../../wire/protocol';
-import { ownerUserDocument, shopDocument } from '../../src/cloud/documentLayout';
+import { ownerUserDocument, shopDocument } from '../../src/shop/documentLayout';
 import { encodeData } from '../../src/cloud/values';
 
 export type Answer = { status: number; body: JsonMap & Partial<WireError> };
@@ -14,9 +14,10 @@ export type DbClient = ReturnType<typeof dbClient>;
 
 export const serverTime = () => ({ [SERVER_TIMESTAMP_KEY]: true }) as const;
 
-export function dbClient(url: string, token?: string) {
+/** `extraHeaders` stand for another phone, e.g. `{ 'user-agent': 'other phone' }`. */
+export function dbClient(url: string, token?: string, extraHeaders: Record<string, string> = {}) {
   const send = async (op: string, body: string, contentType = 'application/json'): Promise<Answer> => {
-    const headers: Record<string, string> = { 'content-type': contentType };
+    const headers: Record<string, string> = { ...extraHeaders, 'content-type': contentType };
     if (token) headers.authorization = `Bearer ${token}`;
     const res = await fetch(`${url}${API_DB}/${op}`, { method: 'POST', headers, body });
     return { status: res.status, body: (await res.json()) as Answer['body'] };
@@ -24,7 +25,8 @@ export function dbClient(url: string, token?: string) {
   return {
     raw: send,
     get: (path: string) => send('get', JSON.stringify({ path })),
-    list: (path: string) => send('list', JSON.stringify({ path })),
+    list: (path: string, page: { pageSize?: number; startAfter?: string } = {}) =>
+      send('list', JSON.stringify({ path, ...page })),
     commit: (writes: WireWrite[]) => send('commit', JSON.stringify({ writes })),
     set: (path: string, data: JsonMap, merge?: boolean) =>
       send('commit', JSON.stringify({ writes: [{ op: 'set', path, data, merge }] })),

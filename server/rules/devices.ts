@@ -1,8 +1,8 @@
 import { isWireTimestamp, type JsonMap } from '../../wire/protocol';
 import { DEFAULT_MAX_EMPLOYEE_DISCOUNT } from '../../wire/collections';
-import { deepEqual, field } from '../../wire/json';
+import { DatabaseError } from '../../wire/errors';
+import { asDouble, deepEqual, field } from '../../wire/json';
 import { memberOf, type Member } from './membership';
-import { asDouble } from '../../wire/json';
 import type { CollectionRules, RuleContext } from './types';
 
 /** The fields a sale writes into a device record. */
@@ -32,11 +32,14 @@ export function changedFields(before: JsonMap, after: JsonMap): string[] {
   });
 }
 
-/** The shop's discount limit for non-owners: whole pounds, 500 when not set, none when unreadable. */
+/**
+ * The shop's discount limit for non-owners in whole pounds: 500 when not set or unreadable (as the
+ * session start reads it), and never below 0.
+ */
 async function maxEmployeeDiscount(ctx: RuleContext, sid: string): Promise<number> {
   const value = field(await ctx.read(`Stores/${sid}`), 'maxEmployeeDiscount');
-  if (value === undefined || value === null) return DEFAULT_MAX_EMPLOYEE_DISCOUNT;
-  return typeof value === 'number' ? Math.trunc(value) : 0;
+  if (typeof value !== 'number' || !Number.isFinite(value)) return DEFAULT_MAX_EMPLOYEE_DISCOUNT;
+  return Math.max(0, Math.trunc(value));
 }
 
 /** A purchase by a member: an unpriced, unsold device recorded as their own. */
@@ -49,7 +52,18 @@ function isOwnPurchase(member: Member, after: JsonMap): boolean {
   );
 }
 
-/** A sale by a member: a priced, unsold device becomes sold, touching only the sale fields. */
+/** The sale's discount: a number of at least 0, with a reason once it reaches 1 pound. */
+function isRecordedDiscount(after: JsonMap): boolean {
+  const discount = field(after, 'saleDiscount');
+  if (typeof discount !== 'number' || !Number.isFinite(discount) || discount < 0) return false;
+  const reason = field(after, 'saleDiscountReason');
+  return discount < 1 || (typeof reason === 'string' && reason.trim() !== '');
+}
+
+/**
+ * A sale by a member: a priced, unsold device becomes sold, touching only the sale fields, in the
+ * seller's own name and within the shop's discount limit.
+ */
 async function isSale(
   ctx: RuleContext,
   sid: string,
@@ -61,19 +75,45 @@ async function isSale(
   if (!member.canSell || field(before, 'sold') === true || field(after, 'sold') !== true) return false;
   if (asDouble(field(before, 'targetSalePrice')) <= 0) return false;
   if (!changed.every((key) => SALE_FIELDS.has(key) || BOOKKEEPING_FIELDS.has(key))) return false;
-  if (changed.includes('updatedBy') && field(after, 'updatedBy') !== member.uid) return false;
+  if (field(after, 'updatedBy') !== member.uid || field(after, 'soldByUserId') !== member.uid) return false;
   if (changed.includes('storeId') && field(after, 'storeId') !== sid) return false;
-  const discount = asDouble(field(after, 'saleDiscount'));
+  if (!isRecordedDiscount(after)) return false;
+  const discount = field(after, 'saleDiscount') as number;
   if (discount > (await maxEmployeeDiscount(ctx, sid))) return false;
   // The price received follows from the approved price and the discount, so no discount goes unrecorded.
   const expected = Math.max(0, asDouble(field(after, 'targetSalePrice')) - discount);
   return asDouble(field(after, 'salePrice')) === expected;
 }
 
+/** Who sold, when and for how much: changing these on a sold device sells it again. */
+const SALE_FACTS = ['soldByUserId', 'saleDate', 'saleDateTime', 'salePrice', 'saleDiscount'];
+
 /**
- * Stores/{sid}/devices/{id}: members read; the owner writes anything. Another member purchases with
- * canPurchase and sells with canSell; a re-sent identical write is accepted, since an outbox may
- * deliver a write twice.
+ * A device is sold once. Another sale of a sold device is refused for everyone, the owner too, with
+ * the stored sale's seller and time, so the phone that lost the race can say who got there first.
+ */
+function refuseSecondSale(before: JsonMap | null, after: JsonMap | null, changed: string[]): void {
+  if (field(before, 'sold') !== true || field(after, 'sold') !== true) return;
+  if (!changed.some((key) => SALE_FACTS.includes(key))) return;
+  const soldByUserId = field(before, 'soldByUserId');
+  const saleDateTime = field(before, 'saleDateTime');
+  const details = {
+    soldByUserId: typeof soldByUserId === 'string' ? soldByUserId : '',
+    saleDateTime: typeof saleDateTime === 'string' ? saleDateTime : '',
+  };
+  throw Object.assign(
+    new DatabaseError(
+      'failed-precondition',
+      `هذا الجهاز تم بيعه بالفعل (${details.soldByUserId || 'بائع غير معروف'}، ${details.saleDateTime || 'وقت غير معروف'})`,
+    ),
+    { details },
+  );
+}
+
+/**
+ * Stores/{sid}/devices/{id}: members read; the owner writes anything but a second sale. Another
+ * member purchases with canPurchase and sells with canSell; a re-sent identical write is accepted,
+ * since an outbox may deliver a write twice.
  */
 export const devicesRules: CollectionRules = {
   read: async (ctx, { sid }) => (await memberOf(ctx, sid)) !== null,
@@ -81,10 +121,11 @@ export const devicesRules: CollectionRules = {
   async write(ctx, { sid }, before, after) {
     const member = await memberOf(ctx, sid);
     if (!member) return false;
+    const changed = before && after ? changedFields(before, after) : [];
+    if (member.isOwner || member.canSell) refuseSecondSale(before, after, changed);
     if (member.isOwner) return true;
     if (after === null) return false;
     if (before === null) return isOwnPurchase(member, after);
-    const changed = changedFields(before, after);
     if (changed.length === 0) return field(before, 'sold') === true ? member.canSell : member.canPurchase;
     return isSale(ctx, sid, member, before, after, changed);
   },

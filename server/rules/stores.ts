@@ -1,5 +1,19 @@
+import type { JsonMap } from '../../wire/protocol';
+import { field } from '../../wire/json';
 import type { CollectionRules } from './types';
 import { isOwnerOf, memberOf } from './membership';
+
+/**
+ * What every member's session start reads from the shop document, in a form it can use: a stored
+ * text limit or name would stop every phone of the shop from starting.
+ */
+function isReadableShop(after: JsonMap | null): boolean {
+  if (after === null) return true;
+  const limit = field(after, 'maxEmployeeDiscount');
+  const name = field(after, 'storeName');
+  const limitOk = limit === undefined || limit === null || (Number.isInteger(limit) && (limit as number) >= 0);
+  return limitOk && (name === undefined || typeof name === 'string');
+}
 
 /**
  * Stores/{sid}: the shop document. Members read it; the owner writes it (and, as the owner's shop
@@ -8,5 +22,5 @@ import { isOwnerOf, memberOf } from './membership';
 export const storesRules: CollectionRules = {
   read: async (ctx, { sid }) => (await memberOf(ctx, sid)) !== null,
   list: async () => false,
-  write: async (ctx, { sid }) => isOwnerOf(ctx, sid),
+  write: async (ctx, { sid }, _before, after) => (await isOwnerOf(ctx, sid)) && isReadableShop(after),
 };

@@ -1,10 +1,16 @@
 import type { JsonMap } from '../../wire/protocol';
-import type { Requester } from '../auth/index';
+import type { AccountFacts, Requester } from '../auth/index';
+
+/** Where a request came from, as Fastify sees it. */
+export type ClientOrigin = { ip: string; userAgent: string };
 
 /** What a rule may consult: who asks, and documents as they stand inside the current transaction. */
 export type RuleContext = {
   requester: Requester;
+  client: ClientOrigin;
   read(path: string): Promise<JsonMap | null>;
+  /** What the accounts service knows of a sign-in account, or null when there is none. */
+  account(uid: string): Promise<AccountFacts | null>;
 };
 
 /** Path parameters by name, e.g. { sid, id } for Stores/{sid}/devices/{id}. */

@@ -1,10 +1,10 @@
-import type { JsonMap } from '../../wire/protocol';
+import { isWireTimestamp, type JsonMap, type JsonValue } from '../../wire/protocol';
 import { deepEqual, field } from '../../wire/json';
 import { currentMember } from './membership';
 import type { CollectionRules, RuleContext } from './types';
 
 /** What a person can never change in their own users document. */
-const PROTECTED_FIELDS = [
+const PROTECTED_FIELDS = new Set([
   'role',
   'storeId',
   'active',
@@ -12,7 +12,49 @@ const PROTECTED_FIELDS = [
   'canSell',
   'canViewPurchasePrice',
   'canSetSellingPrice',
-];
+]);
+
+type FieldKind = 'text' | 'boolean' | 'time';
+
+/** The fields the app writes into a users document, by kind; nothing else is stored there. */
+const USER_FIELDS: Record<string, FieldKind> = {
+  storeId: 'text',
+  storeName: 'text',
+  role: 'text',
+  email: 'text',
+  name: 'text',
+  phone: 'text',
+  active: 'boolean',
+  canPurchase: 'boolean',
+  canSell: 'boolean',
+  canViewPurchasePrice: 'boolean',
+  canSetSellingPrice: 'boolean',
+  maintenanceEnabled: 'boolean',
+  walletsEnabled: 'boolean',
+  accessoriesEnabled: 'boolean',
+  accountingEnabled: 'boolean',
+  createdAt: 'time',
+  updatedAt: 'time',
+};
+
+/** An employee's account counts as just made by the owner's employee creator this long. */
+export const FRESH_ACCOUNT_MS = 10 * 60_000;
+
+function hasKind(value: JsonValue, kind: FieldKind): boolean {
+  if (kind === 'text') return typeof value === 'string';
+  if (kind === 'boolean') return typeof value === 'boolean';
+  return isWireTimestamp(value);
+}
+
+/** Every field the write adds or changes is one the app writes there, of its kind. */
+function writesOnlyKnownFields(before: JsonMap | null, after: JsonMap, allowProtected: boolean): boolean {
+  return Object.entries(after).every(([key, value]) => {
+    if (before && deepEqual(field(before, key), value)) return true;
+    const kind = field(USER_FIELDS, key);
+    if (!kind || (!allowProtected && PROTECTED_FIELDS.has(key))) return false;
+    return hasKind(value, kind);
+  });
+}
 
 /** The shop of the requester when they are its active, verified owner. */
 async function ownedShop(ctx: RuleContext): Promise<string | null> {
@@ -26,8 +68,24 @@ function isStaffOf(doc: JsonMap, shop: string): boolean {
 }
 
 /**
+ * An account the owner's employee creator has just made, on this same phone: created minutes ago,
+ * not verified, and signed in nowhere but here. Without this, an owner who learns the id of someone
+ * else's fresh account could claim it for their shop.
+ */
+async function isFreshFromThisPhone(ctx: RuleContext, uid: string): Promise<boolean> {
+  const account = await ctx.account(uid);
+  if (!account || account.emailVerified) return false;
+  if (Date.now() - account.createdAt > FRESH_ACCOUNT_MS) return false;
+  return (
+    account.sessions.length > 0 &&
+    account.sessions.every((s) => s.ipAddress === ctx.client.ip && s.userAgent === ctx.client.userAgent)
+  );
+}
+
+/**
  * users/{uid}: read by the person and by the owner of the shop it names. The person creates it only
- * as the owner of the shop with their own id; an owner writes their employees' documents.
+ * as the owner of the shop with their own id, and later changes only their own unprotected fields;
+ * an owner creates an employee's only in the employee creation flow and then writes it.
  */
 export const usersRules: CollectionRules = {
   async read(ctx, { uid }, doc) {
@@ -43,12 +101,21 @@ export const usersRules: CollectionRules = {
     if (!requester || after === null) return false;
     if (requester.uid === uid) {
       if (before === null) {
-        return requester.emailVerified && field(after, 'storeId') === uid && field(after, 'role') === 'owner';
+        return (
+          requester.emailVerified &&
+          field(after, 'storeId') === uid &&
+          field(after, 'role') === 'owner' &&
+          writesOnlyKnownFields(null, after, true)
+        );
       }
-      return PROTECTED_FIELDS.every((key) => deepEqual(field(before, key), field(after, key)));
+      const keepsProtected = [...PROTECTED_FIELDS].every((key) =>
+        deepEqual(field(before, key), field(after, key)),
+      );
+      return keepsProtected && writesOnlyKnownFields(before, after, false);
     }
     const shop = await ownedShop(ctx);
-    if (shop === null) return false;
-    return isStaffOf(after, shop) && (before === null || isStaffOf(before, shop));
+    if (shop === null || !isStaffOf(after, shop)) return false;
+    if (before !== null) return isStaffOf(before, shop);
+    return isFreshFromThisPhone(ctx, uid);
   },
 };

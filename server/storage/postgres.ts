@@ -6,6 +6,7 @@ import {
   type DocumentStore,
   type DocumentTx,
   type StoredDoc,
+  type StoredPage,
 } from './types';
 
 /** Serialization failure and deadlock: the transaction is safe to run again. */
@@ -83,6 +84,28 @@ export async function openPostgresStore(
         );
         return res.rows.map((r): StoredDoc => ({ id: r.id, data: JSON.parse(r.data) as JsonMap }));
       },
+      listPage: async (collection, { startAfter, limit, maxBytes }) => {
+        guard();
+        // Only the rows that start within the byte budget carry their text back; one row past the
+        // page (with or without its text) tells whether more follow.
+        const res = await client.query<{ id: string; data: string | null }>(
+          `SELECT id, CASE WHEN running - len < $4 OR rn = 1 THEN data END AS data
+           FROM (
+             SELECT id, data, octet_length(data) AS len,
+                    sum(octet_length(data)) OVER (ORDER BY id) AS running,
+                    row_number() OVER (ORDER BY id) AS rn
+             FROM (SELECT id, data FROM ${table} WHERE parent = $1 AND id > $2 ORDER BY id LIMIT $3) page
+           ) sized
+           ORDER BY id`,
+          [collection, startAfter ?? '', limit + 1, maxBytes],
+        );
+        const docs: StoredPage['docs'] = [];
+        for (const row of res.rows) {
+          if (docs.length === limit || row.data === null) return { docs, more: true };
+          docs.push({ id: row.id, json: row.data });
+        }
+        return { docs, more: false };
+      },
       put: async (p, data) => {
         guard();
         const { parent, id } = splitDocPath(p);
@@ -128,9 +151,15 @@ export async function openPostgresStore(
         } catch (error) {
           const code = (error as { code?: unknown })?.code;
           broken = isConnectionFailure(error);
-          if (typeof code === 'string' && RETRY_CODES.has(code) && n < MAX_ATTEMPTS) {
-            await new Promise((r) => setTimeout(r, Math.random() * 5 * n));
-            continue;
+          if (typeof code === 'string' && RETRY_CODES.has(code)) {
+            if (n < MAX_ATTEMPTS) {
+              await new Promise((r) => setTimeout(r, Math.random() * 5 * n));
+              continue;
+            }
+            // Still colliding after every retry: busy, not broken, and safe to send again.
+            throw new StorageUnavailableError('The database is too busy with conflicting writes', {
+              cause: error,
+            });
           }
           throw wrapFailure(error);
         } finally {

@@ -7,6 +7,7 @@ import {
   type DocumentStore,
   type DocumentTx,
   type StoredDoc,
+  type StoredPage,
 } from './types';
 
 const SCHEMA = `
@@ -45,6 +46,10 @@ export function openSqliteStore(file: string): DocumentStore {
   const listStmt = db.prepare<[string], { id: string; data: string }>(
     'SELECT id, data FROM documents WHERE parent = ? ORDER BY id',
   );
+  // One row past the page tells whether more follow. '' sorts before every (non-empty) id.
+  const pageStmt = db.prepare<[string, string, number], { id: string; data: string }>(
+    'SELECT id, data FROM documents WHERE parent = ? AND id > ? ORDER BY id LIMIT ?',
+  );
   const putStmt = db.prepare<[string, string, string]>(
     'INSERT INTO documents (parent, id, data) VALUES (?, ?, ?) ON CONFLICT (parent, id) DO UPDATE SET data = excluded.data',
   );
@@ -69,6 +74,19 @@ export function openSqliteStore(file: string): DocumentStore {
         return listStmt
           .all(collection)
           .map((r): StoredDoc => ({ id: r.id, data: JSON.parse(r.data) as JsonMap }));
+      },
+      listPage: async (collection, { startAfter, limit, maxBytes }) => {
+        guard();
+        const docs: StoredPage['docs'] = [];
+        let bytes = 0;
+        for (const row of pageStmt.iterate(collection, startAfter ?? '', limit + 1)) {
+          if (docs.length === limit || (docs.length > 0 && bytes >= maxBytes)) {
+            return { docs, more: true };
+          }
+          docs.push({ id: row.id, json: row.data });
+          bytes += row.data.length;
+        }
+        return { docs, more: false };
       },
       put: async (p, data) => {
         guard();

@@ -50,9 +50,27 @@ export async function waitForMail(
   throw new Error(`no mail to ${email} arrived`);
 }
 
-/** Opens the verification link of the newest verification mail to `email`. */
+function sameAddress(a: string, b: string): boolean {
+  return a.toLowerCase() === b.toLowerCase();
+}
+
+/** Asks the server to mail `email` its verification link (the unauthenticated form of the request). */
+export async function requestVerificationMail(server: TestServerAddress, email: string): Promise<void> {
+  const response = await fetch(`${server.url}${API_AUTH}/send-verification-email`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', origin: new URL(server.url).origin },
+    body: JSON.stringify({ email }),
+  });
+  if (!response.ok) throw new Error(`verification mail for ${email} refused: ${response.status}`);
+}
+
+/** Opens the verification link of the newest verification mail to `email`, asking for one if none came. */
 export async function verifyEmail(server: TestServerAddress, email: string): Promise<void> {
-  const mail = await waitForMail(server.dataDir, email, (m) => m.text.includes('/verify-email?'));
+  const isVerification = (m: OutboxMail) => m.text.includes('/verify-email?');
+  // Sign-up itself mails nothing (the app asks once it has named the account): ask as the app would.
+  if (!(await readOutbox(server.dataDir)).some((m) => sameAddress(m.to, email) && isVerification(m)))
+    await requestVerificationMail(server, email);
+  const mail = await waitForMail(server.dataDir, email, isVerification);
   const response = await fetch(mailLink(mail), { redirect: 'manual' });
   const location = response.headers.get('location') ?? '';
   if (response.status >= 400 || location.includes('error='))

@@ -19,6 +19,8 @@ export async function startTestServer(
   const config = loadConfig({
     DATA_DIR: dataDir,
     DATABASE_URL: options.databaseUrl ?? '',
+    // Errors still show; start-up lines of every test server would only bury them.
+    LOG_LEVEL: 'warn',
     ...options.env,
   });
   const app = await buildApp({ ...config, staticDir: null, port: 0, host: '127.0.0.1' });

@@ -4,12 +4,12 @@ import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import type { AppStore } from '../store/AppStore';
 import { useNavigator } from '../ui/navigator';
-import { AppLogo } from './AppLogo';
+import { AppLogo } from '../ui/AppLogo';
 import { authGatePage, preloadAuthGate } from './authGatePage';
 import { setAuthGateTarget } from './authGateTarget';
-import { BrandTitle } from './BrandTitle';
+import { BrandTitle } from '../ui/BrandTitle';
 import { _SplashGlow } from './SplashGlow';
-import { mizoraColors } from './theme';
+import { mizoraColors } from '../ui/theme';
 
 export const SPLASH_MS = 1500;
 export const GATE_FADE_MS = 320;

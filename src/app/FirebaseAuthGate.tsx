@@ -1,5 +1,5 @@
 import { Suspense, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { FirebaseBootstrap } from '../cloud/FirebaseBootstrap';
+import { FirebaseBootstrap } from '../shop/FirebaseBootstrap';
 import { getAuth, type User } from '../cloud';
 import type { AppStore } from '../store/AppStore';
 import { useNavigator } from '../ui/navigator';

@@ -1,3 +1,4 @@
+import { reportProblem } from '../store/problems';
 import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -18,8 +19,9 @@ export function FirebaseErrorScreen({ message, onRetry, onSignOut }: FirebaseErr
     setSigningOut(true);
     try {
       await onSignOut();
-    } catch {
-      // Signing out here is local and does not fail; the button is simply usable again.
+    } catch (error) {
+      // The button is usable again; the failure is kept for the cloud status.
+      reportProblem('تسجيل الخروج', error);
     } finally {
       setSigningOut(false);
     }

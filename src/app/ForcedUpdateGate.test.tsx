@@ -2,7 +2,7 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MessageHost, showMessage } from '../ui/messages';
-import { freshHistoryEntry, pressBack } from '../ui/testing/history';
+import { freshHistoryEntry, pressBack } from '../testing/history';
 import { ForcedUpdateGate } from './ForcedUpdateGate';
 import type { _MizoraUpdateInfo } from './forcedUpdate';
 import { openInBrowser, OPEN_FAILED_COPIED_TEXT, type UpdateOpenerDeps } from './openUpdate';

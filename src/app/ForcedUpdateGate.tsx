@@ -3,8 +3,8 @@ import Box from '@mui/material/Box';
 import LinearProgress from '@mui/material/LinearProgress';
 import { sharedBackStack, type BackLayer } from '../ui/backStack';
 import { showMessage } from '../ui/messages';
-import { AppLogo } from './AppLogo';
-import { BrandTitle } from './BrandTitle';
+import { AppLogo } from '../ui/AppLogo';
+import { BrandTitle } from '../ui/BrandTitle';
 import { _fetchForcedUpdate, type _MizoraUpdateInfo } from './forcedUpdate';
 import {
   copyToClipboard,
@@ -13,7 +13,7 @@ import {
   tryOpenUpdate,
   type UpdateOpenerDeps,
 } from './openUpdate';
-import { mizoraColors } from './theme';
+import { mizoraColors } from '../ui/theme';
 import { UpdateScreen } from './UpdateScreen';
 
 export interface ForcedUpdateGateProps {

@@ -13,7 +13,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { confirm } from '../ui/dialogs';
 import { showMessage } from '../ui/messages';
 import { useNavigator } from '../ui/navigator';
-import { freshHistoryEntry } from '../ui/testing/history';
+import { freshHistoryEntry } from '../testing/history';
 import { AppStore } from '../store/AppStore';
 import { createPreferences } from '../store/preferences';
 import { MizoraApp } from './MizoraApp';

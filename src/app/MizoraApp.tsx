@@ -6,14 +6,17 @@ import { MessageHost } from '../ui/messages';
 import { Navigator, NavigatorHost, type PageRender } from '../ui/navigator';
 import { OverlayHost } from '../ui/OverlayHost';
 import type { AppStore } from '../store/AppStore';
+import { cloudSignInServices, SignInServicesProvider } from '../auth/signInServices';
 import { setAuthGateTarget } from './authGateTarget';
+import { restartAuthGate } from './restartAuthGate';
 import { mizoraFirstPage } from './firstPage';
-import { RtlProvider } from './rtl';
-import { createMizoraTheme } from './theme';
+import { RtlProvider } from '../ui/rtl';
+import { createMizoraTheme } from '../ui/theme';
 
 export const APP_TITLE = 'ميزورا';
 
 const theme = createMizoraTheme();
+const signInServices = cloudSignInServices(() => restartAuthGate());
 
 export interface MizoraAppProps {
   /** The one application store; every screen is handed it. */
@@ -37,7 +40,9 @@ export function MizoraApp({ store, firstPage }: MizoraAppProps) {
       <ThemeProvider theme={theme}>
         <CssBaseline />
         <Box dir="rtl" sx={{ minHeight: '100dvh' }}>
-          <NavigatorHost navigator={navigator} />
+          <SignInServicesProvider services={signInServices}>
+            <NavigatorHost navigator={navigator} />
+          </SignInServicesProvider>
           <OverlayHost />
           <MessageHost />
         </Box>

@@ -5,7 +5,7 @@ import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import SystemUpdateIcon from '@mui/icons-material/SystemUpdate';
 import { APP_VERSION, BUILD_NUMBER } from './buildConfig';
-import { AppLogo } from './AppLogo';
+import { AppLogo } from '../ui/AppLogo';
 import type { _MizoraUpdateInfo } from './forcedUpdate';
 
 export const CURRENT_VERSION_TEXT = `الإصدار الحالي: ${APP_VERSION} (${BUILD_NUMBER})`;

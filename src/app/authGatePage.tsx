@@ -1,5 +1,6 @@
 import { lazy, Suspense } from 'react';
 import type { AppStore } from '../store/AppStore';
+import { reportProblem } from '../store/problems';
 import type { PageRender } from '../ui/navigator';
 import { _FirebaseLoadingScreen } from './FirebaseLoadingScreen';
 
@@ -9,7 +10,8 @@ const LazyFirebaseAuthGate = lazy(() => loadGate().then((m) => ({ default: m.Fir
 
 /** Starts fetching the gate's code ahead of showing it. */
 export function preloadAuthGate(): void {
-  void loadGate().catch(() => undefined);
+  // Only a head start: showing the gate loads it again and shows a failure then.
+  void loadGate().catch((error: unknown) => reportProblem('تحميل شاشة الدخول مسبقًا', error));
 }
 
 /** A page showing a fresh authentication gate for `store`. */

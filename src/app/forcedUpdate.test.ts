@@ -4,7 +4,7 @@ import { openDocumentStore, type DocumentStore } from '../../server/storage/inde
 import type { TestServer } from '../../server/testing/server';
 import { initializeApp, resetCloud } from '../cloud/app';
 import { DatabaseError } from '../../wire/errors';
-import { startRelay, startServer, type Relay } from '../cloud/testSupport';
+import { startRelay, startServer, type Relay } from '../testing/cloudRelay';
 import { DOWNLOAD_PAGE_URL } from './buildConfig';
 import {
   DEFAULT_UPDATE_MESSAGE,

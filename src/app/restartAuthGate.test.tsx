@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { AppStore } from '../store/AppStore';
 import { createPreferences } from '../store/preferences';
 import { useNavigator } from '../ui/navigator';
-import { freshHistoryEntry } from '../ui/testing/history';
+import { freshHistoryEntry } from '../testing/history';
 import { MizoraApp } from './MizoraApp';
 import { restartAuthGate } from './restartAuthGate';
 

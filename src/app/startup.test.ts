@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { TestServer } from '../../server/testing/server';
 import { getAuth, initializeApp, resetCloud } from '../cloud/app';
-import { ownerAccount, PASSWORD, startServer } from '../cloud/testSupport';
+import { ownerAccount, PASSWORD, startServer } from '../testing/cloudRelay';
 import { REMEMBER_LOGIN_KEY } from '../auth/rememberedLogin';
 import { createPreferences } from '../store/preferences';
 import { startUp } from './startup';

@@ -2,10 +2,7 @@ import { REMEMBER_LOGIN_KEY } from '../auth/rememberedLogin';
 import { getAuth, initializeCloud, type CloudApp } from '../cloud';
 import { AppStore } from '../store/AppStore';
 import { openPreferences, type Preferences } from '../store/preferences';
-
-export const STATUS_BAR_COLOR = '#041E34';
-/** Android's navigation bar colour; a web page cannot set it (the installed app's bar follows the theme colour). */
-export const NAVIGATION_BAR_COLOR = '#062F56';
+import { setSystemBars } from '../ui/systemBars';
 
 export interface StartUpOptions {
   preferences?: Preferences;
@@ -27,18 +24,4 @@ export async function startUp({
   const store = new AppStore(preferences, app);
   await store.load();
   return store;
-}
-
-/** Navy status bar with light icons. */
-export function setSystemBars(): void {
-  if (typeof document === 'undefined') return;
-  let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
-  if (!meta) {
-    meta = document.createElement('meta');
-    meta.name = 'theme-color';
-    document.head.appendChild(meta);
-  }
-  meta.content = STATUS_BAR_COLOR;
-  // A dark bar colour: the browser draws light icons on it.
-  document.documentElement.style.colorScheme = 'light';
 }

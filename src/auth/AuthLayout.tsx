@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { AppLogo } from '../app/AppLogo';
-import { mizoraColors } from '../app/theme';
+import { AppLogo } from '../ui/AppLogo';
+import { mizoraColors } from '../ui/theme';
 import { ScreenAppBar } from '../ui/ScreenAppBar';
 
 export { BACK_LABEL } from '../ui/ScreenAppBar';

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { AuthError } from '../../wire/errors';
 import { LoginScreen, RESET_LINK_SENT } from './LoginScreen';
 import { REMEMBER_EMAIL_KEY, REMEMBER_LOGIN_KEY } from './rememberedLogin';
-import { fakeAuth, fakeServices, freshStore, showPage } from './testing';
+import { fakeAuth, fakeServices, freshStore, showPage } from '../testing/signInServices';
 import { LOGIN_FIELDS_MISSING, RESET_EMAIL_MISSING } from './validation';
 
 const emailField = () => screen.getByRole<HTMLInputElement>('textbox', { name: 'البريد الإلكتروني' });

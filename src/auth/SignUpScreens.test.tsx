@@ -9,7 +9,7 @@ import { memoryPersistence } from '../cloud/session';
 import { CompleteOwnerSetupScreen } from './CompleteOwnerSetupScreen';
 import { EmailVerificationScreen, NOT_VERIFIED_YET, VERIFICATION_SENT } from './EmailVerificationScreen';
 import { RegisterScreen } from './RegisterScreen';
-import { fakeServices, freshStore, showPage } from './testing';
+import { fakeServices, freshStore, showPage } from '../testing/signInServices';
 import { OWNER_SETUP_FIELDS_MISSING, PASSWORD_TOO_SHORT } from './validation';
 
 /** A real auth client over an account service kept in memory, signed in as one user. */

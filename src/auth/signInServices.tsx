@@ -1,9 +1,8 @@
 import { createContext, useContext, type ReactNode } from 'react';
-import { restartAuthGate } from '../app/restartAuthGate';
 import { getAuth } from '../cloud/app';
 import type { User } from '../cloud/auth';
-import { errorText } from '../cloud/errorText';
-import { FirebaseBootstrap } from '../cloud/FirebaseBootstrap';
+import { errorText } from '../shop/errorText';
+import { FirebaseBootstrap } from '../shop/FirebaseBootstrap';
 
 /** What the sign-in screens need of the authentication instance. */
 export interface SignInAuth {
@@ -30,19 +29,20 @@ export interface SignInServices {
   restartAuthGate(): void;
 }
 
-export const cloudSignInServices: SignInServices = {
-  auth: () => getAuth(),
-  register: (email, ownerName, password, phone, shopName) =>
-    FirebaseBootstrap.register(email, ownerName, password, phone, shopName),
-  completeOwnerSetup: (ownerName, shopName, user) =>
-    FirebaseBootstrap.completeOwnerSetup(ownerName, shopName, user),
-  errorText: (failure) => errorText(failure),
-  restartAuthGate: () => {
-    void restartAuthGate();
-  },
-};
+/** The services over the default cloud instance; `restartAuthGate` comes from the application root. */
+export function cloudSignInServices(restartAuthGate: () => void): SignInServices {
+  return {
+    auth: () => getAuth(),
+    register: (email, ownerName, password, phone, shopName) =>
+      FirebaseBootstrap.register(email, ownerName, password, phone, shopName),
+    completeOwnerSetup: (ownerName, shopName, user) =>
+      FirebaseBootstrap.completeOwnerSetup(ownerName, shopName, user),
+    errorText: (failure) => errorText(failure),
+    restartAuthGate,
+  };
+}
 
-const SignInServicesContext = createContext<SignInServices>(cloudSignInServices);
+const SignInServicesContext = createContext<SignInServices | null>(null);
 
 export function SignInServicesProvider({
   services,
@@ -55,5 +55,7 @@ export function SignInServicesProvider({
 }
 
 export function useSignInServices(): SignInServices {
-  return useContext(SignInServicesContext);
+  const services = useContext(SignInServicesContext);
+  if (!services) throw new Error('useSignInServices: no SignInServicesProvider above this screen');
+  return services;
 }

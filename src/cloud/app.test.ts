@@ -4,8 +4,8 @@ import type { TestServer } from '../../server/testing/server';
 import { deleteApp, getApp, getAuth, initializeApp, NoAppError, resetCloud } from './app';
 import type { User } from './auth';
 import { AuthError } from '../../wire/errors';
-import { initializeCloud, signOutUnlessRemembered } from './index';
-import { ownerAccount, PASSWORD, uniqueEmail, serveBehindRelay, type Relay } from './testSupport';
+import { initializeCloud } from './index';
+import { ownerAccount, PASSWORD, uniqueEmail, serveBehindRelay, type Relay } from '../testing/cloudRelay';
 
 let server: TestServer;
 let relay: Relay;
@@ -176,18 +176,6 @@ describe('the remembered session', () => {
 });
 
 describe('start-up helpers', () => {
-  it.each([
-    [false, false],
-    [true, true],
-    [null, true],
-  ])('remember-me %s keeps the user signed in: %s', async (remember, stays) => {
-    const owner = await ownerAccount(server, 'helper');
-    const app = await initializeApp({ baseUrl: server.url });
-    await getAuth(app).signInWithEmailAndPassword(owner.email, PASSWORD);
-    await signOutUnlessRemembered(remember);
-    expect(getAuth(app).currentUser !== null).toBe(stays);
-  });
-
   it('initializeCloud gives the default instance and reuses it', async () => {
     const app = await initializeCloud();
     expect(app.name).toBe('[DEFAULT]');

@@ -14,7 +14,7 @@ import {
   updateDoc,
   writeBatch,
 } from './index';
-import { ownerAccount, signInOwner, serveBehindRelay, type Relay } from './testSupport';
+import { ownerAccount, signInOwner, serveBehindRelay, type Relay } from '../testing/cloudRelay';
 
 let server: TestServer;
 let relay: Relay;

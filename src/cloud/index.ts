@@ -1,5 +1,5 @@
 // The app's cloud client: instances, sign-in, documents, the outbox of background writes.
-import { getApp, getApps, getAuth, initializeApp, DEFAULT_APP_NAME, type CloudApp } from './app';
+import { getApps, initializeApp, DEFAULT_APP_NAME, type CloudApp } from './app';
 
 export {
   CloudApp,
@@ -52,10 +52,4 @@ export { StateError } from '../domain/errors';
 export async function initializeCloud(): Promise<CloudApp> {
   const existing = getApps().find((app) => app.name === DEFAULT_APP_NAME);
   return existing ?? initializeApp({ baseUrl: '' });
-}
-
-/** Signs the default instance out when the remember-me preference is exactly false. */
-export async function signOutUnlessRemembered(remember: boolean | null): Promise<void> {
-  if (remember !== false) return;
-  await getAuth(getApp()).signOut();
 }

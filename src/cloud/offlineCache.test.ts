@@ -12,7 +12,7 @@ import {
   setDoc,
   Timestamp,
 } from './index';
-import { ownerAccount, signInOwner, serveBehindRelay, type Relay } from './testSupport';
+import { ownerAccount, signInOwner, serveBehindRelay, type Relay } from '../testing/cloudRelay';
 
 let server: TestServer;
 let relay: Relay;

@@ -17,7 +17,7 @@ import {
   Timestamp,
 } from './index';
 import { SERVER_TIMESTAMP_KEY } from '../../wire/protocol';
-import { ownerAccount, signInOwner, serveBehindRelay, type Relay } from './testSupport';
+import { ownerAccount, signInOwner, serveBehindRelay, type Relay } from '../testing/cloudRelay';
 
 let server: TestServer;
 let relay: Relay;

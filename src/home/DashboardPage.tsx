@@ -8,6 +8,8 @@ import LocalOfferOutlinedIcon from '@mui/icons-material/LocalOfferOutlined';
 import NotificationsNoneRoundedIcon from '@mui/icons-material/NotificationsNoneRounded';
 import PointOfSaleOutlinedIcon from '@mui/icons-material/PointOfSaleOutlined';
 import ReceiptLongOutlinedIcon from '@mui/icons-material/ReceiptLongOutlined';
+import { useSignInServices } from '../auth/signInServices';
+import { confirmLogout } from '../settings';
 import { mizoraColors } from '../ui/theme';
 import { errorText } from '../shop/errorText';
 import { logout } from '../shop/logout';
@@ -22,7 +24,6 @@ import { DashboardHeader } from './DashboardHeader';
 import { awaitingPricingCount, myActivityToday, quickStatistics } from './dashboardStats';
 import { dashboardTiles, type TileAction } from './dashboardTiles';
 import { _ProTile } from './DashboardTiles';
-import { askLogout } from './logoutDialog';
 import {
   hasUnreadNotifications,
   notificationSignature,
@@ -35,7 +36,6 @@ import { AFTER_SHEET_MS } from './quickMenu';
 import { showQuickMenu } from './QuickMenuSheet';
 import type { QuickPeriod } from './quickPeriod';
 import { scrollToCard } from './scrollToCard';
-import { LoginScreen } from '../auth/LoginScreen';
 import { EmployeesScreen } from '../staff/EmployeesScreen';
 import { InventoryPage } from '../sales/InventoryPage';
 import { PurchaseManagementScreen } from '../sales/PurchaseManagementScreen';
@@ -53,12 +53,15 @@ const TILE_ICONS: Record<TileAction, { icon: ReactNode; accent: string }> = {
   notifications: { icon: <NotificationsNoneRoundedIcon />, accent: '#C2410C' },
 };
 
+export const EMPLOYEE_LOGOUT_QUESTION = 'هل تريد تسجيل الخروج من حساب الموظف؟';
+
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** Tab 0 of the shell: the header, the member's tiles, and the owner's figures or the member's day. */
 export function DashboardPage({ store, onOpen }: { store: AppStore; onOpen: (tab: number) => void }) {
   useAppStore(store);
   const navigator = useNavigator();
+  const signIn = useSignInServices();
   const [quickPeriod, setQuickPeriod] = useState<QuickPeriod>('اليوم');
   const [seenNotificationSignature, setSeen] = useState('');
   const activityCardKey = useRef<HTMLElement>(null);
@@ -120,20 +123,16 @@ export function DashboardPage({ store, onOpen }: { store: AppStore; onOpen: (tab
   };
 
   const _employeeLogout = async () => {
-    const pending = await pendingWriteCount(store).catch((failure: unknown) => {
-      showMessage(errorText(failure));
-      return 0;
-    });
-    if (!(await askLogout(pending)) || !shown.current) return;
+    if (!(await confirmLogout(store, EMPLOYEE_LOGOUT_QUESTION)) || !shown.current) return;
     try {
       await logout(store);
     } catch (failure) {
       showMessage(errorText(failure));
       return;
     }
-    // The shell gives way to the sign-in screen as soon as the member is gone, so this page is no
-    // longer shown here; the whole stack is still replaced, so that back cannot return to it.
-    void navigator.replaceAll(() => <LoginScreen store={store} />);
+    // Clearing the member redraws the shell without this page, so the gate is restarted whether or not
+    // this page is still mounted; signed out, it shows the sign-in screen as the only page.
+    signIn.restartAuthGate();
   };
 
   const _showQuickMenu = async () => {

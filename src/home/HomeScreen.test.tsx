@@ -1,9 +1,11 @@
-import { act, render, screen, within } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
+import { SignInServicesProvider } from '../auth/signInServices';
 import { UserAccount, type UserAccountFields } from '../domain';
 import { AppStore } from '../store/AppStore';
 import { createPreferences } from '../store/preferences';
+import { fakeServices } from '../testing/signInServices';
 import { Navigator, NavigatorHost } from '../ui/navigator';
 import { HomeScreen } from './HomeScreen';
 import { BAR_LABEL } from './PremiumBottomBar';
@@ -14,8 +16,13 @@ function showHome(member: Partial<UserAccountFields>) {
   store.users = [new UserAccount({ id: 'u1', name: 'سارة', ...member })];
   store.sessionUserId = 'u1';
   const navigator = new Navigator(() => <HomeScreen store={store} />, { backStack: null });
-  render(<NavigatorHost navigator={navigator} />);
-  return { store, navigator };
+  const services = fakeServices();
+  render(
+    <SignInServicesProvider services={services}>
+      <NavigatorHost navigator={navigator} />
+    </SignInServicesProvider>,
+  );
+  return { store, navigator, services };
 }
 
 const bar = () => screen.getByRole('navigation', { name: BAR_LABEL });
@@ -106,13 +113,23 @@ describe('HomeScreen tabs', () => {
       await user.click(barItem(label));
       expect(navigator.depth).toBe(2);
       expect(screen.getByRole('heading', { name: title })).toBeTruthy();
-      expect(screen.getByText('قريبًا')).toBeTruthy();
 
       await user.click(screen.getByRole('button', { name: 'رجوع' }));
       expect(navigator.depth).toBe(1);
       expect(selectedLabels()).toEqual(['المخزون']);
     },
   );
+
+  it('Android back on another tab returns to the dashboard first', async () => {
+    showHome({ role: 'owner' });
+    const user = userEvent.setup();
+    await user.click(barItem('المخزون'));
+    await user.click(barItem('المزيد'));
+    // Both tabs share one history entry, so one back is enough.
+    act(() => window.history.back());
+    await waitFor(() => expect(selectedLabels()).toEqual(['الرئيسية']));
+    expect(screen.queryByRole('button', { name: 'بحث' })).toBeNull();
+  });
 
   it('the app bar search opens the inventory as its own screen with the search field focused', async () => {
     const { navigator } = showHome({ role: 'employee' });
@@ -127,14 +144,14 @@ describe('HomeScreen tabs', () => {
     expect(focused.closest('[aria-hidden="true"]')).toBeNull();
   });
 
-  it('shows the sign-in screen instead of the shell once the current user leaves the store', () => {
-    const { store } = showHome({ role: 'owner' });
+  it('hands back to the gate instead of the shell once the current user leaves the store', async () => {
+    const { store, services } = showHome({ role: 'owner' });
     expect(bar()).toBeTruthy();
     act(() => {
       store.users = [];
       store.notify();
     });
     expect(screen.queryByRole('navigation', { name: BAR_LABEL })).toBeNull();
-    expect(screen.getByRole('button', { name: 'تسجيل الدخول' })).toBeTruthy();
+    await waitFor(() => expect(services.restartAuthGate).toHaveBeenCalledTimes(1));
   });
 });

@@ -6,7 +6,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import SearchIcon from '@mui/icons-material/Search';
-import { LoginScreen } from '../auth/LoginScreen';
+import { SignedOutRedirect } from './SignedOutRedirect';
 import type { UserAccount } from '../domain';
 import type { AppStore } from '../store/AppStore';
 import { useAppStore } from '../store/useAppStore';
@@ -21,6 +21,7 @@ import { roleLine } from './roleLine';
 import { SaleScreen } from '../sales/SaleScreen';
 import { SettingsPage } from '../settings/SettingsPage';
 import { useNavySystemBars } from './systemBars';
+import { useBackToDashboard } from './tabBack';
 import { TodayPriceScreen } from '../pricing/TodayPriceScreen';
 
 export const SEARCH_LABEL = 'بحث';
@@ -31,9 +32,10 @@ export function HomeScreen({ store }: { store: AppStore }) {
   useNavySystemBars();
   const navigator = useNavigator();
   const [selectedTab, setSelectedTab] = useState(HOME_TAB);
+  useBackToDashboard(selectedTab !== HOME_TAB, () => setSelectedTab(HOME_TAB));
 
   const user = store.currentUser;
-  if (!user) return <LoginScreen store={store} />;
+  if (!user) return <SignedOutRedirect />;
 
   // Full screens go over the shell and leave `selectedTab` alone, so closing them comes back to the same tab.
   const openInventoryScreen = () => void navigator.push(() => <InventoryPage store={store} ownScreen />);

@@ -8,7 +8,7 @@ import HomeRoundedIcon from '@mui/icons-material/HomeRounded';
 import Inventory2OutlinedIcon from '@mui/icons-material/Inventory2Outlined';
 import MoreHorizIcon from '@mui/icons-material/MoreHoriz';
 import ShoppingCartOutlinedIcon from '@mui/icons-material/ShoppingCartOutlined';
-import { mizoraColors } from '../app/theme';
+import { mizoraColors } from '../ui/theme';
 import { HOME_LABEL, slotsForFlags, type BarAction } from './bottomBarSlots';
 
 export const BAR_HEIGHT = 86;

@@ -1,7 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import {
   hasUnreadNotifications,
-  logoutQuestion,
   notificationItems,
   notificationSignature,
   seenNotificationsKey,
@@ -63,9 +62,4 @@ describe('notifications sheet', () => {
       'راجع تسجيل الدخول أو الاتصال.',
     );
   });
-});
-
-test('the logout question counts changes not yet sent', () => {
-  expect(logoutQuestion(0)).toBe('هل تريد تسجيل الخروج من حساب الموظف؟');
-  expect(logoutQuestion(3)).toContain('لديك 3 تغييرات لم تُرسل بعد');
 });

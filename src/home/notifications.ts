@@ -77,9 +77,3 @@ function cloudItem(storeId: string, sync: SyncCounts | null): NotificationItem {
   if (refused > 0) parts.push(`${refused} تغييرات رفضها الخادم`);
   return { kind: 'cloudWaiting', title: 'المزامنة لم تكتمل', subtitle: parts.join(' • ') };
 }
-
-/** The logout question; with changes not yet sent it says how many. */
-export function logoutQuestion(pending: number): string {
-  const base = 'هل تريد تسجيل الخروج من حساب الموظف؟';
-  return pending > 0 ? `لديك ${pending} تغييرات لم تُرسل بعد. ${base}` : base;
-}

@@ -2,12 +2,9 @@ import { catalogById, catalogItems } from '../catalog/catalog';
 import { findRecordByIdentifier, identifyCatalogByIdentifier } from '../catalog/deviceScan';
 import type { PhoneCatalogItem } from '../catalog/PhoneCatalogItem';
 import { DEFAULT_APP_NAME, getApp, getApps, type CloudApp } from '../cloud/app';
-import type { RemoteSessionValues } from '../cloud/documentLayout';
-import { addCloudRecord, updateCloudRecord, upsertPriceGuide } from '../cloud/recordWrites';
-import type { DocumentData } from '../cloud/values';
 import type { DataMap, PhoneRecord, PriceGuideEntry, UserAccount } from '../domain';
-import { findGuide, findGuideByCatalogVariant } from '../pricing/priceGuide';
-import { deviceHistory } from '../sales/deviceHistory';
+import { findGuide, findGuideByCatalogVariant } from './priceGuide';
+import { deviceHistory } from './deviceHistory';
 import { backupDocument, readBackup } from './backup';
 import { LAST_STORE_ID_KEY, SESSION_KEY, STATE_KEY, storeStateKey } from './keys';
 import {
@@ -15,13 +12,11 @@ import {
   DEFAULT_STORE_NAME,
   applyCachedState,
   localStatePayload,
-  migrateLocalState,
   type CachedState,
   type LocalStateDocument,
 } from './localState';
 import { loadCachedState, loadStoreScopedCache } from './loading';
 import { openPreferences, type Preferences } from './preferences';
-import * as remote from './remoteSession';
 
 type Listener = () => void;
 
@@ -122,10 +117,6 @@ export class AppStore implements CachedState {
     applyCachedState(this, document);
   }
 
-  _migrateLocalState(document: DataMap): Record<string, unknown> {
-    return migrateLocalState(document);
-  }
-
   /** Re-scopes the memory to shop `storeId` when a session for `uid` starts. Does not save. */
   _loadStoreScopedCache(storeId: string, uid: string): Promise<void> {
     return loadStoreScopedCache(this, storeId, uid);
@@ -159,10 +150,6 @@ export class AppStore implements CachedState {
     return catalogById(this.catalogItems, id);
   }
 
-  loadRemoteCatalog(): Promise<void> {
-    return remote.loadRemoteCatalog(this);
-  }
-
   identifyCatalogByIdentifier(identifier: string, isSerial: boolean): PhoneCatalogItem | undefined {
     return identifyCatalogByIdentifier(this.catalogItems, identifier, isSerial);
   }
@@ -176,37 +163,7 @@ export class AppStore implements CachedState {
     return deviceHistory(this.records, imei1, imei2, serial);
   }
 
-  // ---- cloud session -------------------------------------------------------------------------
-
-  applyRemoteSession(values: RemoteSessionValues): Promise<void> {
-    return remote.applyRemoteSession(this, values);
-  }
-
-  loadCloudStaff(): Promise<void> {
-    return remote.loadCloudStaff(this);
-  }
-
-  loadCloudRecords(): Promise<void> {
-    return remote.loadCloudRecords(this);
-  }
-
-  loadCloudPriceGuide(): Promise<void> {
-    return remote.loadCloudPriceGuide(this);
-  }
-
-  _staffCloudJson(account: UserAccount): DocumentData {
-    return remote._staffCloudJson(this, account);
-  }
-
-  // ---- device and price-guide writes ---------------------------------------------------------
-
-  addCloudRecord(record: PhoneRecord): Promise<void> {
-    return addCloudRecord(this, record);
-  }
-
-  updateCloudRecord(record: PhoneRecord): Promise<void> {
-    return updateCloudRecord(this, record);
-  }
+  // ---- price guide ---------------------------------------------------------------------------
 
   findGuide(model: string, storage: string, ram: string): PriceGuideEntry | undefined {
     return findGuide(this.priceGuide, model, storage, ram);
@@ -214,9 +171,5 @@ export class AppStore implements CachedState {
 
   findGuideByCatalogVariant(catalogId: string, storage: string, ram: string): PriceGuideEntry | undefined {
     return findGuideByCatalogVariant(this.priceGuide, catalogId, storage, ram);
-  }
-
-  upsertPriceGuide(entry: PriceGuideEntry): Promise<void> {
-    return upsertPriceGuide(this, entry);
   }
 }

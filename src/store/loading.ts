@@ -8,6 +8,7 @@ import {
   localStateVersion,
   type CachedState,
 } from './localState';
+import { reportProblem } from './problems';
 
 /** The cached document's text: the last shop's own copy, else the unbound one. */
 async function readCachedText(store: AppStore): Promise<{ text: string | null; shopId: string }> {
@@ -39,8 +40,9 @@ export async function loadCachedState(store: AppStore): Promise<void> {
     }
     // Older versions kept one unbound copy; saving again files it under the shop's own key.
     if (version < SCHEMA_VERSION && store.storeId !== '') await store.save();
-  } catch {
+  } catch (error) {
     store.sessionUserId = null;
+    reportProblem('قراءة بيانات المحل المحفوظة على الجهاز', error);
   }
 }
 

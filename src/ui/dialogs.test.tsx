@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { closeAllOverlays, confirm, OverlayHost, showDialog } from './dialogs';
 import { Navigator, NavigatorHost } from './navigator';
 import { showSheet } from './sheets';
-import { closeByUser, closeInCode, freshHistoryEntry, pressBack } from './testing/history';
+import { closeByUser, closeInCode, freshHistoryEntry, pressBack } from '../testing/history';
 
 const question = { title: 'حذف الجهاز', message: 'هل تريد حذف هذا الجهاز؟', confirmLabel: 'حذف' };
 

@@ -2,7 +2,7 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Navigator, NavigatorHost, useNavigator } from './navigator';
-import { closeInCode, freshHistoryEntry, pressBack } from './testing/history';
+import { closeInCode, freshHistoryEntry, pressBack } from '../testing/history';
 
 function Page({ title, onDone }: { title: string; onDone?: () => void }) {
   const navigator = useNavigator();

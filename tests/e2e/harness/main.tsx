@@ -5,8 +5,8 @@ import { StrictMode, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { RtlProvider } from '../../../src/app/rtl';
-import { createMizoraTheme } from '../../../src/app/theme';
+import { RtlProvider } from '../../../src/ui/rtl';
+import { createMizoraTheme } from '../../../src/ui/theme';
 import { ScannerScreen, type ScanTarget } from '../../../src/catalog/ScannerScreen';
 import { TilesPage } from './TilesPage';
 

@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { waitForMail } from '../../server/testing/accounts';
 import { testDatabases, type TestServer } from '../../server/testing/server';
-import { getFirestore, type CloudApp } from './app';
+import { getFirestore, type CloudApp } from '../cloud/app';
 import { FirebaseBootstrap, SupersededSessionError } from './FirebaseBootstrap';
-import { doc, getDoc, setDoc } from './index';
+import { doc, getDoc, setDoc } from '../cloud/index';
 import {
   PASSWORD,
   addMember,
@@ -14,7 +14,7 @@ import {
   signIn,
   serveSuite,
   uniqueEmail,
-} from './sessionTestSupport';
+} from '../testing/cloudSession';
 
 describe.each(testDatabases())('session start on $name', ({ databaseUrl }) => {
   let server: TestServer;

@@ -6,9 +6,9 @@ import {
   beginSessionRun,
   SupersededSessionError,
   type SessionGuard,
-} from '../store/remoteSession';
-import { getApp, getAuth, getFirestore, type CloudApp } from './app';
-import type { User } from './auth';
+} from './remoteSession';
+import { getApp, getAuth, getFirestore, type CloudApp } from '../cloud/app';
+import type { User } from '../cloud/auth';
 import {
   isDeactivated,
   ownerUserDocument,
@@ -21,7 +21,7 @@ import {
 import { errorText } from './errorText';
 import { AuthError } from '../../wire/errors';
 import { StateError } from '../domain/errors';
-import { getDoc, setDoc } from './firestore';
+import { getDoc, setDoc } from '../cloud/firestore';
 import { clearPending, readPending, savePending, type PendingOwnerRegistration } from './pendingRegistration';
 
 export type { PendingOwnerRegistration } from './pendingRegistration';

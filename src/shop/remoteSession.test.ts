@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { testDatabases, type TestServer } from '../../server/testing/server';
 import { getFirestore, type CloudApp } from '../cloud/app';
-import { FirebaseBootstrap } from '../cloud/FirebaseBootstrap';
+import { FirebaseBootstrap } from './FirebaseBootstrap';
 import { Timestamp, collection, doc, getDocs, setDoc } from '../cloud/index';
 import {
   addMember,
@@ -11,9 +11,9 @@ import {
   signIn,
   serveSuite,
   type Person,
-} from '../cloud/sessionTestSupport';
+} from '../testing/cloudSession';
 import { PhoneRecord, PriceAdjustment, PriceGuideEntry, UserAccount } from '../domain';
-import type { AppStore } from './AppStore';
+import type { AppStore } from '../store/AppStore';
 
 /** Fills the shop's cached state as an earlier session on this device left it. */
 async function cacheShop(store: AppStore, shopId: string, fill: (store: AppStore) => void): Promise<void> {

@@ -2,12 +2,12 @@
 import type { ReactNode } from 'react';
 import { render } from '@testing-library/react';
 import { vi } from 'vitest';
-import { errorText } from '../cloud/errorText';
+import { errorText } from '../shop/errorText';
 import { AppStore } from '../store/AppStore';
 import { createPreferences } from '../store/preferences';
 import { MessageHost } from '../ui/messages';
 import { Navigator, NavigatorHost } from '../ui/navigator';
-import { SignInServicesProvider, type SignInAuth, type SignInServices } from './signInServices';
+import { SignInServicesProvider, type SignInAuth, type SignInServices } from '../auth/signInServices';
 
 export interface FakeAuth extends SignInAuth {
   signIns: { email: string; password: string }[];

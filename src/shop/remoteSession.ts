@@ -17,13 +17,14 @@ import {
   shopCollectionRef,
   staffProfileDocument,
   type RemoteSessionValues,
-} from '../cloud/documentLayout';
+} from './documentLayout';
 import { getDocs, type QuerySnapshot } from '../cloud/firestore';
-import { queueMerge } from '../cloud/recordWrites';
+import { queueMerge } from './recordWrites';
 import { collection } from '../cloud/references';
 import type { DocumentData } from '../cloud/values';
 import { UserAccount } from '../domain';
-import type { AppStore } from './AppStore';
+import type { AppStore } from '../store/AppStore';
+import { reportProblem } from '../store/problems';
 
 /** A newer session start for the same store has begun; this one's result must not be used. */
 export class SupersededSessionError extends Error {
@@ -35,6 +36,11 @@ export class SupersededSessionError extends Error {
 
 /** Throws SupersededSessionError once a newer run has started; checked after every wait. */
 export type SessionGuard = () => void;
+
+const LOAD_CATALOG = 'تحميل كتالوج السحابة';
+const LOAD_DEVICES = 'تحميل أجهزة المحل';
+const LOAD_GUIDE = 'تحميل دليل الأسعار';
+const LOAD_STAFF = 'تحميل فريق العمل';
 
 const noGuard: SessionGuard = () => undefined;
 const runs = new WeakMap<AppStore, number>();
@@ -129,8 +135,10 @@ export async function loadRemoteCatalog(store: AppStore, guard: SessionGuard = n
     const snapshot = await getDocs(collection(getFirestore(app), CATALOG_DEVICES));
     guard();
     store.remoteCatalog = readRemoteCatalog(listed(snapshot));
-  } catch {
+  } catch (error) {
+    if (error instanceof SupersededSessionError) throw error;
     // The built-in catalog still serves.
+    reportProblem(LOAD_CATALOG, error);
   }
 }
 
@@ -155,8 +163,10 @@ export async function loadCloudRecords(store: AppStore, guard: SessionGuard = no
     }
     if (docs.length > 0) store.records = docs.map((d) => readDeviceDocument(d.id, d.data));
     store.notify();
-  } catch {
+  } catch (error) {
+    if (error instanceof SupersededSessionError) throw error;
     // The cached records stay.
+    reportProblem(LOAD_DEVICES, error);
   }
 }
 
@@ -172,10 +182,13 @@ export async function loadCloudPriceGuide(store: AppStore, guard: SessionGuard =
       store.priceGuide = docs.map((d) => readPriceGuideDocument(d.id, d.data));
       return;
     }
-    for (const entry of store.priceGuide)
-      void queueMerge(guide, entry.id, priceGuideDocument(entry, store.storeId));
-  } catch {
+    await Promise.all(
+      store.priceGuide.map((entry) => queueMerge(guide, entry.id, priceGuideDocument(entry, store.storeId))),
+    );
+  } catch (error) {
+    if (error instanceof SupersededSessionError) throw error;
     // The cached guide stays.
+    reportProblem(LOAD_GUIDE, error);
   }
 }
 
@@ -190,22 +203,19 @@ export async function loadCloudStaff(store: AppStore, guard: SessionGuard = noGu
     guard();
     if (docs.length === 0) {
       if (!store.isOwner) return;
-      for (const account of store.users) {
-        if (account.role === 'owner' || account.id === store.sessionUserId) continue;
-        void queueMerge(staff, account.id, _staffCloudJson(store, account));
-      }
+      const pushed = store.users.filter((a) => a.role !== 'owner' && a.id !== store.sessionUserId);
+      await Promise.all(
+        pushed.map((account) => queueMerge(staff, account.id, staffProfileDocument(account, store.storeId))),
+      );
       return;
     }
     const built = docs.map((d) => readStaffProfile(d.id, d.data, local.get(d.id)?.pin ?? ''));
     const current = store.currentUser;
     store.users = current ? [current] : [];
     for (const account of built) if (account.id !== store.sessionUserId) store.users.push(account);
-  } catch {
+  } catch (error) {
+    if (error instanceof SupersededSessionError) throw error;
     // The cached staff list stays.
+    reportProblem(LOAD_STAFF, error);
   }
-}
-
-/** The staff profile document pushed for `account`. */
-export function _staffCloudJson(store: AppStore, account: UserAccount): DocumentData {
-  return staffProfileDocument(account, store.storeId);
 }

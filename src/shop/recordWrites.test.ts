@@ -2,11 +2,33 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { testDatabases, type TestServer } from '../../server/testing/server';
 import { PhoneRecord, PriceGuideEntry } from '../domain';
 import type { AppStore } from '../store/AppStore';
-import { getFirestore, resetCloud, type CloudApp } from './app';
+import { getFirestore, resetCloud, type CloudApp } from '../cloud/app';
 import { FirebaseBootstrap } from './FirebaseBootstrap';
-import { Timestamp, collection, doc, getDoc, getDocs, pendingCount } from './index';
-import { addMember, freshStore, newShop, openCloud, signIn, startSuiteServer } from './sessionTestSupport';
-import { startRelay, type Relay } from './testSupport';
+import {
+  BAD_ID_TEXT,
+  addCloudRecord,
+  queueMerge,
+  updateCloudRecord,
+  upsertPriceGuide,
+  type RecordField,
+} from './recordWrites';
+import { loadCloudRecords } from './remoteSession';
+import { shopCollectionRef } from './documentLayout';
+
+const SALE: RecordField[] = [
+  'sold',
+  'salePrice',
+  'saleDate',
+  'saleDateTime',
+  'customer',
+  'saleDiscount',
+  'saleDiscountReason',
+  'saleDiscountNote',
+  'soldByUserId',
+];
+import { Timestamp, collection, doc, getDoc, getDocs, pendingCount } from '../cloud/index';
+import { addMember, freshStore, newShop, openCloud, signIn, startSuiteServer } from '../testing/cloudSession';
+import { startRelay, type Relay } from '../testing/cloudRelay';
 
 describe.each(testDatabases())('device and guide writes on $name', ({ databaseUrl }) => {
   let server: TestServer;
@@ -63,7 +85,7 @@ describe.each(testDatabases())('device and guide writes on $name', ({ databaseUr
     const { store } = freshStore(app);
     if (bound) store.storeId = owner.uid;
     if (!signedIn) await app._auth.signOut();
-    const failure = await store.addCloudRecord(new PhoneRecord({ id: 'r1' })).catch((e: unknown) => e);
+    const failure = await addCloudRecord(store, new PhoneRecord({ id: 'r1' })).catch((e: unknown) => e);
     expect(FirebaseBootstrap.errorText(failure)).toBe('الحساب غير مرتبط بمحل');
     expect(store.records).toEqual([]);
     expect(await pendingCount(getFirestore(app))).toBe(0);
@@ -72,7 +94,9 @@ describe.each(testDatabases())('device and guide writes on $name', ({ databaseUr
   it('changing a record of an unbound store fails before anything is saved', async () => {
     await newShop(server, app);
     const { store, prefs } = freshStore(app);
-    const failure = await store.updateCloudRecord(new PhoneRecord({ id: 'r1' })).catch((e: unknown) => e);
+    const failure = await updateCloudRecord(store, new PhoneRecord({ id: 'r1' }), ['targetSalePrice']).catch(
+      (e: unknown) => e,
+    );
     expect(FirebaseBootstrap.errorText(failure)).toBe('الحساب غير مرتبط بمحل');
     expect(await prefs.getString('mizora_v2_state')).toBeNull();
   });
@@ -90,8 +114,8 @@ describe.each(testDatabases())('device and guide writes on $name', ({ databaseUr
       purchasePrice: 7000,
       purchasedByUserId: member.uid,
     });
-    await memberStore.addCloudRecord(bought);
-    await memberStore.addCloudRecord(bought);
+    await addCloudRecord(memberStore, bought);
+    await addCloudRecord(memberStore, bought);
     expect(memberStore.records.filter((r) => r.id === 'p1')).toHaveLength(1);
     await delivered();
     const added = await cloudDevice(owner.uid, 'p1');
@@ -105,15 +129,15 @@ describe.each(testDatabases())('device and guide writes on $name', ({ databaseUr
     expect(added).not.toHaveProperty('updatedBy');
 
     await signIn(app, owner);
-    await ownerStore.loadCloudRecords();
+    await loadCloudRecords(ownerStore);
     const priced = ownerStore.records.find((r) => r.id === 'p1');
     if (!priced) throw new Error('the purchase did not reach the owner');
     priced.targetSalePrice = 9000;
-    await ownerStore.updateCloudRecord(priced);
+    await updateCloudRecord(ownerStore, priced, ['targetSalePrice']);
     await delivered();
 
     await signIn(app, member);
-    await memberStore.loadCloudRecords();
+    await loadCloudRecords(memberStore);
     const sold = memberStore.records.find((r) => r.id === 'p1');
     if (!sold) throw new Error('the priced device is missing');
     Object.assign(sold, {
@@ -123,7 +147,7 @@ describe.each(testDatabases())('device and guide writes on $name', ({ databaseUr
       saleDate: '2025-03-07',
       soldByUserId: member.uid,
     });
-    await memberStore.updateCloudRecord(sold);
+    await updateCloudRecord(memberStore, sold, SALE);
     await delivered();
 
     const final = await cloudDevice(owner.uid, 'p1');
@@ -152,14 +176,14 @@ describe.each(testDatabases())('device and guide writes on $name', ({ databaseUr
       purchasePrice: 2500,
       targetSalePrice: 3200,
     });
-    await store.addCloudRecord(inStock);
+    await addCloudRecord(store, inStock);
     await delivered();
 
     await relay.stop();
     const purchase = new PhoneRecord({ id: 'offline1', model: 'iPhone 8', purchasePrice: 3000 });
-    await store.addCloudRecord(purchase);
+    await addCloudRecord(store, purchase);
     Object.assign(inStock, { sold: true, salePrice: 3200, saleDate: '2025-03-07', soldByUserId: owner.uid });
-    await store.updateCloudRecord(inStock);
+    await updateCloudRecord(store, inStock, SALE);
     expect(store.records.map((r) => [r.id, r.sold])).toEqual([
       ['stock1', true],
       ['offline1', false],
@@ -195,12 +219,93 @@ describe.each(testDatabases())('device and guide writes on $name', ({ databaseUr
     expect(sent.filter((p) => p.endsWith('/offline1'))).toHaveLength(1);
   });
 
+  it('a stale copy priced on one phone keeps the sale another phone made', async () => {
+    const owner = await newShop(server, app);
+    const member = await addMember(server, app, owner, { canPurchase: true, canSell: true });
+    const ownerStore = await boundStore();
+    await addCloudRecord(
+      ownerStore,
+      new PhoneRecord({ id: 'x1', model: 'iPhone 12', targetSalePrice: 9000 }),
+    );
+    await delivered();
+
+    await signIn(app, member);
+    const memberStore = await boundStore();
+    const selling = memberStore.records.find((r) => r.id === 'x1');
+    if (!selling) throw new Error('the device did not reach the member');
+    Object.assign(selling, { sold: true, salePrice: 9000, saleDate: '2026-12-20', soldByUserId: member.uid });
+    await updateCloudRecord(memberStore, selling, SALE);
+    await delivered();
+
+    // The owner's phone still holds the device unsold and changes its price.
+    await signIn(app, owner);
+    const stale = ownerStore.records.find((r) => r.id === 'x1');
+    if (!stale) throw new Error('the owner lost the device');
+    expect(stale.sold).toBe(false);
+    stale.targetSalePrice = 9500;
+    await updateCloudRecord(ownerStore, stale, ['targetSalePrice']);
+    await delivered();
+
+    expect(await cloudDevice(owner.uid, 'x1')).toMatchObject({
+      sold: true,
+      salePrice: 9000,
+      soldByUserId: member.uid,
+      targetSalePrice: 9500,
+    });
+  });
+
+  it('a purchase whose local save fails is taken back out, and a second try saves it', async () => {
+    await newShop(server, app);
+    const store = await boundStore();
+    const setString = vi.spyOn(store.preferences, 'setString').mockRejectedValueOnce(new Error('quota'));
+    const record = new PhoneRecord({ id: 'full1', model: 'iPhone 8', imei1: '356938035643809' });
+    await expect(addCloudRecord(store, record)).rejects.toThrow('quota');
+    expect(store.records.some((r) => r.id === 'full1')).toBe(false);
+    expect(await pendingCount(getFirestore(app))).toBe(0);
+
+    setString.mockRestore();
+    await addCloudRecord(store, record);
+    expect(store.records.filter((r) => r.id === 'full1')).toHaveLength(1);
+    await delivered();
+  });
+
+  describe('queueMerge never swallows a write it could not queue', () => {
+    it('a record id that is no document id', async () => {
+      const owner = await newShop(server, app);
+      const store = await boundStore();
+      const failure = await addCloudRecord(store, new PhoneRecord({ id: 'a/b' })).catch((e: unknown) => e);
+      expect(FirebaseBootstrap.errorText(failure)).toBe(BAD_ID_TEXT);
+      const devices = shopCollectionRef(getFirestore(app), owner.uid, 'devices');
+      if (!devices) throw new Error('no devices collection');
+      await expect(queueMerge(devices, '', { a: 1 })).rejects.toThrow(BAD_ID_TEXT);
+    });
+
+    it('nobody signed in', async () => {
+      const owner = await newShop(server, app);
+      const devices = shopCollectionRef(getFirestore(app), owner.uid, 'devices');
+      if (!devices) throw new Error('no devices collection');
+      await app._auth.signOut();
+      await expect(queueMerge(devices, 'd1', { a: 1 })).rejects.toMatchObject({ code: 'unauthenticated' });
+    });
+
+    it('IndexedDB refusing the write (storage full)', async () => {
+      await newShop(server, app);
+      const store = await boundStore();
+      // A full disk cannot be made here; the outbox's own store refuses the way IndexedDB does.
+      vi.spyOn(getFirestore(app)._outbox, 'enqueue').mockRejectedValueOnce(
+        new DOMException('The quota has been exceeded.', 'QuotaExceededError'),
+      );
+      const record = new PhoneRecord({ id: 'q1', model: 'iPhone 8' });
+      await expect(addCloudRecord(store, record)).rejects.toMatchObject({ name: 'QuotaExceededError' });
+    });
+  });
+
   it('upserting keeps a known entry’s place, appends a new one, and writes the cloud copy', async () => {
     const owner = await newShop(server, app);
     const store = await boundStore();
-    await store.upsertPriceGuide(new PriceGuideEntry({ id: 'a', model: 'iPhone 11', basePrice: 9000 }));
-    await store.upsertPriceGuide(new PriceGuideEntry({ id: 'b', model: 'iPhone 12', basePrice: 11000 }));
-    await store.upsertPriceGuide(new PriceGuideEntry({ id: 'a', model: 'iPhone 11', basePrice: 9500 }));
+    await upsertPriceGuide(store, new PriceGuideEntry({ id: 'a', model: 'iPhone 11', basePrice: 9000 }));
+    await upsertPriceGuide(store, new PriceGuideEntry({ id: 'b', model: 'iPhone 12', basePrice: 11000 }));
+    await upsertPriceGuide(store, new PriceGuideEntry({ id: 'a', model: 'iPhone 11', basePrice: 9500 }));
     expect(store.priceGuide.map((e) => [e.id, e.basePrice])).toEqual([
       ['a', 9500],
       ['b', 11000],
@@ -221,7 +326,7 @@ describe.each(testDatabases())('device and guide writes on $name', ({ databaseUr
   it('upserting while not bound to a shop saves locally and writes nothing to the cloud', async () => {
     await newShop(server, app);
     const { store, prefs } = freshStore(app);
-    await store.upsertPriceGuide(new PriceGuideEntry({ id: 'a', model: 'iPhone 11' }));
+    await upsertPriceGuide(store, new PriceGuideEntry({ id: 'a', model: 'iPhone 11' }));
     expect(JSON.parse((await prefs.getString('mizora_v2_state')) ?? '{}')).toMatchObject({
       priceGuide: [{ id: 'a' }],
     });

@@ -11,7 +11,6 @@ import {
   type UserRole,
 } from '../domain';
 import {
-  CATALOG_DEVICES,
   DEFAULT_MAX_EMPLOYEE_DISCOUNT,
   DEVICES,
   PRICE_GUIDE,
@@ -20,11 +19,10 @@ import {
   USERS,
 } from '../../wire/collections';
 import { isDocumentId } from '../../wire/paths';
-import { collection, doc, type CollectionReference, type DocumentReference } from './references';
-import { serverTimestamp } from './timestamp';
-import type { Firestore } from './firestore';
-import type { DocumentData } from './values';
-
+import { collection, doc, type CollectionReference, type DocumentReference } from '../cloud/references';
+import { serverTimestamp } from '../cloud/timestamp';
+import type { Firestore } from '../cloud/firestore';
+import type { DocumentData } from '../cloud/values';
 
 export const CLOUD_SCHEMA_VERSION = 6;
 export const DEFAULT_SHOP_NAME = 'ميزورا';
@@ -51,7 +49,6 @@ export function userRef(db: Firestore, uid: string): DocumentReference {
 export function legacyDevicesRef(db: Firestore, uid: string): CollectionReference {
   return collection(db, USERS, uid, DEVICES);
 }
-
 
 /** The shop document; null when the id is blank or not a document id, so callers do nothing. */
 export function shopRef(db: Firestore, storeId: string): DocumentReference | null {
@@ -211,10 +208,20 @@ export function addedDeviceDocument(record: PhoneRecord, storeId: string, uid: s
   };
 }
 
-/** A changed device; merged, so "createdBy" and "createdAt" of the first write stay. */
-export function changedDeviceDocument(record: PhoneRecord, storeId: string, uid: string): DocumentData {
+/** A changed device: only `fields` of the record with who changed it; merged, so the rest stays. */
+export function changedDeviceFields(
+  record: PhoneRecord,
+  fields: readonly (keyof ReturnType<PhoneRecord['toJson']>)[],
+  storeId: string,
+  uid: string,
+): DocumentData {
+  const json = record.toJson();
+  const picked: DocumentData = {};
+  for (const key of fields) picked[key] = json[key];
+  // The derived status follows every change, so lists elsewhere sort the device right.
+  picked.inventoryStatus = json.inventoryStatus;
   return {
-    ...record.toJson(),
+    ...picked,
     schemaVersion: CLOUD_SCHEMA_VERSION,
     storeId,
     updatedBy: uid,

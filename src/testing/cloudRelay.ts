@@ -5,8 +5,8 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import { createAccount } from '../../server/testing/accounts';
 import { startTestServer, type TestServer } from '../../server/testing/server';
-import { getAuth, getFirestore, initializeApp, resetCloud, type CloudApp } from './app';
-import { doc, setDoc } from './index';
+import { getAuth, getFirestore, initializeApp, resetCloud, type CloudApp } from '../cloud/app';
+import { doc, setDoc } from '../cloud/index';
 import { API_DB, type WireWrite } from '../../wire/protocol';
 
 export const PASSWORD = 'password-123';

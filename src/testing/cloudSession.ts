@@ -7,11 +7,11 @@ import { openDocumentStore } from '../../server/storage/index';
 import type { JsonMap } from '../../wire/protocol';
 import { AppStore } from '../store/AppStore';
 import { createPreferences, type Preferences } from '../store/preferences';
-import { getAuth, getFirestore, initializeApp, resetCloud, type CloudApp } from './app';
-import type { User } from './auth';
-import { doc, setDoc } from './index';
-import { FirebaseBootstrap } from './FirebaseBootstrap';
-import { PASSWORD, uniqueEmail } from './testSupport';
+import { getAuth, getFirestore, initializeApp, resetCloud, type CloudApp } from '../cloud/app';
+import type { User } from '../cloud/auth';
+import { doc, setDoc } from '../cloud/index';
+import { FirebaseBootstrap } from '../shop/FirebaseBootstrap';
+import { PASSWORD, uniqueEmail } from './cloudRelay';
 
 export { PASSWORD, uniqueEmail };
 

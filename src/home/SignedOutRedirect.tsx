@@ -1,0 +1,9 @@
+import { useEffect } from 'react';
+import { useSignInServices } from '../auth/signInServices';
+
+/** The shell without a member (signed out elsewhere, the account gone): the gate decides what is next. */
+export function SignedOutRedirect() {
+  const services = useSignInServices();
+  useEffect(() => services.restartAuthGate(), [services]);
+  return null;
+}
