@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -78,22 +79,26 @@ function ColorSheet({
       <Typography variant="h6" component="h2" sx={{ fontWeight: 800, mb: 1 }}>
         ألوان هذا الموديل
       </Typography>
-      <List component="div" aria-label="الألوان">
+      <List aria-label="الألوان">
         {colors.map((color) => (
-          <ListItemButton key={color} sx={{ minHeight: 52 }} onClick={() => onPick(color)}>
-            <ListItemIcon>
-              <Swatch color={color} />
-            </ListItemIcon>
-            <ListItemText primary={color} />
-            {color === current && <CheckIcon sx={{ color: 'primary.main' }} aria-label="اللون الحالي" />}
-          </ListItemButton>
+          <ListItem key={color} disablePadding>
+            <ListItemButton sx={{ minHeight: 52 }} onClick={() => onPick(color)}>
+              <ListItemIcon>
+                <Swatch color={color} />
+              </ListItemIcon>
+              <ListItemText primary={color} />
+              {color === current && <CheckIcon sx={{ color: 'primary.main' }} aria-label="اللون الحالي" />}
+            </ListItemButton>
+          </ListItem>
         ))}
-        <ListItemButton sx={{ minHeight: 52 }} onClick={() => onPick(OTHER_COLOR_MARKER)}>
-          <ListItemIcon>
-            <PaletteIcon />
-          </ListItemIcon>
-          <ListItemText primary="لون آخر للسوق / نسخة نادرة" />
-        </ListItemButton>
+        <ListItem disablePadding>
+          <ListItemButton sx={{ minHeight: 52 }} onClick={() => onPick(OTHER_COLOR_MARKER)}>
+            <ListItemIcon>
+              <PaletteIcon />
+            </ListItemIcon>
+            <ListItemText primary="لون آخر للسوق / نسخة نادرة" />
+          </ListItemButton>
+        </ListItem>
       </List>
     </Box>
   );

@@ -1,9 +1,9 @@
-import { Fragment, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Divider from '@mui/material/Divider';
 import InputAdornment from '@mui/material/InputAdornment';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import TextField from '@mui/material/TextField';
@@ -100,16 +100,15 @@ function ModelPickerSheet({
           لا يوجد موديل مطابق في الدفعة الحالية
         </Typography>
       ) : (
-        <List component="div" sx={{ flex: 1, overflow: 'auto' }} aria-label="الموديلات">
+        <List sx={{ flex: 1, overflow: 'auto' }} aria-label="الموديلات">
           {entries.map((item, index) => (
-            <Fragment key={item.id}>
-              {index > 0 && <Divider />}
+            <ListItem key={item.id} disablePadding divider={index < entries.length - 1}>
               <ListItemButton sx={{ gap: 1.5, minHeight: 64 }} onClick={() => onPick(item)}>
                 <PhoneBackArt item={item} size={54} framed />
                 <ListItemText primary={item.model} secondary={item.brand} />
                 <ChevronLeftIcon sx={{ color: 'text.secondary' }} />
               </ListItemButton>
-            </Fragment>
+            </ListItem>
           ))}
         </List>
       )}

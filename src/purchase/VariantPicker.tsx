@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
-import Divider from '@mui/material/Divider';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -61,25 +61,28 @@ function VariantSheet({
 }) {
   return (
     <Box dir="rtl" sx={{ p: 1, pb: 2 }}>
-      <List component="div" aria-label="النسخ">
-        {variants.map((variant) => (
-          <ListItemButton key={variant} sx={{ minHeight: 52 }} onClick={() => onPick(variant)}>
-            <ListItemIcon>
-              <MemoryIcon />
-            </ListItemIcon>
-            <ListItemText
-              primary={variant}
-              slotProps={{ primary: { dir: 'ltr', sx: { textAlign: 'right' } } }}
-            />
-          </ListItemButton>
+      <List aria-label="النسخ">
+        {variants.map((variant, index) => (
+          <ListItem key={variant} disablePadding divider={index === variants.length - 1}>
+            <ListItemButton sx={{ minHeight: 52 }} onClick={() => onPick(variant)}>
+              <ListItemIcon>
+                <MemoryIcon />
+              </ListItemIcon>
+              <ListItemText
+                primary={variant}
+                slotProps={{ primary: { dir: 'ltr', sx: { textAlign: 'right' } } }}
+              />
+            </ListItemButton>
+          </ListItem>
         ))}
-        <Divider />
-        <ListItemButton sx={{ minHeight: 52 }} onClick={() => onPick(OTHER_VARIANT)}>
-          <ListItemIcon>
-            <EditIcon />
-          </ListItemIcon>
-          <ListItemText primary="كتابة RAM والمساحة كل واحدة منفردة" />
-        </ListItemButton>
+        <ListItem disablePadding>
+          <ListItemButton sx={{ minHeight: 52 }} onClick={() => onPick(OTHER_VARIANT)}>
+            <ListItemIcon>
+              <EditIcon />
+            </ListItemIcon>
+            <ListItemText primary="كتابة RAM والمساحة كل واحدة منفردة" />
+          </ListItemButton>
+        </ListItem>
       </List>
     </Box>
   );

@@ -34,7 +34,8 @@ export function ScanField({
       value={value}
       fullWidth
       size="small"
-      dir="ltr"
+      // The row runs left to right; the field keeps the page's direction, only the number reads left to right.
+      dir="rtl"
       helperText={warning ?? undefined}
       error={Boolean(warning)}
       onChange={(event) => onChange(event.target.value)}
@@ -53,6 +54,7 @@ export function ScanField({
           autoCorrect: 'off',
           autoCapitalize: numeric ? 'off' : 'characters',
           spellCheck: false,
+          dir: 'ltr',
           style: { textAlign: 'left', minHeight: 32 },
         },
         input: {

@@ -1,0 +1,185 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, type RunningServer } from '../support';
+import {
+  button,
+  newOwner,
+  newPhone,
+  openApp,
+  openInventoryTab,
+  shown,
+  signIn,
+  snap,
+  text,
+  waitForOfflineShell,
+  type Owner,
+} from '../pages';
+import {
+  cloudDevices,
+  FAKE_CAMERA,
+  finishInspection,
+  inspectDevice,
+  labelVideo,
+  openPurchase,
+  ownerWithShop,
+  pickColor,
+  pickModel,
+  pickVariant,
+  purchaseField,
+  savePurchase,
+  scanWithCamera,
+  typeImei1,
+  typePurchasePrice,
+  waitForCloudDevice,
+  type ShopOwner,
+} from '../purchasePages';
+import { chooseInventoryFilter, detailValue, inventoryModels, openDeviceDetails } from '../stockPages';
+import { startJourneyServer } from './server';
+
+const IMEI = '490154203237518';
+const OFFLINE_IMEI = '352099001761481';
+
+let server: RunningServer;
+let browser: Browser;
+let workDir: string;
+let owner: Owner;
+let shop: ShopOwner;
+
+beforeAll(async () => {
+  workDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mizora-purchase-'));
+  server = await startJourneyServer();
+  const video = await labelVideo(workDir, IMEI);
+  browser = await launchBrowser([...FAKE_CAMERA, `--use-file-for-fake-video-capture=${video}`]);
+  owner = newOwner('محل المشتريات');
+  shop = await ownerWithShop(server, owner);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+  if (workDir) fs.rmSync(workDir, { recursive: true, force: true });
+});
+
+async function signedInOwner(): Promise<Page> {
+  const { page } = await newPhone(browser);
+  await openApp(page, server.url);
+  await signIn(page, owner.email, owner.password);
+  await shown(text(page, 'الرئيسية'));
+  return page;
+}
+
+describe('buying a phone into stock', () => {
+  let page: Page;
+
+  it('scans the IMEI label, picks model, variant and colour, inspects and saves it awaiting pricing', async () => {
+    page = await signedInOwner();
+    await openPurchase(page);
+    await snap(page, 'purchase-1-empty-form');
+
+    await scanWithCamera(page);
+    await expect((await purchaseField(page, 'IMEI 1')).inputValue()).resolves.toBe(IMEI);
+    await pickModel(page, 'S23', 'Galaxy S23');
+    await pickVariant(page, '8/256');
+    await shown(text(page, 'RAM 8 • Storage 256'));
+    await pickColor(page, 'أخضر');
+
+    await inspectDevice(page, {
+      issues: [
+        ['الشاشة', 'خدوش'],
+        ['البطارية والشحن', 'بطارية ضعيفة'],
+      ],
+      battery: '87%',
+      warranty: 'ضمان محل',
+    });
+    await shown(text(page, '1 ملاحظة محددة'));
+    await snap(page, 'purchase-2-inspection');
+    await finishInspection(page, 'تم حفظ 2 ملاحظة');
+
+    await typePurchasePrice(page, '15,000');
+    await (await purchaseField(page, 'المورد / العميل')).fill('محمد علي');
+    await snap(page, 'purchase-3-filled-form');
+    await savePurchase(page);
+    await shown(text(page, 'تم الشراء وإضافة الجهاز للمخزون — بانتظار التسعير'));
+
+    await openInventoryTab(page);
+    await chooseInventoryFilter(page, 'بانتظار التسعير');
+    expect(await inventoryModels(page)).toEqual(['Galaxy S23']);
+    await openDeviceDetails(page, 'Galaxy S23');
+    await shown(text(page, 'الشاشة: خدوش'));
+    await shown(text(page, 'البطارية والشحن: بطارية ضعيفة'));
+    expect(await detailValue(page, 'Battery Health')).toBe('87%');
+    expect(await detailValue(page, 'سعر الشراء')).toBe('15000 جنيه');
+    await snap(page, 'purchase-4-details');
+
+    const saved = await waitForCloudDevice(server, shop, IMEI);
+    expect(saved).toMatchObject({
+      catalogId: 's23',
+      model: 'Galaxy S23',
+      ram: '8',
+      storage: '256',
+      color: 'أخضر',
+      purchasePrice: 15000,
+      targetSalePrice: 0,
+      batteryHealth: '87',
+      warranty: 'ضمان محل',
+      issues: ['الشاشة: خدوش', 'البطارية والشحن: بطارية ضعيفة'],
+      supplier: 'محمد علي',
+    });
+    await (await shown(button(page, 'رجوع'))).click();
+  });
+
+  it('refuses the same IMEI while that device is in stock, and opens it from the refusal', async () => {
+    await (
+      await shown(page.getByRole('navigation', { name: 'التنقل الرئيسي' }).getByText('الرئيسية'))
+    ).click();
+    await openPurchase(page);
+    await typeImei1(page, IMEI);
+    await shown(text(page, 'تم التعرف على الجهاز من السجل السابق: Galaxy S23'));
+    await shown(text(page, 'RAM 8 • Storage 256'));
+    await typePurchasePrice(page, '14000');
+    await savePurchase(page);
+    await shown(text(page, 'هذا الجهاز موجود بالفعل في المخزون'));
+    await snap(page, 'purchase-5-already-in-stock');
+
+    await (await shown(button(page, 'عرض الجهاز'))).click();
+    expect(await detailValue(page, 'Battery Health')).toBe('87%');
+    expect((await cloudDevices(server, shop)).filter((device) => device.imei1 === IMEI)).toHaveLength(1);
+    await page.context().close();
+  });
+
+  it('keeps a purchase made offline across a reload and sends it once the phone is back online', async () => {
+    const phone = await signedInOwner();
+    await waitForOfflineShell(phone);
+    await shown(text(phone, 'الرئيسية'));
+    await phone.context().setOffline(true);
+
+    await openPurchase(phone);
+    await typeImei1(phone, OFFLINE_IMEI);
+    await pickModel(phone, 'iPhone 13', 'iPhone 13');
+    await pickVariant(phone, '128 GB');
+    await typePurchasePrice(phone, '٢٠٠٠٠');
+    await savePurchase(phone);
+    await shown(text(phone, 'تم الشراء وحفظ الجهاز على هذا الموبايل — سيتم الإرسال عند الاتصال'));
+    await snap(phone, 'purchase-6-saved-offline');
+    expect((await cloudDevices(server, shop)).some((device) => device.imei1 === OFFLINE_IMEI)).toBe(false);
+
+    const answer = await phone.reload();
+    expect(answer?.fromServiceWorker()).toBe(true);
+    await openInventoryTab(phone);
+    expect(await inventoryModels(phone)).toContain('iPhone 13');
+
+    await phone.context().setOffline(false);
+    const sent = await waitForCloudDevice(server, shop, OFFLINE_IMEI);
+    expect(sent).toMatchObject({
+      catalogId: 'ip13',
+      model: 'iPhone 13',
+      ram: '',
+      storage: '128',
+      purchasePrice: 20000,
+    });
+    await phone.context().close();
+  });
+});
