@@ -101,6 +101,7 @@ export function SaleDialog({ store, record, close, onSold }: SaleDialogProps) {
         {limit !== null && <Typography sx={{ color: 'text.secondary' }}>{limit}</Typography>}
         {draft.discount > 0 && (
           <TextField
+            color="secondary"
             select
             label="سبب الخصم"
             value={draft.reason}
@@ -115,6 +116,7 @@ export function SaleDialog({ store, record, close, onSold }: SaleDialogProps) {
         )}
         {draft.discount > 0 && draft.reason === OTHER_REASON && (
           <TextField
+            color="secondary"
             label="اكتب سبب الخصم"
             value={draft.note}
             onChange={(event) => setDraft((d) => ({ ...d, note: event.target.value }))}
@@ -127,6 +129,7 @@ export function SaleDialog({ store, record, close, onSold }: SaleDialogProps) {
         </Box>
         {owner && isBelowPurchase(current, total) && <Alert severity="warning">{BELOW_PURCHASE_TEXT}</Alert>}
         <TextField
+          color="secondary"
           label="اسم / رقم العميل (اختياري)"
           value={draft.customer}
           onChange={(event) => setDraft((d) => ({ ...d, customer: event.target.value }))}

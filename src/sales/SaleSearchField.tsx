@@ -12,6 +12,7 @@ export function SaleSearchField({ value, onChange }: { value: string; onChange: 
   return (
     <TextField
       fullWidth
+      color="secondary"
       autoFocus
       label={SALE_SEARCH_LABEL}
       value={value}

@@ -2,7 +2,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { API_AUTH, type JsonMap } from '../../wire/protocol';
 import { dbClient, employeeWrites, purchaseDoc, type StaffFlags } from '../../server/documents/testClient';
-import { createAccount, type TestServerAddress } from '../../server/testing/accounts';
+import { createAccount, verifyEmail, type TestServerAddress } from '../../server/testing/accounts';
 import { SHOWN_WITHIN, bottomBar, button, shown, text } from './pages';
 
 export type Session = { uid: string; token: string };
@@ -50,11 +50,13 @@ export async function addStaffMember(
 ): Promise<Member> {
   const email = `${name}${Date.now()}@example.com`;
   const password = 'secret-123';
-  const account = await createAccount(server, { email, password, name: 'موظف', verified: true });
+  // Made and claimed from one place, as the owner's phone does; the member confirms the mail later.
+  const account = await createAccount(server, { email, password, name: 'موظف' });
   const answer = await dbClient(server.url, owner.token).commit(
     employeeWrites(owner.uid, account.uid, email, flags),
   );
   if (answer.status !== 200) throw new Error(`adding ${email} refused: ${JSON.stringify(answer.body)}`);
+  await verifyEmail(server, email);
   return { email, password, uid: account.uid };
 }
 

@@ -93,6 +93,7 @@ describe('selling a priced device', () => {
     await dialog.getByRole('button', { name: 'تأكيد البيع', exact: true }).click();
     await shown(page.getByText('تم البيع بـ 11800 ج.م', { exact: true }));
     await shown(text(page, 'لا توجد أجهزة مسعّرة ومتاحة للبيع'));
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
     await snap(page, 'sale-4-sold');
 
     const stored = await cloudDevice(server, ownerSession, DEVICE, (d) => d.sold === true);
