@@ -7,6 +7,7 @@ import { getFirestore } from '../cloud/app';
 import { getDoc } from '../cloud/firestore';
 import { doc } from '../cloud/references';
 import type { AppStore } from '../store/AppStore';
+import { reportProblem } from '../store/problems';
 import { DEVICES, STORES, readDeviceDocument } from './documentLayout';
 import { errorText } from './errorText';
 import { onPendingWriteCount, refusedWrites, type Refusal } from './syncStatus';
@@ -44,7 +45,7 @@ export function watchSaleRefusals(store: AppStore, report: (text: string) => voi
   };
   const stop = onPendingWriteCount(store, () => {
     // One check at a time, so a refusal is never handled twice.
-    running = running.then(check).catch((error: unknown) => report(SALE_REFUSED_PREFIX + errorText(error)));
+    running = running.then(check).catch((error: unknown) => reportProblem('sale refusals', error));
   });
   return stop;
 }
