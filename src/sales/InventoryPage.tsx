@@ -8,6 +8,7 @@ import type { AppStore } from '../store/AppStore';
 import { useAppStore } from '../store/useAppStore';
 import { useNavigator } from '../ui/navigator';
 import { ScreenAppBar } from '../ui/ScreenAppBar';
+import { mizoraColors } from '../ui/theme';
 import { DeviceDetailsScreen } from './DeviceDetailsScreen';
 import { InventoryCard } from './InventoryCard';
 import { ALL_FILTER, INVENTORY_FILTERS, inventoryView, type InventoryFilter } from './inventoryListing';
@@ -58,7 +59,7 @@ export function InventoryPage({ store, ownScreen }: { store: AppStore; ownScreen
           onChange={setSearch}
           autoFocus={ownScreen}
         />
-        <Box role="group" aria-label="تصفية" sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+        <Box role="group" aria-label="تصفية" sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75 }}>
           {INVENTORY_FILTERS.map((name) => (
             <FilterChip
               key={name}
@@ -123,17 +124,25 @@ function FilterChip({
       clickable
       onClick={onSelect}
       aria-pressed={selected}
-      color={selected ? 'primary' : 'default'}
       variant={selected ? 'filled' : 'outlined'}
       label={
         <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.75 }}>
           <span>{name}</span>
-          <Box component="span" sx={{ fontSize: 12, fontWeight: 700, opacity: 0.85 }}>
+          <Box component="span" sx={{ fontSize: 12, fontWeight: 700 }}>
             {count}
           </Box>
         </Box>
       }
-      sx={{ height: 48, borderRadius: 6, fontWeight: 700, px: 0.5 }}
+      sx={{
+        height: 48,
+        borderRadius: 6,
+        fontSize: 13,
+        fontWeight: 700,
+        '& .MuiChip-label': { px: 1.25 },
+        ...(selected
+          ? { bgcolor: mizoraColors.navy, color: '#ffffff', '&:hover': { bgcolor: mizoraColors.navy } }
+          : { color: '#1E293B', borderColor: '#CBD5E1' }),
+      }}
     />
   );
 }

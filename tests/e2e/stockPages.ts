@@ -1,6 +1,6 @@
 // The stock screens, in the words on the screen.
 import type { Locator, Page } from 'playwright-core';
-import { dbClient, ownerSetup, purchaseDoc, changeDoc, saleFields } from '../../server/documents/testClient';
+import { dbClient, ownerSetup, purchaseDoc, changeDoc, saleFields } from '../../server/testing/dbClient';
 import { createAccount, type TestServerAddress } from '../../server/testing/accounts';
 import type { JsonMap } from '../../wire/protocol';
 import { shown, type Owner } from './pages';
@@ -98,4 +98,95 @@ export async function openDeviceDetails(page: Page, words: string): Promise<void
 export async function detailValue(page: Page, label: string): Promise<string> {
   const row = await shown(page.getByText(label, { exact: true }));
   return ((await row.locator('xpath=following-sibling::*[1]').textContent()) ?? '').trim();
+}
+
+/** A verified owner whose shop holds `records`, committed over HTTP in full batches (for big shops). */
+export async function seedShopDevices(
+  server: TestServerAddress,
+  owner: Owner,
+  records: readonly { toJson: () => object; id: string }[],
+): Promise<string> {
+  const account = await createAccount(server, {
+    email: owner.email,
+    password: owner.password,
+    name: owner.name,
+    verified: true,
+  });
+  const client = dbClient(server.url, account.token);
+  const shop = account.uid;
+  await ownerSetup(client, shop, owner.email, owner.shopName);
+  const BATCH = 500;
+  for (let start = 0; start < records.length; start += BATCH) {
+    const writes = records.slice(start, start + BATCH).map((record) => ({
+      op: 'set' as const,
+      path: `Stores/${shop}/devices/${record.id}`,
+      data: {
+        ...(record.toJson() as JsonMap),
+        purchasedByUserId: shop,
+        schemaVersion: 6,
+        storeId: shop,
+        createdBy: shop,
+      },
+      merge: true,
+    }));
+    const answer = await client.commit(writes);
+    if (answer.status !== 200) throw new Error(`seed batch refused: ${JSON.stringify(answer).slice(0, 300)}`);
+  }
+  return shop;
+}
+
+/** The owner's dashboard tile "إدارة المشتريات". */
+export async function openPurchaseManagement(page: Page): Promise<void> {
+  await (await shown(page.getByText('إدارة المشتريات', { exact: true }))).click();
+  await shown(page.getByTestId('purchase-list'));
+}
+
+export async function searchPurchases(page: Page, words: string): Promise<void> {
+  await (
+    await shown(page.getByLabel('بحث بالموديل أو IMEI أو السيريال أو المورد', { exact: true }))
+  ).fill(words);
+}
+
+/** The summary band of purchase management: the count text and the total text. */
+export async function purchaseSummary(page: Page): Promise<{ count: string; total: string }> {
+  const count = await shown(page.getByText(/ عملية شراء$/));
+  const total = count.locator('xpath=following-sibling::*[1]');
+  return {
+    count: ((await count.textContent()) ?? '').trim(),
+    total: ((await total.textContent()) ?? '').trim(),
+  };
+}
+
+/** From the dashboard to the purchase form's suppliers tab. */
+export async function openSupplierPicker(page: Page): Promise<void> {
+  await (await shown(page.getByText('الشراء', { exact: true }))).click();
+  await openSupplierTab(page);
+}
+
+export async function openSupplierTab(page: Page): Promise<void> {
+  await (await shown(page.getByRole('tab', { name: 'الموردين', exact: true }))).click();
+  await shown(page.getByText('عدد الموردين', { exact: true }));
+}
+
+export async function searchSuppliers(page: Page, words: string): Promise<void> {
+  await (await shown(page.getByLabel('ابحث باسم المورد', { exact: true }))).fill(words);
+}
+
+/** The supplier cards: name, count line and, when shown, the total line. */
+export async function supplierCards(page: Page): Promise<string[][]> {
+  await shown(page.getByText('عدد الموردين', { exact: true }));
+  return page
+    .locator('button[aria-label]')
+    .filter({ has: page.locator('p') })
+    .filter({ visible: true })
+    .evaluateAll((cards) =>
+      cards
+        .filter((card) => card.querySelectorAll('p').length >= 2)
+        .map((card) => Array.from(card.querySelectorAll('p'), (p) => (p.textContent ?? '').trim())),
+    );
+}
+
+/** The purchase form's supplier field. */
+export function supplierField(page: Page): Promise<Locator> {
+  return shown(page.getByLabel('المورد / العميل', { exact: true }));
 }

@@ -9,8 +9,16 @@ import {
   inventoryModels,
   inventorySearch,
   openDeviceDetails,
+  openPurchaseManagement,
+  openSupplierPicker,
+  openSupplierTab,
   ownerWithDevices,
+  purchaseSummary,
   searchInventory,
+  searchPurchases,
+  searchSuppliers,
+  supplierCards,
+  supplierField,
   type SeedDevice,
 } from '../stockPages';
 import { startJourneyServer } from './server';
@@ -38,7 +46,13 @@ const DEVICES: SeedDevice[] = [
   },
   {
     id: '1735000000000002',
-    fields: { catalogId: 'a54', model: 'Galaxy A54', imei1: '352222222222222', targetSalePrice: 12500 },
+    fields: {
+      catalogId: 'a54',
+      model: 'Galaxy A54',
+      imei1: '352222222222222',
+      supplier: '  أحمد ',
+      targetSalePrice: 12500,
+    },
   },
   {
     id: '1735000000000003',
@@ -48,6 +62,8 @@ const DEVICES: SeedDevice[] = [
       imei1: '869999999999990',
       color: 'رمادي',
       purchasePrice: 7000,
+      purchaseDate: '2025-03-07',
+      supplier: 'محمد السيد',
     },
     sold: { targetSalePrice: 6800, discount: 200 },
   },
@@ -134,6 +150,67 @@ describe('the stock of a shop', () => {
     expect(await detailValue(page, 'الخصم')).toBe('200 جنيه');
     expect(await detailValue(page, 'الربح')).toBe('-400 جنيه');
     await snap(page, 'stock-4-sold-details');
+    await context.close();
+  });
+
+  it('lists every purchase for the owner with its count and total, and opens a purchase', async () => {
+    const { context, page } = await newPhone(browser);
+    await openApp(page, server.url);
+    await signIn(page, owner.email, owner.password);
+    await openPurchaseManagement(page);
+    expect(await purchaseSummary(page)).toEqual({ count: '4 عملية شراء', total: '55000 ج.م' });
+    await shown(text(page, 'المورد: محمد السيد • 2025-03-07'));
+    await snap(page, 'stock-5-purchases');
+
+    await searchPurchases(page, '2025-03-01');
+    expect(await purchaseSummary(page)).toEqual({ count: '1 عملية شراء', total: '21000 ج.م' });
+    await searchPurchases(page, 'nokia');
+    await shown(text(page, 'لا توجد مشتريات مطابقة'));
+    expect(await purchaseSummary(page)).toEqual({ count: '0 عملية شراء', total: '0 ج.م' });
+
+    await searchPurchases(page, 'محمد');
+    await (
+      await shown(page.getByTestId('purchase-list').getByRole('button').filter({ hasText: 'Redmi Note 12' }))
+    ).click();
+    expect(await detailValue(page, 'العميل')).toBe('عميل');
+    await context.close();
+  });
+
+  it('picks a supplier for a new purchase from the suppliers the shop bought from', async () => {
+    const { context, page } = await newPhone(browser);
+    await openApp(page, server.url);
+    await signIn(page, owner.email, owner.password);
+    await openSupplierPicker(page);
+    // "  أحمد " and "أحمد" are one supplier; the newest last purchase comes first.
+    expect(await supplierCards(page)).toEqual([
+      ['محمد السيد', '1 جهاز • آخر شراء: 2025-03-07', 'إجمالي المشتريات: 7000 جنيه'],
+      ['أحمد', '3 جهاز • آخر شراء: 2025-03-05', 'إجمالي المشتريات: 48000 جنيه'],
+    ]);
+    await shown(text(page, 'أجهزة تم شراؤها'));
+    await snap(page, 'stock-6-suppliers');
+
+    await searchSuppliers(page, 'محمد-السيد');
+    expect((await supplierCards(page)).map(([name]) => name)).toEqual(['محمد السيد']);
+    await searchSuppliers(page, 'حسن');
+    await shown(text(page, 'لا يوجد مورد مطابق للبحث'));
+    await searchSuppliers(page, '');
+
+    // The details of one supplier, then a purchase from him.
+    await (await shown(page.getByRole('button', { name: 'أحمد', exact: true }))).click();
+    await shown(text(page, 'سجل المشتريات من المورد'));
+    await shown(text(page, 'سعر الشراء: 21000 جنيه'));
+    await snap(page, 'stock-7-supplier-details');
+    await (await shown(button(page, 'شراء جديد من المورد'))).click();
+    await expect((await supplierField(page)).inputValue()).resolves.toBe('أحمد');
+
+    // A new name: a blank one keeps the dialog open, a typed one goes to the form.
+    await openSupplierTab(page);
+    await (await shown(button(page, 'إضافة مورد'))).click();
+    await (await shown(button(page, 'بدء شراء'))).click();
+    await shown(text(page, 'إضافة مورد جديد'));
+    await (await shown(page.getByLabel('اسم المورد', { exact: true }))).fill('  مورد جديد  ');
+    await page.keyboard.press('Enter');
+    await expect((await supplierField(page)).inputValue()).resolves.toBe('مورد جديد');
     await context.close();
   });
 });
