@@ -4,7 +4,7 @@ import path from 'node:path';
 import { createAccount } from '../server/testing/accounts';
 import { startTestServer } from '../server/testing/server';
 import { openSqliteDatabase } from '../server/storage/sqlite';
-import { dbClient, ownerSetup, purchaseDoc } from '../server/documents/testClient';
+import { dbClient, ownerSetup, purchaseDoc } from '../server/testing/dbClient';
 
 const WRITES = 400;
 

@@ -5,7 +5,7 @@ import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createAccount } from '../testing/accounts';
 import { startTestServer, type TestServer } from '../testing/server';
-import { dbClient, type DbClient } from '../documents/testClient';
+import { dbClient, type DbClient } from '../testing/dbClient';
 
 const run = promisify(execFile);
 const TSX = path.resolve('node_modules/.bin/tsx');

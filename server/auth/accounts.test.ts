@@ -11,7 +11,7 @@ import {
 } from '../testing/accounts';
 import { authApi } from '../../src/cloud/authApi';
 import { AuthError } from '../../wire/errors';
-import { startAuthServer, uniqueEmail, type AuthTestServer } from './testHarness';
+import { startAuthServer, uniqueEmail, type AuthTestServer } from '../testing/authHarness';
 import { parsePasswordHash } from './password';
 
 const RAISED = { RATE_LIMIT_SIGNIN_PER_MIN: '1000', RATE_LIMIT_MAIL_PER_MIN: '1000' };
@@ -103,6 +103,66 @@ describe.each(testDatabases())('accounts on $name', ({ databaseUrl }) => {
 
     expect(await codeOf(api.signIn(email, 'old-secret'))).toBe('invalid-credential');
     expect((await api.signIn(email, 'new-secret')).user.email).toBe(email);
+  });
+
+  it('ends every session of the account when its password is reset', async () => {
+    const email = uniqueEmail('reset-ends');
+    const first = await api.signUp(email, 'old-secret');
+    const second = await api.signIn(email, 'old-secret');
+    const bystander = await api.signUp(uniqueEmail('bystander'), 'secret1');
+    await api.sendPasswordReset(email);
+    const mail = await waitForMail(server.dataDir, email, (m) => m.text.includes('/reset-password?'));
+    const token = new URL(mailLink(mail)).searchParams.get('token') ?? '';
+    const reset = await fetch(`${server.url}/api/auth/reset-password`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', origin: server.url },
+      body: JSON.stringify({ newPassword: 'new-secret', token }),
+    });
+    expect(reset.status).toBe(200);
+    for (const session of [first, second]) {
+      expect(await server.whoami(session.token)).toBeNull();
+      expect(await codeOf(api.getUser(session.token))).toBe('user-token-expired');
+    }
+    expect(await server.whoami(bystander.token)).toMatchObject({ uid: bystander.user.uid });
+    expect((await api.signIn(email, 'new-secret')).user.email).toBe(email);
+  });
+
+  it('ends every session of the account when its password is changed, and hands the changer a new one', async () => {
+    const email = uniqueEmail('change-ends');
+    const here = await api.signUp(email, 'old-secret');
+    const otherPhone = await api.signIn(email, 'old-secret');
+    // Whatever the request asks for, the other sessions go.
+    const answer = await fetch(`${server.url}/api/auth/change-password`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json',
+        origin: server.url,
+        authorization: `Bearer ${here.token}`,
+      },
+      body: JSON.stringify({
+        currentPassword: 'old-secret',
+        newPassword: 'new-secret',
+        revokeOtherSessions: false,
+      }),
+    });
+    expect(answer.status).toBe(200);
+    const fresh = ((await answer.json()) as { token: string | null }).token ?? '';
+    expect(fresh).not.toBe('');
+    expect(await server.whoami(otherPhone.token)).toBeNull();
+    expect(await server.whoami(here.token)).toBeNull();
+    expect(await server.whoami(fresh)).toMatchObject({ uid: here.user.uid });
+    expect(await codeOf(api.signIn(email, 'old-secret'))).toBe('invalid-credential');
+  });
+
+  it('mails nothing at sign-up; the verification the app asks for next greets by the name it set', async () => {
+    const email = uniqueEmail('one-mail');
+    const { token } = await api.signUp(email, 'secret1');
+    await api.updateDisplayName(token, 'سامي');
+    await api.sendVerification(token);
+    await waitForMail(server.dataDir, email);
+    const mails = (await readOutbox(server.dataDir)).filter((m) => m.to === email);
+    expect(mails).toHaveLength(1);
+    expect(mails[0].text.startsWith('مرحبًا سامي،')).toBe(true);
   });
 
   it('maps refusals to the codes the app handles', async () => {

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { testDatabases } from '../testing/server';
 import { readOutbox } from '../testing/accounts';
 import { loadConfig, parseTrustProxy } from '../config';
-import { randomClientIp, startAuthServer, uniqueEmail, type AuthTestServer } from './testHarness';
+import { randomClientIp, startAuthServer, uniqueEmail, type AuthTestServer } from '../testing/authHarness';
 
 const servers: AuthTestServer[] = [];
 afterEach(async () => {

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { mailLink, waitForMail } from '../testing/accounts';
 import { authApi } from '../../src/cloud/authApi';
 import { redact } from './logger';
-import { startAuthServer, uniqueEmail, type AuthTestServer } from './testHarness';
+import { startAuthServer, uniqueEmail, type AuthTestServer } from '../testing/authHarness';
 
 describe('log output', () => {
   let server: AuthTestServer;

@@ -2,7 +2,7 @@ import http from 'node:http';
 import os from 'node:os';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { latestMailTo, mailLink, waitForMail } from '../testing/accounts';
-import { startAuthServer, uniqueEmail, type AuthTestServer } from './testHarness';
+import { startAuthServer, uniqueEmail, type AuthTestServer } from '../testing/authHarness';
 
 const PUBLIC = 'https://shop.example';
 

@@ -4,7 +4,7 @@ import { launchBrowser } from '../../tests/e2e/support';
 import { mailLink, waitForMail } from '../testing/accounts';
 import { authApi } from '../../src/cloud/authApi';
 import { RESET_TEXTS } from './resetPage';
-import { startAuthServer, uniqueEmail, type AuthTestServer } from './testHarness';
+import { startAuthServer, uniqueEmail, type AuthTestServer } from '../testing/authHarness';
 
 describe('reset page in Chromium', () => {
   let server: AuthTestServer;

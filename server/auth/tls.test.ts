@@ -21,6 +21,25 @@ function get(url: string, ca: Buffer): Promise<{ status: number; body: string }>
   });
 }
 
+function post(
+  url: string,
+  ca: Buffer,
+  body: unknown,
+): Promise<{ status: number; headers: Record<string, string | string[] | undefined> }> {
+  return new Promise((resolve, reject) => {
+    const request = https.request(
+      url,
+      { method: 'POST', ca, headers: { 'content-type': 'application/json', origin: new URL(url).origin } },
+      (response) => {
+        response.resume();
+        response.on('end', () => resolve({ status: response.statusCode ?? 0, headers: response.headers }));
+      },
+    );
+    request.on('error', reject);
+    request.end(JSON.stringify(body));
+  });
+}
+
 describe('https', () => {
   let dir: string;
   let app: FastifyInstance;
@@ -70,5 +89,19 @@ describe('https', () => {
     expect([session.status, session.body]).toEqual([200, 'null']);
     const page = await get(`${url}/reset-password`, cert);
     expect(page.body).toContain('<html lang="ar" dir="rtl">');
+  });
+
+  it('asks browsers to stay on https and marks the session cookies Secure', async () => {
+    const answer = await post(`${url}/api/auth/sign-up/email`, cert, {
+      email: `tls-${Date.now()}@example.com`,
+      password: 'secret1',
+      name: '',
+    });
+    expect(answer.status).toBe(200);
+    expect(answer.headers['strict-transport-security']).toBe('max-age=31536000');
+    const cookies = ([] as string[]).concat(answer.headers['set-cookie'] ?? []);
+    expect(cookies.length).toBeGreaterThan(0);
+    for (const cookie of cookies) expect(cookie).toMatch(/;\s*Secure/i);
+    expect(answer.headers['content-security-policy']).toContain('upgrade-insecure-requests');
   });
 });

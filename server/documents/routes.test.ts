@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../wire/protocol';
 import { createAccount } from '../testing/accounts';
 import { startTestServer, testDatabases, type TestServer } from '../testing/server';
-import { dbClient, ownerSetup, purgeTestDocuments, serverTime, type DbClient } from './testClient';
+import { dbClient, ownerSetup, purgeTestDocuments, serverTime, type DbClient } from '../testing/dbClient';
 import { MAX_PATH_BYTES } from '../../wire/paths';
 
 const LIMITS = { RATE_LIMIT_MAIL_PER_MIN: '1000', RATE_LIMIT_SIGNIN_PER_MIN: '1000' };

@@ -3,12 +3,7 @@ import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { applyWrite } from '../../wire/applyWrite';
 import { DatabaseError } from '../../wire/errors';
-import {
-  API_DB,
-  LIST_MAX_PAGE_SIZE,
-  type CommitResponse,
-  type GetResponse,
-} from '../../wire/protocol';
+import { API_DB, LIST_MAX_PAGE_SIZE, type CommitResponse, type GetResponse } from '../../wire/protocol';
 import type { AuthService, Requester } from '../auth/index';
 import type { ServerConfig } from '../config';
 import { allowList, allowRead, allowWrite, type RuleContext } from '../rules/index';
@@ -74,19 +69,15 @@ export async function registerDocumentRoutes(
 
     const requesterOf = (request: FastifyRequest) => auth.resolveRequester(request);
 
-    scope.post(
-      `${API_DB}/get`,
-      { bodyLimit: QUERY_BODY_BYTES },
-      async (request): Promise<GetResponse> => {
-        const requester = await requesterOf(request);
-        const { path } = GetBody.parse(request.body);
-        return store.transaction(async (tx) => {
-          const data = await tx.get(path);
-          if (!(await allowRead(ruleContext(tx, requester, request, auth), path, data))) throw denied();
-          return { exists: data !== null, data };
-        });
-      },
-    );
+    scope.post(`${API_DB}/get`, { bodyLimit: QUERY_BODY_BYTES }, async (request): Promise<GetResponse> => {
+      const requester = await requesterOf(request);
+      const { path } = GetBody.parse(request.body);
+      return store.transaction(async (tx) => {
+        const data = await tx.get(path);
+        if (!(await allowRead(ruleContext(tx, requester, request, auth), path, data))) throw denied();
+        return { exists: data !== null, data };
+      });
+    });
 
     scope.post(`${API_DB}/list`, { bodyLimit: QUERY_BODY_BYTES }, async (request, reply) => {
       const requester = await requesterOf(request);

@@ -6,16 +6,12 @@ import { isJsonMap, MAX_DEPTH } from '../../wire/json';
 /** Most writes one batch may carry. */
 export const MAX_BATCH_WRITES = 500;
 
-const documentPath = z
-  .string()
-  .refine(isDocumentPath, {
-    message: `document path: collection/doc[/collection/doc…], at most ${MAX_PATH_BYTES} bytes`,
-  });
-const collectionPath = z
-  .string()
-  .refine(isCollectionPath, {
-    message: `collection path: collection[/doc/collection…], at most ${MAX_PATH_BYTES} bytes`,
-  });
+const documentPath = z.string().refine(isDocumentPath, {
+  message: `document path: collection/doc[/collection/doc…], at most ${MAX_PATH_BYTES} bytes`,
+});
+const collectionPath = z.string().refine(isCollectionPath, {
+  message: `collection path: collection[/doc/collection…], at most ${MAX_PATH_BYTES} bytes`,
+});
 const documentData = z.custom<JsonMap>(isJsonMap, {
   message: `data must be a JSON object (finite numbers, at most ${MAX_DEPTH} levels deep)`,
 });

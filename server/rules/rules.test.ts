@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { WireWrite } from '../../wire/protocol';
-import { createAccount } from '../testing/accounts';
+import { API_AUTH } from '../../wire/protocol';
+import { createAccount, verifyEmail } from '../testing/accounts';
 import { startTestServer, testDatabases, type TestServer } from '../testing/server';
 import {
   changeDoc,
@@ -9,13 +10,14 @@ import {
   ownerSetup,
   purchaseDoc,
   purgeTestDocuments,
+  writeStoredDocument,
   recordJson,
   saleFields,
   serverTime,
   type Answer,
   type DbClient,
   type StaffFlags,
-} from '../documents/testClient';
+} from '../testing/dbClient';
 
 const ACTORS = [
   'signedOut',
@@ -28,20 +30,28 @@ const ACTORS = [
   'empSell',
   'manager',
   'deactivated',
+  'revoked',
 ] as const;
 type ActorName = (typeof ACTORS)[number];
 type Actor = { name: ActorName; uid: string; client: DbClient };
-type Env = { shop: string; owner: Actor; actors: Record<ActorName, Actor>; fresh: () => string };
+type Env = {
+  shop: string;
+  owner: Actor;
+  actors: Record<ActorName, Actor>;
+  fresh: () => string;
+  /** A sign-in account just made from this test process, as the employee creator makes one. */
+  newcomer: () => Promise<string>;
+};
 type Case = {
   name: string;
-  /** Who gets 200; everyone else 403 unless `codes` says otherwise. */
+  /** Who gets 200; everyone else 403 (401 with a revoked token) unless `codes` says otherwise. */
   allowed: readonly ActorName[];
   codes?: Partial<Record<ActorName, number>>;
   run: (actor: Actor, env: Env) => Promise<Answer>;
 };
 
 const MEMBERS = ['owner', 'empNone', 'empBuy', 'empSell', 'manager'] as const;
-const SIGNED_IN = ACTORS.filter((a) => a !== 'signedOut');
+const SIGNED_IN = ACTORS.filter((a) => a !== 'signedOut' && a !== 'revoked');
 const WITH_USER_DOC = SIGNED_IN.filter((a) => a !== 'noShop');
 
 const devicePath = (env: Env, id: string) => `Stores/${env.shop}/devices/${id}`;
@@ -49,7 +59,9 @@ const devicePath = (env: Env, id: string) => `Stores/${env.shop}/devices/${id}`;
 /** The owner adds a priced (optionally already sold) device that an actor may then try to sell. */
 async function pricedDevice(env: Env, sold = false): Promise<string> {
   const id = env.fresh();
-  const fields = sold ? saleFields(env.owner.uid, 1000) : { targetSalePrice: 1000 };
+  // Sold earlier in the morning: any sale an actor makes now is another sale.
+  const earlier = { ...saleFields(env.owner.uid, 1000), saleDateTime: '2025-03-06T09:00:00.000' };
+  const fields = sold ? earlier : { targetSalePrice: 1000 };
   const answer = await env.owner.client.set(
     devicePath(env, id),
     purchaseDoc(id, env.shop, env.owner.uid, fields),
@@ -60,10 +72,10 @@ async function pricedDevice(env: Env, sold = false): Promise<string> {
 }
 
 function sell(env: Env, actor: Actor, id: string, discount = 0, extra = {}): Promise<Answer> {
-  const data = changeDoc(id, env.shop, env.owner.uid, actor.uid, {
-    ...saleFields(actor.uid, 1000, discount),
+  const data = {
+    ...changeDoc(id, env.shop, env.owner.uid, actor.uid, saleFields(actor.uid, 1000, discount)),
     ...extra,
-  });
+  };
   return actor.client.set(devicePath(env, id), data, true);
 }
 
@@ -119,6 +131,18 @@ const CASES: Case[] = [
     run: (a) => a.client.update(`users/${a.uid || 'nobody'}`, { name: 'اسم جديد' }),
   },
   {
+    name: 'stores a field of its own in own users document',
+    allowed: [],
+    codes: { noShop: 404 },
+    run: (a) => a.client.update(`users/${a.uid || 'nobody'}`, { blob: 'x'.repeat(1000) }),
+  },
+  {
+    name: 'stores a number as own name',
+    allowed: [],
+    codes: { noShop: 404 },
+    run: (a) => a.client.update(`users/${a.uid || 'nobody'}`, { name: 5 }),
+  },
+  {
     name: 'raises own role to owner',
     allowed: ['owner', 'otherOwner'], // already owners: no change
     codes: { noShop: 404 },
@@ -139,16 +163,24 @@ const CASES: Case[] = [
   {
     name: 'commits the employee creation batch for the shop',
     allowed: ['owner'],
+    run: async (a, e) =>
+      a.client.commit(
+        employeeWrites(e.shop, await e.newcomer(), 'new@example.com', { canPurchase: true, canSell: true }),
+      ),
+  },
+  {
+    name: 'creates a users document for an id with no sign-in account',
+    allowed: [],
     run: (a, e) =>
       a.client.commit(
-        employeeWrites(e.shop, e.fresh(), 'new@example.com', { canPurchase: true, canSell: true }),
+        employeeWrites(e.shop, e.fresh(), 'ghost@example.com', { canPurchase: true, canSell: true }),
       ),
   },
   {
     name: 'deactivates an employee of the shop',
     allowed: ['owner'],
     run: async (a, e) => {
-      const uid = e.fresh();
+      const uid = await e.newcomer();
       await e.owner.client.commit(
         employeeWrites(e.shop, uid, 'temp@example.com', { canPurchase: true, canSell: true }),
       );
@@ -256,8 +288,39 @@ const CASES: Case[] = [
   },
   {
     name: 'sells a device that is already sold',
-    allowed: ['owner'],
+    allowed: [],
+    codes: { owner: 412, empSell: 412, manager: 412 },
     run: async (a, e) => sell(e, a, await pricedDevice(e, true)),
+  },
+  {
+    name: 'sells in the name of the owner',
+    allowed: ['owner'],
+    run: async (a, e) => sell(e, a, await pricedDevice(e), 0, { soldByUserId: e.owner.uid }),
+  },
+  {
+    name: 'sells leaving updatedBy as the owner',
+    allowed: ['owner'],
+    run: async (a, e) => sell(e, a, await pricedDevice(e), 0, { updatedBy: e.owner.uid }),
+  },
+  {
+    name: 'sells with a discount of -1000',
+    allowed: ['owner'],
+    run: async (a, e) => sell(e, a, await pricedDevice(e), -1000, { saleDiscountReason: 'عميل دائم' }),
+  },
+  {
+    name: 'sells with the discount "abc"',
+    allowed: ['owner'],
+    run: async (a, e) => sell(e, a, await pricedDevice(e), 0, { saleDiscount: 'abc' }),
+  },
+  {
+    name: 'sells with a discount of 200 and no reason',
+    allowed: ['owner'],
+    run: async (a, e) => sell(e, a, await pricedDevice(e), 200, { saleDiscountReason: ' ' }),
+  },
+  {
+    name: 'sells with a discount below 1 pound and no reason',
+    allowed: ['owner', 'empSell', 'manager'],
+    run: async (a, e) => sell(e, a, await pricedDevice(e), 0.5),
   },
   {
     name: 'sells above the maximum discount of 500',
@@ -343,7 +406,19 @@ const CASES: Case[] = [
   },
 ];
 
-const LIMITS = { RATE_LIMIT_MAIL_PER_MIN: '1000', RATE_LIMIT_SIGNIN_PER_MIN: '1000' };
+const ERROR_CODES: Record<number, string> = {
+  401: 'unauthenticated',
+  403: 'permission-denied',
+  404: 'not-found',
+  412: 'failed-precondition',
+};
+
+const LIMITS = {
+  RATE_LIMIT_MAIL_PER_MIN: '1000',
+  RATE_LIMIT_SIGNIN_PER_MIN: '1000',
+  RATE_LIMIT_DB_PER_SEC: '1000',
+  RATE_LIMIT_DB_PER_CLIENT_PER_SEC: '1000',
+};
 let counter = 0;
 const email = (name: string) => `${name}-${process.pid}-${Date.now()}-${counter++}@example.com`;
 
@@ -352,11 +427,31 @@ describe.each(testDatabases())('access rules over HTTP ($name)', ({ databaseUrl 
   let env: Env;
   const uids: string[] = [];
 
-  async function account(name: ActorName, verified = true): Promise<Actor> {
-    if (name === 'signedOut') return { name, uid: '', client: dbClient(server.url) };
+  type Made = Actor & { email: string; token: string };
+
+  async function account(name: ActorName, verified = true): Promise<Made> {
+    if (name === 'signedOut') return { name, uid: '', email: '', token: '', client: dbClient(server.url) };
     const created = await createAccount(server, { email: email(name), verified });
     uids.push(created.uid);
-    return { name, uid: created.uid, client: dbClient(server.url, created.token) };
+    const client = dbClient(server.url, created.token);
+    return { name, uid: created.uid, email: created.email, token: created.token, client };
+  }
+
+  /** An employee as the creator makes one: signed up here, hired, and only then verified. */
+  async function employee(owner: Actor, name: ActorName, flags: StaffFlags, role = 'employee') {
+    const made = await account(name, false);
+    await hire(owner, made, flags, role);
+    await verifyEmail(server, made.email);
+    return made;
+  }
+
+  async function signOut(token: string) {
+    const response = await fetch(`${server.url}${API_AUTH}/sign-out`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}`, origin: server.url, 'content-type': 'application/json' },
+      body: '{}',
+    });
+    if (!response.ok) throw new Error(`sign-out failed: ${response.status}`);
   }
 
   async function commitOk(client: DbClient, writes: WireWrite[]) {
@@ -373,19 +468,29 @@ describe.each(testDatabases())('access rules over HTTP ($name)', ({ databaseUrl 
 
   beforeAll(async () => {
     server = await startTestServer({ databaseUrl, env: LIMITS });
-    const entries = await Promise.all(
-      ACTORS.map(async (n) => [n, await account(n, n !== 'unverified')] as const),
+    const [signedOut, owner, otherOwner, noShop, revoked] = await Promise.all(
+      (['signedOut', 'owner', 'otherOwner', 'noShop', 'revoked'] as const).map((n) => account(n)),
     );
-    const actors = Object.fromEntries(entries) as Record<ActorName, Actor>;
-    await ownerSetup(actors.owner.client, actors.owner.uid, 'owner@example.com');
-    await ownerSetup(actors.otherOwner.client, actors.otherOwner.uid, 'other@example.com', 'محل آخر');
+    await ownerSetup(owner.client, owner.uid, 'owner@example.com');
+    await ownerSetup(otherOwner.client, otherOwner.uid, 'other@example.com', 'محل آخر');
     const all = { canPurchase: true, canSell: true, canViewPurchasePrice: true, canSetSellingPrice: true };
-    await hire(actors.owner, actors.unverified, all);
-    await hire(actors.owner, actors.empNone, { canPurchase: false, canSell: false });
-    await hire(actors.owner, actors.empBuy, { canPurchase: true, canSell: false });
-    await hire(actors.owner, actors.empSell, { canPurchase: false, canSell: true });
-    await hire(actors.owner, actors.manager, all, 'manager');
-    await hire(actors.owner, actors.deactivated, all);
+    const unverified = await account('unverified', false);
+    await hire(owner, unverified, all);
+    const actors: Record<ActorName, Actor> = {
+      signedOut,
+      owner,
+      otherOwner,
+      noShop,
+      revoked,
+      unverified,
+      empNone: await employee(owner, 'empNone', { canPurchase: false, canSell: false }),
+      empBuy: await employee(owner, 'empBuy', { canPurchase: true, canSell: false }),
+      empSell: await employee(owner, 'empSell', { canPurchase: false, canSell: true }),
+      manager: await employee(owner, 'manager', all, 'manager'),
+      deactivated: await employee(owner, 'deactivated', all),
+    };
+    // Signed out: the token it keeps is one the server no longer accepts.
+    await signOut(revoked.token);
     await commitOk(actors.owner.client, [
       {
         op: 'update',
@@ -401,7 +506,8 @@ describe.each(testDatabases())('access rules over HTTP ($name)', ({ databaseUrl 
       uids.push(id);
       return id;
     };
-    env = { shop: actors.owner.uid, owner: actors.owner, actors, fresh };
+    const newcomer = async () => (await account('empNone', false)).uid;
+    env = { shop: actors.owner.uid, owner: actors.owner, actors, fresh, newcomer };
   });
   afterAll(async () => {
     await purgeTestDocuments(databaseUrl, uids);
@@ -414,16 +520,14 @@ describe.each(testDatabases())('access rules over HTTP ($name)', ({ databaseUrl 
     for (const name of ACTORS) {
       const answer = await c.run(env.actors[name], env);
       got[name] = answer.status;
-      expected[name] = c.codes?.[name] ?? (c.allowed.includes(name) ? 200 : 403);
-      if (answer.status >= 400)
-        expect(answer.body.error?.code).toBe(answer.status === 403 ? 'permission-denied' : 'not-found');
+      expected[name] = c.codes?.[name] ?? (name === 'revoked' ? 401 : c.allowed.includes(name) ? 200 : 403);
+      if (answer.status >= 400) expect(answer.body.error?.code).toBe(ERROR_CODES[answer.status]);
     }
     expect(got).toEqual(expected);
   });
 
   it('refuses a deactivated member from the very next request', async () => {
-    const staff = await account('empSell');
-    await hire(env.owner, staff, { canPurchase: true, canSell: true });
+    const staff = await employee(env.owner, 'empSell', { canPurchase: true, canSell: true });
     expect((await staff.client.get(`Stores/${env.shop}`)).status).toBe(200);
     await commitOk(env.owner.client, [
       { op: 'update', path: `users/${staff.uid}`, data: { active: false, updatedAt: serverTime() } },
@@ -485,20 +589,28 @@ describe.each(testDatabases())('access rules over HTTP ($name)', ({ databaseUrl 
     });
   });
 
-  it.each<[string, number | null | undefined, number, number, number?]>([
+  // Limits as stored, older data included (the rules of the shop document refuse the odd ones now).
+  it.each<[string, number | string | null | undefined, number, number, number?]>([
     ['500 when the shop sets none', undefined, 500, 200],
     ['500 when the shop sets none (501)', undefined, 501, 403],
+    ['500 when the shop sets null (501)', null, 501, 403],
     ['the shop\u2019s 300', 300, 300, 200],
     ['the shop\u2019s 300 (301)', 300, 301, 403],
     ['the shop\u2019s 200.9, truncated', 200.9, 200, 200],
     ['the shop\u2019s 200.9, truncated (200.5)', 200.9, 200.5, 403],
     ['0: no discount at all', 0, 1, 403],
+    ['-100 counts as 0 (1)', -100, 1, 403],
+    ['-100 counts as 0 (no discount)', -100, 0, 200],
+    ['the text "1500" reads as the default 500', '1500', 500, 200],
+    ['the text "1500" reads as the default 500 (600)', '1500', 600, 403],
     ['a sale price that hides a discount', 500, 0, 403, 700],
   ])('holds an employee to the discount limit: %s', async (_name, limit, discount, status, salePrice) => {
     const shopDoc = `Stores/${env.shop}`;
     const current = (await env.owner.client.get(shopDoc)).body.data as Record<string, unknown>;
     const { maxEmployeeDiscount: _dropped, ...rest } = current;
-    await env.owner.client.set(
+    await writeStoredDocument(
+      server,
+      databaseUrl,
       shopDoc,
       (limit === undefined ? rest : { ...rest, maxEmployeeDiscount: limit }) as never,
     );

@@ -11,7 +11,8 @@ function isReadableShop(after: JsonMap | null): boolean {
   if (after === null) return true;
   const limit = field(after, 'maxEmployeeDiscount');
   const name = field(after, 'storeName');
-  const limitOk = limit === undefined || limit === null || (Number.isInteger(limit) && (limit as number) >= 0);
+  const limitOk =
+    limit === undefined || limit === null || (Number.isInteger(limit) && (limit as number) >= 0);
   return limitOk && (name === undefined || typeof name === 'string');
 }
 

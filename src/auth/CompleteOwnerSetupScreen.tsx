@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import Button from '@mui/material/Button';
-import type { User } from '../cloud/auth';
+import type { User } from '../shop/auth';
 import type { AppStore } from '../store/AppStore';
 import { AuthPage, CentredLogo, FormMessage } from './AuthLayout';
 import { LabelledField } from './LabelledField';

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { mizoraColors } from '../ui/theme';
-import type { User } from '../cloud/auth';
+import type { User } from '../shop/auth';
 import type { AppStore } from '../store/AppStore';
 import { AuthPage, CentredLogo, FormMessage } from './AuthLayout';
 import { useSignInServices } from './signInServices';

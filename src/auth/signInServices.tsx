@@ -1,6 +1,6 @@
 import { createContext, useContext, type ReactNode } from 'react';
-import { getAuth } from '../cloud/app';
-import type { User } from '../cloud/auth';
+import { getAuth } from '../shop/auth';
+import type { User } from '../shop/auth';
 import { errorText } from '../shop/errorText';
 import { FirebaseBootstrap } from '../shop/FirebaseBootstrap';
 

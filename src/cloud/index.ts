@@ -46,7 +46,6 @@ export { ServerTimestampValue, Timestamp, serverTimestamp } from './timestamp';
 export type { DocumentData } from './values';
 export type { SetOptions } from './writes';
 export { AuthError, DatabaseError } from '../../wire/errors';
-export { StateError } from '../domain/errors';
 
 /** Start-up: the default instance, talking to the server that served the page. */
 export async function initializeCloud(): Promise<CloudApp> {

@@ -20,6 +20,7 @@ import { _AdjustEditor } from './AdjustEditor';
 import type { ParsedVariant } from '../store/priceGuide';
 import { undoFailedSave } from './failedSave';
 import { buildGuideEntry, entryDraft, restoreGuide } from './priceGuideEditing';
+import { CANCEL_SX } from './SearchField';
 
 /**
  * The entry of one variant: base price and both adjustment lists. It saves while it is open, so a
@@ -91,7 +92,7 @@ export function GuideEntryDialog({
         <_AdjustEditor title="نقص من السعر" isDecrease lines={draft.decreases} />
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => close(false)} disabled={saving} sx={{ minHeight: 48 }}>
+        <Button onClick={() => close(false)} disabled={saving} sx={CANCEL_SX}>
           إلغاء
         </Button>
         <Button

@@ -8,6 +8,7 @@ import TextField from '@mui/material/TextField';
 import { money, type PhoneRecord } from '../domain';
 import { BELOW_PURCHASE_TEXT, belowPurchasePrice, isPriced, priceDialogTitle } from './devicePricing';
 import { readPrice } from './priceInput';
+import { CANCEL_SX } from './SearchField';
 
 /** Asks for the approved sale price; answers the typed text on "حفظ السعر", undefined otherwise. */
 export function PriceDialog({ record, close }: { record: PhoneRecord; close: (typed?: string) => void }) {
@@ -36,7 +37,7 @@ export function PriceDialog({ record, close }: { record: PhoneRecord; close: (ty
         />
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => close(undefined)} sx={{ minHeight: 48 }}>
+        <Button onClick={() => close(undefined)} sx={CANCEL_SX}>
           إلغاء
         </Button>
         <Button variant="contained" onClick={() => close(text)} sx={{ minHeight: 48 }}>

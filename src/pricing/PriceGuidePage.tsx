@@ -11,6 +11,7 @@ import { showDialog } from '../ui/dialogs';
 import { ScreenAppBar } from '../ui/ScreenAppBar';
 import { chooseVariant } from './chooseVariant';
 import { GuideEntryDialog } from './GuideEntryDialog';
+import { historySettled } from './historySettled';
 import { findGuideByCatalogVariant, parseVariant } from '../store/priceGuide';
 import { catalogShown, savedFor } from './priceGuideEditing';
 import { SearchField } from './SearchField';
@@ -30,7 +31,9 @@ export function PriceGuidePage({ store }: { store: AppStore }) {
   const editCatalog = async (item: PhoneCatalogItem) => {
     if (!store.isOwner) return;
     const variant = await chooseVariant(store.priceGuide, item, () => shown.current);
-    if (variant === undefined || variant.trim() === '' || !shown.current) return;
+    if (variant === undefined || variant.trim() === '') return;
+    await historySettled();
+    if (!shown.current) return;
     const parsed = parseVariant(item, variant);
     const existing = findGuideByCatalogVariant(store.priceGuide, item.id, parsed.storage, parsed.ram);
     await showDialog<boolean>((close) => (

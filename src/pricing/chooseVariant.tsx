@@ -18,7 +18,9 @@ import { money, type PriceGuideEntry } from '../domain';
 import { showDialog } from '../ui/dialogs';
 import { showMessage } from '../ui/messages';
 import { showSheet } from '../ui/sheets';
+import { historySettled } from './historySettled';
 import { OTHER_VARIANT, otherVariant, variantChoices } from './priceGuideEditing';
+import { CANCEL_SX } from './SearchField';
 
 const TEAL_TEXT = '#0F766E';
 
@@ -33,6 +35,7 @@ export async function chooseVariant(
 ): Promise<string | undefined> {
   const picked = await showSheet<string>((close) => <VariantSheet guide={guide} item={item} close={close} />);
   if (picked !== OTHER_VARIANT) return picked;
+  await historySettled();
   if (!isShown()) return undefined;
   return showDialog<string>((close) => <OtherVariantDialog item={item} close={close} />);
 }
@@ -112,7 +115,7 @@ function OtherVariantDialog({ item, close }: { item: PhoneCatalogItem; close: (v
         />
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => close(undefined)} sx={{ minHeight: 48 }}>
+        <Button onClick={() => close(undefined)} sx={CANCEL_SX}>
           إلغاء
         </Button>
         <Button variant="contained" onClick={proceed} sx={{ minHeight: 48 }}>

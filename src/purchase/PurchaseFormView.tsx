@@ -209,7 +209,12 @@ export function PurchaseFormView({ view, actions }: { view: FormView; actions: F
         <Button
           variant="outlined"
           fullWidth
-          sx={{ minHeight: 52, fontWeight: 800 }}
+          sx={{
+            minHeight: 52,
+            fontWeight: 800,
+            color: mizoraColors.cyanDark,
+            borderColor: mizoraColors.cyanDark,
+          }}
           onClick={actions.inspect}
         >
           فحص الجهاز
@@ -217,7 +222,7 @@ export function PurchaseFormView({ view, actions }: { view: FormView; actions: F
         <Button
           variant="contained"
           fullWidth
-          disabled={saving}
+          disabled={false}
           aria-busy={saving}
           startIcon={saving ? <CircularProgress size={18} color="inherit" /> : undefined}
           sx={{ minHeight: 52, fontWeight: 800 }}

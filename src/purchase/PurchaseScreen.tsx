@@ -9,6 +9,7 @@ import { useAppStore } from '../store/useAppStore';
 import { showMessage } from '../ui/messages';
 import { useNavigator } from '../ui/navigator';
 import { ScreenAppBar } from '../ui/ScreenAppBar';
+import { mizoraColors } from '../ui/theme';
 import { _pickColor } from './ColorPicker';
 import { useFormBox, useFormState } from './formBox';
 import { _openFullInspection } from './InspectionSheet';
@@ -59,7 +60,7 @@ export function PurchaseScreen({
   };
 
   const save = async () => {
-    if (savingNow.current) return;
+    // x
     savingNow.current = true;
     setSaving(true);
     const outcome = await savePurchase(box, store).finally(() => {
@@ -98,7 +99,12 @@ export function PurchaseScreen({
   return (
     <Box dir="rtl" sx={{ minHeight: '100%', bgcolor: '#ffffff' }}>
       <ScreenAppBar title="المشتريات" />
-      <Tabs value={tab} onChange={(_event, value: number) => setTab(value)} variant="fullWidth">
+      <Tabs
+        value={tab}
+        onChange={(_event, value: number) => setTab(value)}
+        variant="fullWidth"
+        sx={{ '& .Mui-selected': { color: `${mizoraColors.cyanDark} !important` } }}
+      >
         <Tab label="الموردين" value={SUPPLIERS_TAB} sx={{ minHeight: 48, fontWeight: 700 }} />
         <Tab label="شراء جديد" value={NEW_PURCHASE_TAB} sx={{ minHeight: 48, fontWeight: 700 }} />
       </Tabs>

@@ -1,8 +1,17 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { TestServer } from '../../server/testing/server';
 import { getFirestore, type CloudApp } from '../cloud/app';
-import { doc, getDoc, pendingCount } from '../cloud/index';
-import { addMember, freshStore, newShop, serveSuite, signIn } from '../testing/cloudSession';
+import { doc, getDoc, pendingCount, setDoc } from '../cloud/index';
+import { createAccount, verifyEmail } from '../../server/testing/accounts';
+import {
+  PASSWORD,
+  freshStore,
+  newShop,
+  serveSuite,
+  signIn,
+  uniqueEmail,
+  type Person,
+} from '../testing/cloudSession';
 import { PhoneRecord } from '../domain';
 import { FirebaseBootstrap } from '../shop/FirebaseBootstrap';
 import { addCloudRecord } from '../shop/recordWrites';
@@ -42,10 +51,30 @@ describe('recording a sale', () => {
     customer: '  محمود  ',
   };
 
+  /** A seller of the owner's shop, made and claimed from here as the owner's phone does, then verified. */
+  async function addSeller(owner: Person): Promise<Person> {
+    const email = uniqueEmail('seller');
+    const account = await createAccount(server, { email, password: PASSWORD });
+    await setDoc(doc(getFirestore(app), 'users', account.uid), {
+      storeId: owner.uid,
+      storeName: 'محل الاختبار',
+      role: 'employee',
+      active: true,
+      email,
+      name: 'بائع',
+      canPurchase: false,
+      canSell: true,
+      canViewPurchasePrice: false,
+      canSetSellingPrice: false,
+    });
+    await verifyEmail(server, email);
+    return { uid: account.uid, email };
+  }
+
   /** A shop with one priced device in the cloud and a member who may sell, whose phone holds it. */
   async function shopWithPricedDevice() {
     const owner = await newShop(server, app);
-    const member = await addMember(server, app, owner, { canPurchase: false, canSell: true });
+    const member = await addSeller(owner);
     const ownerStore = await boundStore();
     await addCloudRecord(
       ownerStore,

@@ -10,6 +10,7 @@ import { DatabaseError } from '../../wire/errors';
 import { errorText } from '../shop/errorText';
 import { clearRefusedWrites } from '../shop/syncStatus';
 import type { AppStore } from '../store/AppStore';
+import { useRecentProblems } from './useRecentProblems';
 import { showMessage } from '../ui/messages';
 import { cloudStatusLines, describeWrites, isSynced, momentText } from './cloudStatus';
 import { useCloudStatus } from './useCloudStatus';
@@ -17,10 +18,12 @@ import { useCloudStatus } from './useCloudStatus';
 export const CLOUD_TITLE = 'السحابة';
 export const REFUSED_TITLE = 'تغييرات رفضتها السحابة';
 export const CLEAR_REFUSED_LABEL = 'مسح القائمة';
+export const PROBLEMS_TITLE = 'مشكلات حديثة في التطبيق';
 
 /** The cloud's state: connected and in step, or what still waits and what the server refused. */
 export function CloudCard({ store }: { store: AppStore }) {
   const status = useCloudStatus(store);
+  const problems = useRecentProblems();
   const state = {
     bound: store.storeId.trim() !== '',
     pending: status.pending,
@@ -73,6 +76,29 @@ export function CloudCard({ store }: { store: AppStore }) {
           <Button sx={{ alignSelf: 'flex-start', minHeight: 48 }} onClick={() => void clear()}>
             {CLEAR_REFUSED_LABEL}
           </Button>
+        </Stack>
+      )}
+      {problems.length > 0 && (
+        <Stack spacing={1} sx={{ mt: 1.5 }} component="section" aria-label={PROBLEMS_TITLE}>
+          <Typography variant="subtitle2" sx={{ fontWeight: 700 }}>
+            {PROBLEMS_TITLE}
+          </Typography>
+          {problems.map((problem, index) => (
+            <Box
+              key={`${problem.at}-${index}`}
+              sx={{ borderInlineStart: 3, borderColor: 'warning.main', ps: 1.5 }}
+            >
+              <Typography variant="body2" sx={{ fontWeight: 700 }}>
+                {problem.where}
+              </Typography>
+              <Typography variant="body2" color="text.secondary">
+                {momentText(problem.at)}
+              </Typography>
+              <Typography variant="body2" color="text.secondary" dir="auto" sx={{ overflowWrap: 'anywhere' }}>
+                {problem.message}
+              </Typography>
+            </Box>
+          ))}
         </Stack>
       )}
     </Card>

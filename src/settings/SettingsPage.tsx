@@ -11,7 +11,7 @@ import BadgeIcon from '@mui/icons-material/Badge';
 import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
 import EditIcon from '@mui/icons-material/Edit';
 import LogoutIcon from '@mui/icons-material/Logout';
-import { LoginScreen } from '../auth/LoginScreen';
+import { useSignInServices } from '../auth/signInServices';
 import { errorText } from '../shop/errorText';
 import { logout } from '../shop/logout';
 import { renameShop, updateMaxEmployeeDiscount } from '../shop/shopSettings';
@@ -41,6 +41,7 @@ const enabled = (on: boolean) => (on ? 'مفعّلة' : 'غير مفعّلة');
 export function SettingsPage({ store }: { store: AppStore }) {
   useAppStore(store);
   const navigator = useNavigator();
+  const signIn = useSignInServices();
   const mounted = useMountedRef();
   const user = store.currentUser;
   const owner = store.isOwner;
@@ -87,9 +88,9 @@ export function SettingsPage({ store }: { store: AppStore }) {
       if (mounted.current) showMessage(errorText(error));
       return;
     }
-    // Clearing the member redraws the shell without this page, so the stack is replaced whether or
-    // not this page is still mounted.
-    void navigator.replaceAll(() => <LoginScreen store={store} />);
+    // Clearing the member redraws the shell without this page, so the gate is restarted whether or
+    // not this page is still mounted; signed out, it shows the sign-in screen as the only page.
+    signIn.restartAuthGate();
   };
 
   return (

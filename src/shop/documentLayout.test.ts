@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PhoneRecord } from '../domain';
+import { clearProblems, recentProblems } from '../store/problems';
 import { readDeviceDocument, readSessionValues, readStaffProfile } from './documentLayout';
 
 const ACCOUNT = { email: 'sami@shop.eg', displayName: 'سامي' };
@@ -82,8 +83,17 @@ describe('session values read from the users and shop documents', () => {
     expect(readSessionValues('u1', userDoc, shopDoc, account)).toMatchObject({ uid: 'u1', ...expected });
   });
 
-  it('a discount limit that is neither a number nor missing fails the session start', () => {
-    expect(() => readSessionValues('u1', {}, { maxEmployeeDiscount: '500' }, ACCOUNT)).toThrow(TypeError);
+  it.each<[string, unknown]>([
+    ['a text', '1500'],
+    ['a negative number', -100],
+    ['a map', { value: 5 }],
+    ['a flag', true],
+  ])('a discount limit stored as %s reads as the default and is kept among the problems', (_case, stored) => {
+    clearProblems();
+    expect(
+      readSessionValues('u1', {}, { maxEmployeeDiscount: stored as never }, ACCOUNT).maxEmployeeDiscount,
+    ).toBe(500);
+    expect(recentProblems()).toHaveLength(1);
   });
 });
 

@@ -22,6 +22,7 @@ import { isDocumentId } from '../../wire/paths';
 import { collection, doc, type CollectionReference, type DocumentReference } from '../cloud/references';
 import { serverTimestamp } from '../cloud/timestamp';
 import type { Firestore } from '../cloud/firestore';
+import { reportProblem } from '../store/problems';
 import type { DocumentData } from '../cloud/values';
 
 export const CLOUD_SCHEMA_VERSION = 6;
@@ -147,14 +148,19 @@ export function userRoleText(userDoc: DataMap): string {
 }
 
 /**
- * The shop's discount limit as a whole number; 500 when missing or null. Any other type is a
- * failure of the session start, as it is of the cached state.
+ * The shop's discount limit as a whole number; 500 when missing or null. A stored value that is not a
+ * number of 0 or more (older data, such as the text "1500") reads as 500 too and is kept among the
+ * problems: a bad limit must not keep every member, the owner included, out of the shop.
  */
 export function readDiscountLimit(shopDoc: DataMap): number {
   const value = field(shopDoc, 'maxEmployeeDiscount');
   if (value === undefined || value === null) return DEFAULT_MAX_EMPLOYEE_DISCOUNT;
-  if (typeof value !== 'number' || !Number.isFinite(value)) {
-    throw new TypeError('maxEmployeeDiscount is not a number');
+  if (typeof value !== 'number' || !Number.isFinite(value) || value < 0) {
+    reportProblem(
+      'قراءة حد خصم الموظف من السحابة',
+      new Error(`maxEmployeeDiscount: ${JSON.stringify(value)}`),
+    );
+    return DEFAULT_MAX_EMPLOYEE_DISCOUNT;
   }
   return Math.trunc(value);
 }

@@ -11,6 +11,7 @@ import type { DocumentData } from '../cloud/values';
 import { StateError } from '../domain/errors';
 import { UserAccount } from '../domain';
 import type { AppStore } from '../store/AppStore';
+import { reportProblem } from '../store/problems';
 
 /** The instance that signs in as the new employee for a moment; the owner's own sign-in never moves. */
 export const EMPLOYEE_CREATOR_APP = 'mizora_employee_creator';
@@ -180,8 +181,9 @@ async function writeEmployee(
       .commit();
     return account;
   } catch (error) {
-    // So that a retry with the same address can succeed; the first failure is the one to show.
-    await user.delete().catch(() => undefined);
+    // So that a retry with the same address can succeed; the first failure is the one to show, and
+    // a failed removal goes to the problem list (the address then stays taken).
+    await user.delete().catch((failure: unknown) => reportProblem('حذف حساب موظف لم يكتمل إنشاؤه', failure));
     throw error;
   }
 }
@@ -243,6 +245,8 @@ export async function deleteStaffProfile(store: AppStore, account: UserAccount):
   const staff = app && shopCollectionRef(getFirestore(app), store.storeId, STAFF_PROFILES);
   if (!staff || !store.isOwner || account.role === 'owner') return;
   // Queued, so it goes out also when the phone is offline now; a refusal shows in the cloud status.
-  // Queueing fails only with nobody signed in, and then the owner's next session pushes the list again.
-  await queueDelete(doc(staff, account.id)).catch(() => undefined);
+  // The local removal stands even when queueing fails (nobody signed in): that goes to the problem list.
+  await queueDelete(doc(staff, account.id)).catch((failure: unknown) =>
+    reportProblem('حذف ملف موظف من السحابة', failure),
+  );
 }

@@ -36,7 +36,7 @@ afterEach(async () => {
   // Hand the history entries of the last test back before the next one starts.
   if (mounted && mounted.navigator.canPop) {
     const { navigator } = mounted;
-    await closeInCode(() => navigator.replaceAll(() => <Page title="root" />));
+    await closeInCode(() => void navigator.replaceAll(() => <Page title="root" />));
   }
   mounted = null;
 });

@@ -2,7 +2,7 @@
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { dbClient, ownerSetup } from '../../server/documents/testClient';
+import { dbClient, ownerSetup } from '../../server/testing/dbClient';
 import { createAccount, mailLink, waitForMail, type TestServerAddress } from '../../server/testing/accounts';
 import { screenshotPath } from './support';
 

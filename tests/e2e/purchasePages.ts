@@ -4,7 +4,7 @@ import path from 'node:path';
 import { execFileSync } from 'node:child_process';
 import { toBuffer } from 'bwip-js/node';
 import type { Locator, Page } from 'playwright-core';
-import { dbClient, ownerSetup } from '../../server/documents/testClient';
+import { dbClient, ownerSetup } from '../../server/testing/dbClient';
 import { createAccount, type TestServerAddress } from '../../server/testing/accounts';
 import type { JsonMap } from '../../wire/protocol';
 import { button, shown, text, type Owner } from './pages';

@@ -1,7 +1,7 @@
 // Selling, in the words on the screen, and the cloud set-up a sale needs (a priced device, a member).
 import type { Locator, Page } from 'playwright-core';
 import { API_AUTH, type JsonMap } from '../../wire/protocol';
-import { dbClient, employeeWrites, purchaseDoc, type StaffFlags } from '../../server/documents/testClient';
+import { dbClient, employeeWrites, purchaseDoc, type StaffFlags } from '../../server/testing/dbClient';
 import { createAccount, verifyEmail, type TestServerAddress } from '../../server/testing/accounts';
 import { SHOWN_WITHIN, bottomBar, button, shown, text } from './pages';
 

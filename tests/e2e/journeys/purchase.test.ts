@@ -161,7 +161,8 @@ describe('buying a phone into stock', () => {
     await pickModel(phone, 'iPhone 13', 'iPhone 13');
     await pickVariant(phone, '128 GB');
     await typePurchasePrice(phone, '٢٠٠٠٠');
-    await savePurchase(phone);
+    // A double tap saves once.
+    await (await shown(button(phone, 'حفظ في المشتريات'))).dblclick();
     await shown(text(phone, 'تم الشراء وحفظ الجهاز على هذا الموبايل — سيتم الإرسال عند الاتصال'));
     await snap(phone, 'purchase-6-saved-offline');
     expect((await cloudDevices(server, shop)).some((device) => device.imei1 === OFFLINE_IMEI)).toBe(false);
@@ -169,10 +170,13 @@ describe('buying a phone into stock', () => {
     const answer = await phone.reload();
     expect(answer?.fromServiceWorker()).toBe(true);
     await openInventoryTab(phone);
-    expect(await inventoryModels(phone)).toContain('iPhone 13');
+    expect((await inventoryModels(phone)).filter((model) => model === 'iPhone 13')).toHaveLength(1);
 
     await phone.context().setOffline(false);
     const sent = await waitForCloudDevice(server, shop, OFFLINE_IMEI);
+    expect((await cloudDevices(server, shop)).filter((device) => device.imei1 === OFFLINE_IMEI)).toHaveLength(
+      1,
+    );
     expect(sent).toMatchObject({
       catalogId: 'ip13',
       model: 'iPhone 13',

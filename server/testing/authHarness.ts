@@ -6,8 +6,8 @@ import Fastify from 'fastify';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import { loadConfig } from '../config';
-import { createAuthService, type Requester } from './index';
-import { closeServer } from '../testing/closeServer';
+import { createAuthService, type Requester } from '../auth/index';
+import { closeServer } from './closeServer';
 import { registerSecurityHeaders } from '../web/securityHeaders';
 
 export type AuthTestServer = {

@@ -186,3 +186,40 @@ export async function purgeTestDocuments(databaseUrl: string | undefined, uids: 
     await client.end();
   }
 }
+
+/**
+ * Writes a document straight into the database, past every rule: data that older servers accepted
+ * (or another tool wrote), for tests of how the rules read it.
+ */
+export async function writeStoredDocument(
+  server: { dataDir: string },
+  databaseUrl: string | undefined,
+  path: string,
+  data: JsonMap,
+): Promise<void> {
+  const slash = path.lastIndexOf('/');
+  const [parent, id, json] = [path.slice(0, slash), path.slice(slash + 1), JSON.stringify(data)];
+  if (databaseUrl) {
+    const { default: pg } = await import('pg');
+    const client = new pg.Client({ connectionString: databaseUrl });
+    await client.connect();
+    try {
+      await client.query(
+        `INSERT INTO documents (parent, id, data) VALUES ($1, $2, $3)
+         ON CONFLICT (parent, id) DO UPDATE SET data = EXCLUDED.data`,
+        [parent, id, json],
+      );
+    } finally {
+      await client.end();
+    }
+    return;
+  }
+  const { default: Database } = await import('better-sqlite3');
+  const { sqliteFile } = await import('../storage/sqlite');
+  const db = new Database(sqliteFile(server.dataDir), { timeout: 5000 });
+  try {
+    db.prepare('INSERT OR REPLACE INTO documents (parent, id, data) VALUES (?, ?, ?)').run(parent, id, json);
+  } finally {
+    db.close();
+  }
+}
