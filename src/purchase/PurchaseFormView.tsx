@@ -222,7 +222,7 @@ export function PurchaseFormView({ view, actions }: { view: FormView; actions: F
         <Button
           variant="contained"
           fullWidth
-          disabled={false}
+          disabled={saving}
           aria-busy={saving}
           startIcon={saving ? <CircularProgress size={18} color="inherit" /> : undefined}
           sx={{ minHeight: 52, fontWeight: 800 }}

@@ -60,7 +60,7 @@ export function PurchaseScreen({
   };
 
   const save = async () => {
-    // x
+    if (savingNow.current) return;
     savingNow.current = true;
     setSaving(true);
     const outcome = await savePurchase(box, store).finally(() => {
