@@ -20,7 +20,7 @@ import { _AdjustEditor } from './AdjustEditor';
 import type { ParsedVariant } from '../store/priceGuide';
 import { undoFailedSave } from './failedSave';
 import { buildGuideEntry, entryDraft, restoreGuide } from './priceGuideEditing';
-import { CANCEL_SX } from './SearchField';
+import { CANCEL_SX } from './dialogStyle';
 
 /**
  * The entry of one variant: base price and both adjustment lists. It saves while it is open, so a

@@ -8,7 +8,7 @@ import TextField from '@mui/material/TextField';
 import { money, type PhoneRecord } from '../domain';
 import { BELOW_PURCHASE_TEXT, belowPurchasePrice, isPriced, priceDialogTitle } from './devicePricing';
 import { readPrice } from './priceInput';
-import { CANCEL_SX } from './SearchField';
+import { CANCEL_SX } from './dialogStyle';
 
 /** Asks for the approved sale price; answers the typed text on "حفظ السعر", undefined otherwise. */
 export function PriceDialog({ record, close }: { record: PhoneRecord; close: (typed?: string) => void }) {

@@ -3,7 +3,6 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import ClearIcon from '@mui/icons-material/Clear';
 import SearchIcon from '@mui/icons-material/Search';
-import { mizoraColors } from '../app/theme';
 
 export const CLEAR_SEARCH_LABEL = 'مسح البحث';
 
@@ -49,6 +48,3 @@ export function SearchField({
     />
   );
 }
-
-/** "إلغاء" of the pricing dialogs: dark cyan, which reads on white. */
-export const CANCEL_SX = { minHeight: 48, color: mizoraColors.cyanDark } as const;

@@ -20,7 +20,7 @@ import { showMessage } from '../ui/messages';
 import { showSheet } from '../ui/sheets';
 import { historySettled } from './historySettled';
 import { OTHER_VARIANT, otherVariant, variantChoices } from './priceGuideEditing';
-import { CANCEL_SX } from './SearchField';
+import { CANCEL_SX } from './dialogStyle';
 
 const TEAL_TEXT = '#0F766E';
 
