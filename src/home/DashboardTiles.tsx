@@ -28,7 +28,7 @@ export function _ProTile({ icon, title, subtitle, accent, onTap }: ProTileProps)
         alignItems: 'center',
         bgcolor: alpha(accent, 0.08),
         border: `1px solid ${alpha(accent, 0.18)}`,
-        textAlign: 'right',
+        textAlign: 'start',
       }}
     >
       <Box sx={{ flex: 1, minWidth: 0 }}>

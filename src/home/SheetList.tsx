@@ -46,7 +46,7 @@ export function SheetList({ title, entries }: { title: string; entries: SheetEnt
                   primary: { sx: { fontWeight: 700, color } },
                   secondary: { sx: { color: '#475569' } },
                 }}
-                sx={{ textAlign: 'right' }}
+                sx={{ textAlign: 'start' }}
               />
             </>
           );
