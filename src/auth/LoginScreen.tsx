@@ -20,6 +20,7 @@ import { useNavigator } from '../ui/navigator';
 import { AuthPage, FormMessage } from './AuthLayout';
 import { RegisterScreen } from './RegisterScreen';
 import { loadRememberedLogin, storeRememberedLogin } from './rememberedLogin';
+import { PendingWritesNotice } from './PendingWritesNotice';
 import { useSignInServices } from './signInServices';
 import { useMountedRef } from './useMountedRef';
 import { loginProblem, resetPasswordProblem } from './validation';
@@ -172,6 +173,7 @@ export function LoginScreen({ store }: { store: AppStore }) {
           نسيت كلمة المرور؟
         </Button>
       </Box>
+      <PendingWritesNotice />
       <FormMessage text={message} />
       <Button fullWidth size="large" variant="contained" disabled={busy} onClick={() => void submit()}>
         {busy ? 'جاري الدخول...' : 'تسجيل الدخول'}

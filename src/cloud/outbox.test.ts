@@ -17,6 +17,7 @@ import {
   Timestamp,
 } from './index';
 import { SERVER_TIMESTAMP_KEY } from '../../wire/protocol';
+import { authApi } from './authApi';
 import { ownerAccount, signInOwner, serveBehindRelay, type Relay } from '../testing/cloudRelay';
 
 let server: TestServer;
@@ -147,5 +148,34 @@ describe('the outbox', () => {
       code: 'unauthenticated',
     });
     expect(await pendingCount(db)).toBe(0);
+  });
+});
+
+describe('the outbox when the session ends', () => {
+  it('keeps writes whose session the server no longer accepts and sends them after the same user signs in again', async () => {
+    const owner = await ownerAccount(server, 'expired');
+    const app = await initializeApp({ baseUrl: relay.url });
+    await signInOwner(app, owner);
+    const db = getFirestore(app);
+    const devices = `Stores/${owner.uid}/devices`;
+
+    // The session ends on the server (revoked, expired) while this phone still holds its token.
+    const token = getAuth(app)._token();
+    if (!token) throw new Error('no session token');
+    await authApi(server.url).signOut(token);
+
+    await queueSet(doc(db, devices, 'late1'), { model: 'iPhone 12', targetSalePrice: 0 }, { merge: true });
+    await queueSet(doc(db, devices, 'late2'), { model: 'Galaxy A54', targetSalePrice: 0 }, { merge: true });
+    // The refused send signs this phone out; the writes stay queued for their user.
+    await vi.waitFor(() => expect(getAuth(app).currentUser).toBeNull(), { timeout: 15_000, interval: 50 });
+    expect(await pendingCount(db)).toBe(2);
+    expect(await refusals(db)).toEqual([]);
+
+    await signInOwner(app, owner, false);
+    await drained(app);
+    expect(await refusals(db)).toEqual([]);
+    const stored = await getDoc(doc(db, devices, 'late2'), { source: 'server' });
+    expect(stored.data()).toMatchObject({ model: 'Galaxy A54' });
+    await resetCloud();
   });
 });
