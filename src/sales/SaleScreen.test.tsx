@@ -150,6 +150,25 @@ describe('the sell dialog', () => {
   });
 });
 
+describe('the sale list', () => {
+  it('draws only the cards in view of a 10,000-device shop, and its search clears with one tap', async () => {
+    const store = shopStore('employee');
+    store.records = Array.from({ length: 10_000 }, (_, i) =>
+      PhoneRecord.fromJson({ ...device().toJson(), id: String(i), imei1: String(350_000_000_000_000 + i) }),
+    );
+    show(store);
+    const drawn = screen.getAllByRole('button', { name: 'بيع' }).length;
+    expect(drawn).toBeGreaterThan(0);
+    expect(drawn).toBeLessThan(40);
+    const search = screen.getByLabelText('ابحث بالـ IMEI أو السيريال أو الموديل');
+    await userEvent.type(search, '٩٩٩٩');
+    expect(screen.getAllByRole('button', { name: 'بيع' })).toHaveLength(1);
+    await userEvent.click(screen.getByRole('button', { name: 'مسح البحث' }));
+    expect((search as HTMLInputElement).value).toBe('');
+    expect(screen.getAllByRole('button', { name: 'بيع' }).length).toBe(drawn);
+  });
+});
+
 describe('the empty sale list', () => {
   it.each([
     ['employee', 'يسعّر صاحب المحل الأجهزة أولًا، ثم تظهر هنا للبيع.', null],
