@@ -21,9 +21,9 @@ import { DatabaseError } from '../../wire/errors';
 import type { DocState } from './localWrites';
 import { offlineCache, overlayDoc, overlayList, type ListedDoc, type PendingWrite } from './offlineCache';
 import type { Outbox } from './outbox';
-import type { CommitResponse, GetResponse, JsonMap, ListResponse, WireWrite } from '../../wire/protocol';
+import type { CommitResponse, GetResponse, JsonMap, WireWrite } from '../../wire/protocol';
 import { CollectionReference, DocumentReference } from './references';
-import { isUnreachable, postDb } from './transport';
+import { isUnreachable, listAllPages, postDb } from './transport';
 import { decodeData, type DocumentData } from './values';
 import { deleteWrite, setWrite, updateWrite, type SetOptions } from './writes';
 
@@ -153,8 +153,7 @@ export async function getDocs(ref: CollectionReference, options: GetOptions = {}
   const pending = await pendingBeforeRead(db, uid, options);
   let docs: ListedDoc[];
   try {
-    const answer = await postDb<ListResponse>(db._baseUrl, 'list', { path: ref.path }, token);
-    docs = answer.docs;
+    docs = await listAllPages(db._baseUrl, ref.path, token);
     await offlineCache.rememberList(uid, ref.path, docs);
   } catch (error) {
     if (options.source === 'server' || !isUnreachable(error)) throw error;

@@ -1,5 +1,13 @@
 import { DatabaseError } from '../../wire/errors';
-import { API_DB, DB_ERROR_STATUS, type DbErrorCode, type WireError } from '../../wire/protocol';
+import {
+  API_DB,
+  DB_ERROR_STATUS,
+  LIST_MAX_PAGE_SIZE,
+  type DbErrorCode,
+  type ListRequest,
+  type ListResponse,
+  type WireError,
+} from '../../wire/protocol';
 
 /** The server could not be reached (or said it is unavailable): reads may answer from the cache. */
 export class UnreachableError extends DatabaseError {
@@ -59,4 +67,29 @@ export async function postDb<T>(
     code ?? (response.status >= 500 ? 'internal' : 'invalid-argument'),
     wire?.message ?? `HTTP ${response.status}`,
   );
+}
+
+/**
+ * Every document of a collection: the server answers a list in pages (ordered by id), asked for one
+ * after another until it names no next page.
+ */
+export async function listAllPages(
+  baseUrl: string,
+  path: string,
+  token: string | null,
+): Promise<ListResponse['docs']> {
+  const docs: ListResponse['docs'] = [];
+  let startAfter: string | undefined;
+  for (;;) {
+    const request: ListRequest = { path, pageSize: LIST_MAX_PAGE_SIZE };
+    if (startAfter !== undefined) request.startAfter = startAfter;
+    const page = await postDb<ListResponse>(baseUrl, 'list', request, token);
+    for (const doc of page.docs) docs.push(doc);
+    if (typeof page.next !== 'string') return docs;
+    // A cursor that does not move on would ask for the same page for ever.
+    if (page.next === startAfter || page.docs.length === 0) {
+      throw new DatabaseError('internal', `The list of "${path}" did not move past "${page.next}"`);
+    }
+    startAfter = page.next;
+  }
 }
