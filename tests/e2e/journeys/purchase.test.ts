@@ -161,8 +161,13 @@ describe('buying a phone into stock', () => {
     await pickModel(phone, 'iPhone 13', 'iPhone 13');
     await pickVariant(phone, '128 GB');
     await typePurchasePrice(phone, '٢٠٠٠٠');
-    // A double tap saves once.
-    await (await shown(button(phone, 'حفظ في المشتريات'))).dblclick();
+    // A double tap saves once: the second tap comes before anything is redrawn.
+    await (
+      await shown(button(phone, 'حفظ في المشتريات'))
+    ).evaluate((save: HTMLElement) => {
+      save.click();
+      save.click();
+    });
     await shown(text(phone, 'تم الشراء وحفظ الجهاز على هذا الموبايل — سيتم الإرسال عند الاتصال'));
     await snap(phone, 'purchase-6-saved-offline');
     expect((await cloudDevices(server, shop)).some((device) => device.imei1 === OFFLINE_IMEI)).toBe(false);
