@@ -33,6 +33,7 @@ export default defineConfig({
           name: 'server',
           include: ['server/**/*.test.ts'],
           environment: 'node',
+          globalSetup: ['./server/testing/postgresNotice.ts'],
           testTimeout: 60_000,
           hookTimeout: 60_000,
         },

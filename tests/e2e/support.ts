@@ -35,6 +35,8 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
     app,
     stop: async () => {
       await closeServer(app);
+      // A folder handed in belongs to the caller (a restart reuses it); our own goes with the server.
+      if (!env.DATA_DIR) fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }
