@@ -10,7 +10,8 @@ import type { PhoneRecord } from '../domain';
 import type { AppStore } from '../store/AppStore';
 import { showMessage } from '../ui/messages';
 import { ScreenAppBar } from '../ui/ScreenAppBar';
-import { buildReceipt, receiptText, sellerName } from './receipt';
+import { buildReceipt, receiptText, sellerName, type Receipt } from './receipt';
+import { receiptImage } from './receiptImage';
 import { ReceiptView } from './ReceiptView';
 
 export const RECEIPT_SCREEN_TITLE = 'إيصال البيع';
@@ -41,7 +42,7 @@ export function ReceiptScreen({ store, record }: { store: AppStore; record: Phon
 
   const share = async () => {
     try {
-      await navigator.share({ title: `${receipt.title} - ${receipt.shopName}`, text });
+      await navigator.share(await shareData(receipt, text));
     } catch (error) {
       // Closing the share sheet is the user's choice, not a failure.
       if (error instanceof DOMException && error.name === 'AbortError') return;
@@ -100,6 +101,16 @@ export function ReceiptScreen({ store, record }: { store: AppStore; record: Phon
       )}
     </Box>
   );
+}
+
+/** Text always; the receipt as a picture too where the browser shares files (WhatsApp takes both). */
+async function shareData(receipt: Receipt, text: string): Promise<ShareData> {
+  const data: ShareData = { title: `${receipt.title} - ${receipt.shopName}`, text };
+  // Without a picture the text alone is shared, which carries everything the receipt says.
+  const image = await receiptImage(receipt).catch(() => null);
+  if (!image) return data;
+  const files = [new File([image], 'receipt.png', { type: 'image/png' })];
+  return navigator.canShare?.({ files }) ? { ...data, files } : data;
 }
 
 const actionSx = { flex: 1, minHeight: 48, fontWeight: 700 } as const;

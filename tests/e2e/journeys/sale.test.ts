@@ -127,6 +127,13 @@ describe('selling a priced device', () => {
       await shown(page.getByText(words, { exact: true }));
     await snap(page, 'sale-7-receipt');
 
+    await staffPhone.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url });
+    await page.getByRole('button', { name: 'نسخ', exact: true }).click();
+    await shown(text(page, 'تم نسخ الإيصال'));
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    expect(copied.split('\n')[0]).toBe(owner.shopName);
+    expect(copied).toContain('سبب الخصم: حالة الجهاز');
+
     await page.emulateMedia({ media: 'print' });
     const printed = await page.evaluate(() => document.body.innerText);
     expect(printed).toContain(IMEI);

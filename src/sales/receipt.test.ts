@@ -1,0 +1,55 @@
+import { describe, expect, it } from 'vitest';
+import { PhoneRecord } from '../domain';
+import { buildReceipt, receiptText, saleMomentText } from './receipt';
+
+const sold = (fields: Partial<PhoneRecord> = {}) =>
+  new PhoneRecord({
+    id: '1',
+    model: 'iPhone 13',
+    ram: '',
+    storage: '128',
+    color: 'أزرق',
+    imei1: '353000000000001',
+    batteryHealth: '88',
+    targetSalePrice: 15000,
+    sold: true,
+    salePrice: 15000,
+    saleDate: '2025-03-05',
+    saleDateTime: '2025-03-05T21:07:09.042',
+    ...fields,
+  });
+
+const labels = (record: PhoneRecord) => buildReceipt(record, 'محل', 'سامي').lines.map((l) => l.label);
+
+describe('the receipt', () => {
+  it('lists discount, reason and note only for a discounted sale, and IMEI 2 only when known', () => {
+    expect(labels(sold())).not.toContain('الخصم');
+    expect(labels(sold())).not.toContain('IMEI 2');
+    const discounted = sold({
+      imei2: '353000000000002',
+      saleDiscount: 500,
+      salePrice: 14500,
+      saleDiscountReason: 'سبب آخر',
+      saleDiscountNote: 'خدش',
+    });
+    expect(labels(discounted)).toEqual(
+      expect.arrayContaining(['IMEI 2', 'الخصم', 'سبب الخصم', 'ملاحظة الخصم']),
+    );
+  });
+
+  it('reads as text with the shop first and "-" for what is not known', () => {
+    const text = receiptText(buildReceipt(sold({ customer: '' }), 'محل النور', 'سامي'));
+    expect(text.split('\n').slice(0, 2)).toEqual(['محل النور', 'إيصال بيع']);
+    expect(text).toContain('التاريخ: 2025-03-05 21:07');
+    expect(text).toContain('السعة: 128');
+    expect(text).toContain('Battery Health: 88%');
+    expect(text).toContain('العيوب: لا توجد عيوب مسجلة');
+    expect(text).toContain('الإجمالي: 15000 ج.م');
+    expect(text).toContain('العميل: -');
+    expect(text).toContain('البائع: سامي');
+  });
+
+  it('falls back to the sale day when the moment is missing', () => {
+    expect(saleMomentText(sold({ saleDateTime: '' }))).toBe('2025-03-05');
+  });
+});
