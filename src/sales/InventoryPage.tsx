@@ -1,6 +1,6 @@
 import { useMemo, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
-import Chip from '@mui/material/Chip';
+import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { catalogItemForRecord, catalogItems } from '../catalog/catalog';
@@ -120,29 +120,27 @@ function FilterChip({
   onSelect: () => void;
 }) {
   return (
-    <Chip
-      clickable
+    <ButtonBase
       onClick={onSelect}
       aria-pressed={selected}
-      variant={selected ? 'filled' : 'outlined'}
-      label={
-        <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.75 }}>
-          <span>{name}</span>
-          <Box component="span" sx={{ fontSize: 12, fontWeight: 700 }}>
-            {count}
-          </Box>
-        </Box>
-      }
       sx={{
         height: 48,
+        px: 1.5,
+        gap: 0.75,
         borderRadius: 6,
         fontSize: 13,
         fontWeight: 700,
-        '& .MuiChip-label': { px: 1.25 },
-        ...(selected
-          ? { bgcolor: mizoraColors.navy, color: '#ffffff', '&:hover': { bgcolor: mizoraColors.navy } }
-          : { color: '#1E293B', borderColor: '#CBD5E1' }),
+        fontFamily: 'inherit',
+        border: '1px solid',
+        borderColor: selected ? mizoraColors.navy : '#CBD5E1',
+        bgcolor: selected ? mizoraColors.navy : '#ffffff',
+        color: selected ? '#ffffff' : '#1E293B',
       }}
-    />
+    >
+      <span>{name}</span>
+      <Box component="span" sx={{ fontSize: 12 }}>
+        {count}
+      </Box>
+    </ButtonBase>
   );
 }

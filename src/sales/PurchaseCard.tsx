@@ -18,6 +18,7 @@ export function PurchaseCard({
   onOpen: () => void;
 }) {
   const variant = variantLine(record);
+  const [supplierText, date] = supplierLine(record);
   return (
     <ButtonBase
       onClick={onOpen}
@@ -37,7 +38,10 @@ export function PurchaseCard({
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontWeight: 800, overflowWrap: 'anywhere' }}>{record.model}</Typography>
         {variant !== '' && <Typography sx={{ fontSize: 13, color: '#475569' }}>{variant}</Typography>}
-        <Typography sx={{ fontSize: 13, color: '#475569' }}>{supplierLine(record)}</Typography>
+        <Typography sx={{ fontSize: 13, color: '#475569' }}>
+          {supplierText}
+          <bdi dir="ltr">{date}</bdi>
+        </Typography>
         <Typography sx={{ fontWeight: 800, color: '#006A6A' }}>{money(record.purchasePrice)} ج.م</Typography>
       </Box>
       <StatusPill status={record.inventoryStatus} />

@@ -9,7 +9,8 @@ import { PhoneBackArt } from '../catalog/PhoneBackArt';
 import { money, type PhoneRecord } from '../domain';
 import type { AppStore } from '../store/AppStore';
 import { ScreenAppBar } from '../ui/ScreenAppBar';
-import { _recordsFor, supplierCountLine } from './suppliers';
+import { CountLine } from './SupplierCountLine';
+import { _recordsFor } from './suppliers';
 import { canSeePurchasePrice } from './visibility';
 
 /** One supplier's purchases; closes with the name when the user starts a purchase from him. */
@@ -48,9 +49,7 @@ export function SupplierDetailsScreen({
             </Box>
             <Box sx={{ minWidth: 0 }}>
               <Typography sx={{ fontSize: 20, fontWeight: 800, overflowWrap: 'anywhere' }}>{name}</Typography>
-              <Typography sx={{ color: '#475569' }}>
-                {supplierCountLine(records.length, records[0]?.purchaseDate ?? '')}
-              </Typography>
+              <CountLine count={records.length} lastPurchase={records[0]?.purchaseDate ?? ''} fontSize={15} />
             </Box>
           </Box>
           {showMoney && (
@@ -123,7 +122,9 @@ function PurchaseRow({
           {record.model}
           {storage !== '' ? ` • ${storage}` : ''}
         </Typography>
-        <Typography sx={{ fontSize: 14, color: '#475569' }}>تاريخ الشراء: {record.purchaseDate}</Typography>
+        <Typography sx={{ fontSize: 14, color: '#475569' }}>
+          تاريخ الشراء: <bdi dir="ltr">{record.purchaseDate}</bdi>
+        </Typography>
         {record.imei1.trim() !== '' && (
           <Typography sx={{ fontSize: 14, color: '#475569' }}>IMEI: {record.imei1}</Typography>
         )}

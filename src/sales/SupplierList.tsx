@@ -17,7 +17,8 @@ import { askSupplierName } from './addSupplierDialog';
 import { StockSearchField } from './StockSearchField';
 import { SupplierDetailsScreen } from './SupplierDetailsScreen';
 import { _SupplierStat } from './SupplierStat';
-import { supplierCountLine, supplierInitial, supplierListing, type SupplierSummary } from './suppliers';
+import { CountLine } from './SupplierCountLine';
+import { supplierInitial, supplierListing, type SupplierSummary } from './suppliers';
 import { canSeePurchasePrice } from './visibility';
 
 /**
@@ -149,9 +150,7 @@ function SupplierCard({
           <Typography noWrap sx={{ fontWeight: 800 }}>
             {supplier.name}
           </Typography>
-          <Typography sx={{ fontSize: 13, color: '#475569' }}>
-            {supplierCountLine(supplier.count, supplier.lastPurchase)}
-          </Typography>
+          <CountLine count={supplier.count} lastPurchase={supplier.lastPurchase} fontSize={13} />
           {supplier.total !== null && (
             <Typography sx={{ fontSize: 13, color: '#006A6A', fontWeight: 700 }}>
               إجمالي المشتريات: {money(supplier.total)} جنيه

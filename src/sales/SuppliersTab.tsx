@@ -11,7 +11,7 @@ export interface SuppliersTabProps {
 /** The suppliers tab of the purchase form: the supplier picker without its own title bar. */
 export function SuppliersTab({ store, onPick = () => undefined }: SuppliersTabProps) {
   return (
-    <Box dir="rtl" sx={{ bgcolor: '#F8FAFC', minHeight: '100%' }}>
+    <Box dir="rtl">
       <SupplierList store={store} onPick={onPick} />
     </Box>
   );

@@ -70,9 +70,9 @@ describe('purchase management listing', () => {
   });
 
   it.each([
-    [{ supplier: ' أحمد ', purchaseDate: '2024-05-01' }, 'المورد: أحمد • 2024-05-01'],
-    [{ supplier: '  ', purchaseDate: '2024-05-01' }, 'المورد: - • 2024-05-01'],
+    [{ supplier: ' أحمد ', purchaseDate: '2024-05-01' }, ['المورد: أحمد • ', '2024-05-01']],
+    [{ supplier: '  ', purchaseDate: '2024-05-01' }, ['المورد: - • ', '2024-05-01']],
   ])('supplier line %j', (fields, line) => {
-    expect(supplierLine(new PhoneRecord(fields))).toBe(line);
+    expect(supplierLine(new PhoneRecord(fields))).toEqual(line);
   });
 });

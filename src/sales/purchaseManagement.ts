@@ -42,8 +42,8 @@ export function variantLine(record: PhoneRecord): string {
     .join(' • ');
 }
 
-/** "المورد: X • date" of a purchase card. */
-export function supplierLine(record: PhoneRecord): string {
+/** "المورد: X • " and the purchase date of a card, kept apart so the date is laid out left to right. */
+export function supplierLine(record: PhoneRecord): [text: string, date: string] {
   const supplier = record.supplier.trim();
-  return `المورد: ${supplier !== '' ? supplier : '-'} • ${record.purchaseDate}`;
+  return [`المورد: ${supplier !== '' ? supplier : '-'} • `, record.purchaseDate];
 }

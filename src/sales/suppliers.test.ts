@@ -66,10 +66,10 @@ describe('supplier derivation', () => {
   });
 
   it.each([
-    [2, '2024-05-10', '2 جهاز • آخر شراء: 2024-05-10'],
-    [0, '', '0 جهاز • آخر شراء: -'],
+    [2, '2024-05-10', ['2 جهاز • آخر شراء: ', '2024-05-10']],
+    [0, '', ['0 جهاز • آخر شراء: ', '-']],
   ])('count line %s %s', (count, last, line) => {
-    expect(supplierCountLine(count, last)).toBe(line);
+    expect(supplierCountLine(count, last)).toEqual(line);
   });
 
   it.each([

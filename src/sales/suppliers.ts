@@ -83,9 +83,9 @@ export function _supplierNames(records: readonly PhoneRecord[], search: string):
   return supplierListing(records, search, false).suppliers.map((supplier) => supplier.name);
 }
 
-/** "N جهاز • آخر شراء: date" under a supplier's name. */
-export function supplierCountLine(count: number, lastPurchase: string): string {
-  return `${count} جهاز • آخر شراء: ${lastPurchase !== '' ? lastPurchase : '-'}`;
+/** "N جهاز • آخر شراء: " and the date ("-" when none), kept apart so the date is laid out left to right. */
+export function supplierCountLine(count: number, lastPurchase: string): [text: string, date: string] {
+  return [`${count} جهاز • آخر شراء: `, lastPurchase !== '' ? lastPurchase : '-'];
 }
 
 /** The first character of a name, for its badge. */
