@@ -17,7 +17,7 @@ import { mizoraColors } from '../ui/theme';
 import { money, todayText } from '../domain';
 import { ScanField, SelectBox } from './formPieces';
 import { imeiWarning } from './imei';
-import { digitsOnly, latinDigits } from './numbers';
+import { imeiInput, latinDigits } from './numbers';
 import { NO_VARIANT_TEXT, variantText, type PurchaseFormState } from './purchaseForm';
 
 export type FormActions = {
@@ -91,7 +91,7 @@ export function PurchaseFormView({ view, actions }: { view: FormView; actions: F
             value={state.imei1}
             numeric
             warning={imeiWarning(state.imei1)}
-            onChange={(text) => actions.change({ imei1: digitsOnly(text) })}
+            onChange={(text) => actions.change({ imei1: imeiInput(text) })}
             onScan={() => actions.scan('imei1')}
             onSubmit={(text) => actions.identify(text, false)}
           />
@@ -100,7 +100,7 @@ export function PurchaseFormView({ view, actions }: { view: FormView; actions: F
             value={state.imei2}
             numeric
             warning={imeiWarning(state.imei2)}
-            onChange={(text) => actions.change({ imei2: digitsOnly(text) })}
+            onChange={(text) => actions.change({ imei2: imeiInput(text) })}
             onScan={() => actions.scan('imei2')}
             onSubmit={(text) => actions.identify(text, false)}
           />

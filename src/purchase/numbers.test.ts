@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { batteryHealthInput, digitsOnly, latinDigits, parsePrice } from './numbers';
+import { batteryHealthInput, digitsOnly, imeiInput, latinDigits, parsePrice } from './numbers';
 
 describe('parsePrice', () => {
   it.each<[string, number | null]>([
@@ -32,6 +32,8 @@ describe('digits of an Arabic keyboard', () => {
   it('reads Arabic-Indic digits and separators as ours and keeps everything else', () => {
     expect(latinDigits('IMEI ٣٥٢٠٩٩ s١٠')).toBe('IMEI 352099 s10');
     expect(digitsOnly('35-209900 176148١')).toBe('352099001761481');
+    expect(imeiInput(' 35-209900 176148١ ')).toBe('352099001761481');
+    expect(imeiInput('A0000012345678')).toBe('A0000012345678');
   });
 });
 

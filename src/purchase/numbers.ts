@@ -30,9 +30,17 @@ export function parsePrice(text: string): number | null {
   return Number.isFinite(value) && value >= 0 ? value : null;
 }
 
-/** Only digits, as typed on a numeric keyboard; used for the IMEI fields. */
+/** Only digits, as typed on a numeric keyboard. */
 export function digitsOnly(text: string): string {
   return latinDigits(text).replace(/\D+/g, '');
+}
+
+/**
+ * An IMEI field as typed or pasted: Arabic digits read as ours, the spaces and dashes of a printed
+ * label dropped. Letters stay, so an older device's hexadecimal MEID can still be entered.
+ */
+export function imeiInput(text: string): string {
+  return latinDigits(text).replace(/[\s-]+/g, '');
 }
 
 /** Battery health as a percentage from 0 to 100: digits only (a typed "%" is dropped), at most 100. */

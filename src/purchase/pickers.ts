@@ -37,7 +37,13 @@ export function applyManualDevice(
   storage: string,
 ): PurchaseFormState {
   if (name.trim() === '') return state;
-  return { ...state, modelText: name.trim(), ram: ram.trim(), storage: storage.trim(), color: '' };
+  return {
+    ...state,
+    modelText: name.trim(),
+    ram: latinDigits(ram).trim(),
+    storage: latinDigits(storage).trim(),
+    color: '',
+  };
 }
 
 /** The "other variant" dialog's answer; an iPhone has no RAM. */
