@@ -18,6 +18,7 @@ import {
 } from './index';
 import { SERVER_TIMESTAMP_KEY } from '../../wire/protocol';
 import { authApi } from './authApi';
+import { WRITES_PER_COMMIT } from './outbox';
 import { ownerAccount, signInOwner, serveBehindRelay, type Relay } from '../testing/cloudRelay';
 
 let server: TestServer;
@@ -139,6 +140,26 @@ describe('the outbox', () => {
     expect(await refusals(getFirestore(reloaded))).toHaveLength(2);
     await clearRefusals(getFirestore(reloaded));
     expect(await refusals(getFirestore(reloaded))).toEqual([]);
+  });
+
+  it('sends what is queued in commits of up to twenty writes, in queue order', async () => {
+    const owner = await ownerAccount(server, 'batches');
+    const app = await initializeApp({ baseUrl: relay.url });
+    await signInOwner(app, owner);
+    const db = getFirestore(app);
+    const devices = collection(db, 'Stores', owner.uid, 'devices');
+    relay.commits = [];
+    relay.holdCommits = true;
+    for (let i = 0; i < 25; i++)
+      await queueSet(doc(devices, `b${String(i).padStart(2, '0')}`), { model: 'Galaxy A15', n: i });
+    relay.holdCommits = false;
+    await drained(app);
+
+    const sent = relay.commits.filter((c) => c.status === 200).map((c) => c.writes.length);
+    expect(sent).toEqual([WRITES_PER_COMMIT, 25 - WRITES_PER_COMMIT]);
+    expect(committedPaths().map((p) => p.slice(-3))).toEqual(
+      Array.from({ length: 25 }, (_, i) => `b${String(i).padStart(2, '0')}`),
+    );
   });
 
   it('refuses to queue a write when nobody is signed in', async () => {

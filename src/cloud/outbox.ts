@@ -18,6 +18,9 @@ export type Refusal = OutboxEntry & { id: number; code: string; message: string;
 // Refusals that retrying cannot change; anything else (offline, 5xx, expired session) is retried.
 const DEFINITE = new Set(['permission-denied', 'invalid-argument', 'not-found', 'failed-precondition']);
 
+/** Writes sent in one commit at most: queued writes travel together, each entry still whole. */
+export const WRITES_PER_COMMIT = 20;
+
 const FIRST_RETRY_MS = 1_000;
 const MAX_RETRY_MS = 60_000;
 
@@ -163,30 +166,50 @@ export class Outbox {
   }
 
   async #sendAll(): Promise<void> {
-    for (const [key, entry] of await this.entries()) {
-      if (this.#stopped) return;
+    let queue = await this.entries();
+    while (!this.#stopped) {
+      const uid = this.#auth.currentUser?.uid;
       const token = this.#auth._token();
       // Only ever sent under the session of the person who made it; others' writes wait.
-      if (!token || this.#auth.currentUser?.uid !== entry.uid) continue;
-      try {
-        await postDb(this.#baseUrl, 'commit', { writes: entry.writes }, token);
-      } catch (error) {
-        if (error instanceof DatabaseError && DEFINITE.has(error.code)) {
-          await this.#refuse(key, entry, error);
-          continue;
+      const mine = token && uid ? queue.filter(([, e]) => e.uid === uid) : [];
+      if (mine.length === 0) return;
+      const group = nextGroup(mine);
+      const sent = await this.#send(group, token as string);
+      if (sent === 'wait') return;
+      const done = new Set(group.map(([key]) => key));
+      queue = queue.filter(([key]) => !done.has(key));
+    }
+  }
+
+  /**
+   * Sends `group` (queue order) as one commit. When the server refuses the combined commit, each
+   * entry is sent alone, so one refused write never holds back or drops the others.
+   */
+  async #send(group: [number, OutboxEntry][], token: string): Promise<'sent' | 'wait'> {
+    try {
+      await postDb(this.#baseUrl, 'commit', { writes: group.flatMap(([, e]) => e.writes) }, token);
+    } catch (error) {
+      if (error instanceof DatabaseError && DEFINITE.has(error.code)) {
+        if (group.length === 1) {
+          await this.#refuse(group[0][0], group[0][1], error);
+          return 'sent';
         }
-        if (error instanceof DatabaseError && error.code === 'unauthenticated')
-          void this.#auth._checkSession();
-        // Later writes of this user wait behind this one, so that their order holds.
-        this.#scheduleRetry();
-        return;
+        for (const one of group) if ((await this.#send([one], token)) === 'wait') return 'wait';
+        return 'sent';
       }
+      if (error instanceof DatabaseError && error.code === 'unauthenticated') void this.#auth._checkSession();
+      // Later writes of this user wait behind this one, so that their order holds.
+      this.#scheduleRetry();
+      return 'wait';
+    }
+    for (const [key, entry] of group) {
       // Into the cache first, so that no offline read between the two steps misses the write.
       await offlineCache.applyAcknowledged(entry.uid, entry.writes);
       await deleteValue('outbox', key);
-      this.#delay = 0;
-      this.#notify();
     }
+    this.#delay = 0;
+    this.#notify();
+    return 'sent';
   }
 
   async #refuse(key: number, entry: OutboxEntry, error: DatabaseError): Promise<void> {
@@ -231,6 +254,18 @@ export class Outbox {
       }
     }
   }
+}
+
+/** The first entries of `queue` that fit one commit together (an entry larger than that goes alone). */
+function nextGroup(queue: [number, OutboxEntry][]): [number, OutboxEntry][] {
+  const group = [queue[0]];
+  let writes = queue[0][1].writes.length;
+  for (const item of queue.slice(1)) {
+    if (writes + item[1].writes.length > WRITES_PER_COMMIT) break;
+    group.push(item);
+    writes += item[1].writes.length;
+  }
+  return group;
 }
 
 /** Queues a set (or merge) of the document: resolves once stored on this device, before it is sent. */
