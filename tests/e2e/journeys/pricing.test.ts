@@ -93,11 +93,12 @@ describe('the owner prices the shop', () => {
     await goBack(page);
     await openTodayPrice(page);
     await shown(text(page, 'المساحة 256 • RAM 8'));
+    await snap(page, 'pricing-4a-today-price-list');
     await (await shown(text(page, 'Galaxy A54'))).click();
     await shown(text(page, '11500 جنيه'));
     await shown(page.getByRole('group', { name: 'نقص' }).getByText('\u2212300', { exact: true }));
     await shown(page.getByRole('group', { name: 'زيادة' }).getByText('+200', { exact: true }));
-    await snap(page, 'pricing-4-today-price-detail');
+    await snap(page, 'pricing-4b-today-price-detail');
     await goBack(page);
   });
 
