@@ -108,12 +108,13 @@ describe("the owner's dashboard", () => {
     expect(await quickStat(page, 'إجمالي المبيعات')).toBe('0');
     await choosePeriod(page, 'آخر 7 أيام');
     expect(await periodDates(page)).toMatch(/^\d{1,2}(–| [^ ]+ – )\d{1,2} [^ ]+$/);
+    await snap(page, 'dashboard-1-owner-week');
     await choosePeriod(page, 'كل المدة');
     expect(await quickStat(page, 'إجمالي المخزون')).toBe('2');
     expect(await quickStat(page, 'إجمالي المشتريات')).toBe('34000');
     expect(await quickStat(page, 'إجمالي المبيعات')).toBe('6200');
     expect(await quickStat(page, 'صافي الربح')).toBe('1200');
-    await snap(page, 'dashboard-1-owner');
+    await snap(page, 'dashboard-1-owner-all');
 
     expect(await hasUnreadDot(page)).toBe(true);
     expect(await openNotifications(page)).toEqual(['1 جهاز بانتظار التسعير', 'السحابة متصلة']);
