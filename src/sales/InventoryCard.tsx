@@ -4,6 +4,7 @@ import Typography from '@mui/material/Typography';
 import { PhoneBackArt } from '../catalog/PhoneBackArt';
 import type { PhoneCatalogItem } from '../catalog/PhoneCatalogItem';
 import { money, type PhoneRecord } from '../domain';
+import { modelLine } from './deviceDetails';
 import { colorLine, issuesLine } from './inventoryListing';
 import { StatusPill } from './StatusPill';
 
@@ -39,7 +40,7 @@ export function InventoryCard({
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mb: 0.5 }}>
         <PhoneBackArt item={item} size={66} colorName={record.color} framed />
         <Typography sx={{ flex: 1, minWidth: 0, fontWeight: 800, fontSize: 16, overflowWrap: 'anywhere' }}>
-          {record.model} • {record.storage}
+          {modelLine(record)}
         </Typography>
         <StatusPill status={status} />
       </Box>
