@@ -1,4 +1,4 @@
-import { StrictMode } from 'react';
+import { StrictMode, useState } from 'react';
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -85,15 +85,55 @@ describe('FirebaseAuthGate', () => {
     await act(async () => (await run(0)).resolve({ needsEmailVerification: true, needsOwnerSetup: false }));
     expect(screen.getByText('تأكيد a')).toBeTruthy();
 
-    // A reload of the same user is an event too: loading again until its own run ends.
+    // A reload of the same user is an event too: a new run, while the shown screen stays.
     await act(async () => auth.emit(asUser('a')));
-    expect(loading()).not.toBeNull();
+    expect(runs).toHaveLength(2);
+    expect(loading()).toBeNull();
+    expect(screen.getByText('تأكيد a')).toBeTruthy();
     await act(async () => (await run(1)).resolve({ needsEmailVerification: false, needsOwnerSetup: true }));
     expect(screen.getByText('إعداد a')).toBeTruthy();
 
     await act(async () => auth.emit(asUser('a')));
     await act(async () => (await run(2)).resolve(READY));
     expect(screen.getByText('الرئيسية')).toBeTruthy();
+  });
+
+  it('keeps the shown screen and its state while the same user is checked again', async () => {
+    const user = userEvent.setup();
+    const auth = new FakeAuth();
+    const { bootstrap, run } = controlledBootstrap();
+    function Counter() {
+      const [taps, setTaps] = useState(0);
+      return <button onClick={() => setTaps((n) => n + 1)}>{`نقرات ${taps}`}</button>;
+    }
+    const navigator = new Navigator(() => (
+      <FirebaseAuthGate
+        store={store}
+        auth={auth}
+        bootstrap={bootstrap}
+        screens={{ ...screens, ownerSetup: () => <Counter /> }}
+      />
+    ));
+    render(<NavigatorHost navigator={navigator} />);
+    await act(async () => auth.emit(asUser('a')));
+    await act(async () => (await run(0)).resolve({ needsEmailVerification: false, needsOwnerSetup: true }));
+    await user.click(screen.getByRole('button', { name: 'نقرات 0' }));
+
+    // The setup screen reloads the user in mid-action: it must not come back empty.
+    await act(async () => auth.emit(asUser('a')));
+    expect(screen.getByRole('button', { name: 'نقرات 1' })).toBeTruthy();
+    await act(async () => (await run(1)).resolve({ needsEmailVerification: false, needsOwnerSetup: true }));
+    expect(screen.getByRole('button', { name: 'نقرات 1' })).toBeTruthy();
+    await act(async () => auth.emit(asUser('a')));
+    await act(async () => (await run(2)).resolve(READY));
+    expect(screen.getByText('الرئيسية')).toBeTruthy();
+
+    // Another account, or the same one after signing out, waits for its own run.
+    await act(async () => auth.emit(null));
+    await act(async () => auth.emit(asUser('a')));
+    expect(loading()).not.toBeNull();
+    await act(async () => auth.emit(asUser('b')));
+    expect(loading()).not.toBeNull();
   });
 
   it('ignores a superseded run, whichever order the runs end in', async () => {

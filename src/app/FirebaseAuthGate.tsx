@@ -69,7 +69,28 @@ function resolveAuth(auth: GateAuth | undefined, store: AppStore, _attempt: numb
 interface AuthSeen {
   /** Counts the stream's events; every one starts the bootstrap anew. */
   event: number;
+  /** Changes whenever the signed-in user does (sign-in, sign-out, another account). */
+  streak: number;
   user: User | null;
+}
+
+/** A settled run: which event and retry it answered, and for whom. */
+interface Outcome {
+  run: string;
+  streak: number;
+  state: BootstrapState;
+}
+
+/**
+ * The run to route by: the latest one once it settled. While it runs, the same user keeps the screen
+ * the previous run led to, so a reload or a new display name never unmounts a screen in mid-action
+ * (its busy state, typed fields and message stay); a new user, and a retry after a failure, wait on
+ * the loading screen.
+ */
+function shownBootstrap(outcome: Outcome | null, runKey: string, streak: number): BootstrapState {
+  if (outcome?.run === runKey) return outcome.state;
+  if (outcome?.streak === streak && outcome.state.status === 'done') return outcome.state;
+  return { status: 'running' };
 }
 
 /** Routes by the signed-in user and the session bootstrap of the latest event or retry. */
@@ -85,7 +106,7 @@ export function FirebaseAuthGate({
   const shownScreens = useMemo(() => ({ ...defaultScreens, ...screens }), [screens]);
   const [seen, setSeen] = useState<AuthSeen | null>(null);
   const [attempt, setAttempt] = useState(0);
-  const [outcome, setOutcome] = useState<{ run: string; state: BootstrapState } | null>(null);
+  const [outcome, setOutcome] = useState<Outcome | null>(null);
   const tracker = useRef(new RunTracker());
   const bootstrapRef = useRef(bootstrap);
   bootstrapRef.current = bootstrap;
@@ -95,10 +116,18 @@ export function FirebaseAuthGate({
   useEffect(() => {
     if (!authApi.auth) return;
     let events = 0;
-    return authApi.auth.onAuthStateChanged((user) => setSeen({ event: ++events, user }));
+    let streak = 0;
+    let lastUid: string | null | undefined;
+    return authApi.auth.onAuthStateChanged((user) => {
+      const uid = user?.uid ?? null;
+      if (uid !== lastUid) streak += 1;
+      lastUid = uid;
+      setSeen({ event: ++events, streak, user });
+    });
   }, [authApi]);
 
   const runKey = seen ? `${seen.event}:${attempt}` : '';
+  const streak = seen?.streak ?? 0;
   useEffect(() => {
     const runs = tracker.current;
     const user = seen?.user ?? null;
@@ -108,7 +137,7 @@ export function FirebaseAuthGate({
     }
     const run = runs.start();
     const settle = (state: BootstrapState) => {
-      if (runs.isCurrent(run)) setOutcome({ run: runKey, state });
+      if (runs.isCurrent(run)) setOutcome({ run: runKey, streak, state });
     };
     Promise.resolve()
       .then(() => bootstrapRef.current.loadOrPrepare(store, user))
@@ -120,7 +149,7 @@ export function FirebaseAuthGate({
         },
       );
     return () => runs.invalidate();
-  }, [runKey, seen, store]);
+  }, [runKey, seen, store, streak]);
 
   if (!authApi.auth) {
     // The cloud instance is missing (start-up could not create it): say so and let the user try again.
@@ -137,7 +166,7 @@ export function FirebaseAuthGate({
   const route: GateScreen<User> = gateScreen({
     authEventSeen: seen !== null,
     user: seen?.user ?? null,
-    bootstrap: outcome && outcome.run === runKey ? outcome.state : { status: 'running' },
+    bootstrap: shownBootstrap(outcome, runKey, streak),
   });
 
   let content: ReactNode;

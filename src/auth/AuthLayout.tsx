@@ -32,15 +32,36 @@ export function AuthPage({
   );
 }
 
-/** The screen's message: validation failures, service errors and confirmations, shown on the page. */
-export function FormMessage({ text }: { text: string | null }) {
-  if (!text) return null;
+/** What a sign-in screen says on the page: a failure, or a confirmation that replaces any failure. */
+export type ScreenMessage = { text: string; tone: 'error' | 'info' };
+
+export const failureMessage = (text: string): ScreenMessage => ({ text, tone: 'error' });
+export const infoMessage = (text: string): ScreenMessage => ({ text, tone: 'info' });
+
+/** The screen's message: failures in the theme's error colour, confirmations in navy. */
+export function FormMessage({ message }: { message: ScreenMessage | null }) {
+  if (!message) return null;
+  const error = message.tone === 'error';
   return (
-    <Typography role="alert" sx={{ textAlign: 'center', color: mizoraColors.navy, fontWeight: 600 }}>
-      {text}
+    <Typography
+      role={error ? 'alert' : 'status'}
+      sx={{ textAlign: 'center', color: error ? 'error.main' : mizoraColors.navy, fontWeight: 600 }}
+    >
+      {message.text}
     </Typography>
   );
 }
+
+/** Touch targets of the sign-in screens: at least 48 px high. */
+export const TOUCH_TARGET = 48;
+export const mainButtonSx = { minHeight: TOUCH_TARGET, fontWeight: 700 } as const;
+/** Text buttons on white: the dark cyan, which reads well there (the brand cyan does not). */
+export const textButtonSx = {
+  minHeight: TOUCH_TARGET,
+  color: mizoraColors.cyanDark,
+  fontWeight: 700,
+} as const;
+export const iconButtonSx = { width: TOUCH_TARGET, height: TOUCH_TARGET } as const;
 
 /** The brand picture, centred above a form. */
 export function CentredLogo({ size, shadow }: { size: number; shadow: boolean }) {

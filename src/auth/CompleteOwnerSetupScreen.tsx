@@ -2,7 +2,14 @@ import { useState } from 'react';
 import Button from '@mui/material/Button';
 import type { User } from '../shop/auth';
 import type { AppStore } from '../store/AppStore';
-import { AuthPage, CentredLogo, FormMessage } from './AuthLayout';
+import {
+  AuthPage,
+  CentredLogo,
+  FormMessage,
+  failureMessage,
+  mainButtonSx,
+  type ScreenMessage,
+} from './AuthLayout';
 import { LabelledField } from './LabelledField';
 import { useSignInServices } from './signInServices';
 import { useMountedRef } from './useMountedRef';
@@ -20,13 +27,13 @@ export function CompleteOwnerSetupScreen({ user }: { store: AppStore; user: User
   // Asked for, like at registration, but no cloud document holds it.
   const [phone, setPhone] = useState('');
   const [busy, setBusy] = useState(false);
-  const [message, setMessage] = useState<string | null>(null);
+  const [message, setMessage] = useState<ScreenMessage | null>(null);
 
   const submit = async () => {
     if (busy) return;
     const problem = ownerSetupProblem(ownerName, shopName);
     if (problem) {
-      setMessage(problem);
+      setMessage(failureMessage(problem));
       return;
     }
     setBusy(true);
@@ -35,7 +42,7 @@ export function CompleteOwnerSetupScreen({ user }: { store: AppStore; user: User
       await services.completeOwnerSetup(ownerName.trim(), shopName.trim(), user);
       if (mounted.current) services.restartAuthGate();
     } catch (failure) {
-      if (mounted.current) setMessage(services.errorText(failure));
+      if (mounted.current) setMessage(failureMessage(services.errorText(failure)));
     } finally {
       if (mounted.current) setBusy(false);
     }
@@ -47,8 +54,15 @@ export function CompleteOwnerSetupScreen({ user }: { store: AppStore; user: User
       <LabelledField label="اسم صاحب المحل" value={ownerName} onChange={setOwnerName} autoComplete="name" />
       <LabelledField label="اسم المحل" value={shopName} onChange={setShopName} autoComplete="organization" />
       <LabelledField label="رقم الموبايل" kind="tel" value={phone} onChange={setPhone} autoComplete="tel" />
-      <FormMessage text={message} />
-      <Button fullWidth size="large" variant="contained" disabled={busy} onClick={() => void submit()}>
+      <FormMessage message={message} />
+      <Button
+        fullWidth
+        size="large"
+        variant="contained"
+        sx={mainButtonSx}
+        disabled={busy}
+        onClick={() => void submit()}
+      >
         {busy ? 'جاري الحفظ...' : 'حفظ وإنشاء المحل'}
       </Button>
     </AuthPage>

@@ -1,10 +1,19 @@
 import { useState } from 'react';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { mizoraColors } from '../ui/theme';
 import type { User } from '../shop/auth';
 import type { AppStore } from '../store/AppStore';
-import { AuthPage, CentredLogo, FormMessage } from './AuthLayout';
+import { mizoraColors } from '../ui/theme';
+import {
+  AuthPage,
+  CentredLogo,
+  FormMessage,
+  failureMessage,
+  infoMessage,
+  mainButtonSx,
+  textButtonSx,
+  type ScreenMessage,
+} from './AuthLayout';
 import { useSignInServices } from './signInServices';
 import { useMountedRef } from './useMountedRef';
 
@@ -17,7 +26,7 @@ export function EmailVerificationScreen({ user }: { store: AppStore; user: User 
   const services = useSignInServices();
   const mounted = useMountedRef();
   const [busy, setBusy] = useState(false);
-  const [message, setMessage] = useState<string | null>(null);
+  const [message, setMessage] = useState<ScreenMessage | null>(null);
 
   const check = async () => {
     if (busy) return;
@@ -29,10 +38,10 @@ export function EmailVerificationScreen({ user }: { store: AppStore; user: User 
       if (current?.emailVerified) {
         if (mounted.current) services.restartAuthGate();
       } else if (mounted.current) {
-        setMessage(NOT_VERIFIED_YET);
+        setMessage(failureMessage(NOT_VERIFIED_YET));
       }
     } catch (failure) {
-      if (mounted.current) setMessage(services.errorText(failure));
+      if (mounted.current) setMessage(failureMessage(services.errorText(failure)));
     } finally {
       if (mounted.current) setBusy(false);
     }
@@ -41,9 +50,9 @@ export function EmailVerificationScreen({ user }: { store: AppStore; user: User 
   const resend = async () => {
     try {
       await user.sendEmailVerification();
-      if (mounted.current) setMessage(VERIFICATION_SENT);
+      if (mounted.current) setMessage(infoMessage(VERIFICATION_SENT));
     } catch (failure) {
-      if (mounted.current) setMessage(services.errorText(failure));
+      if (mounted.current) setMessage(failureMessage(services.errorText(failure)));
     }
   };
 
@@ -52,7 +61,7 @@ export function EmailVerificationScreen({ user }: { store: AppStore; user: User 
       // The gate hears the sign-out and shows the sign-in screen.
       await services.auth().signOut();
     } catch (failure) {
-      if (mounted.current) setMessage(services.errorText(failure));
+      if (mounted.current) setMessage(failureMessage(services.errorText(failure)));
     }
   };
 
@@ -73,14 +82,21 @@ export function EmailVerificationScreen({ user }: { store: AppStore; user: User 
           {user.email ?? ''}
         </Typography>
       </Typography>
-      <Button fullWidth size="large" variant="contained" disabled={busy} onClick={() => void check()}>
+      <Button
+        fullWidth
+        size="large"
+        variant="contained"
+        sx={mainButtonSx}
+        disabled={busy}
+        onClick={() => void check()}
+      >
         {busy ? 'جاري التحقق...' : 'تم التأكيد — تحقق الآن'}
       </Button>
-      <Button variant="text" sx={{ color: mizoraColors.cyanDark }} onClick={() => void resend()}>
+      <Button variant="text" sx={textButtonSx} onClick={() => void resend()}>
         إرسال الرسالة مرة أخرى
       </Button>
-      <FormMessage text={message} />
-      <Button variant="text" sx={{ color: mizoraColors.cyanDark }} onClick={() => void switchAccount()}>
+      <FormMessage message={message} />
+      <Button variant="text" sx={textButtonSx} onClick={() => void switchAccount()}>
         استخدام حساب آخر
       </Button>
     </AuthPage>

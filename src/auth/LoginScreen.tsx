@@ -17,7 +17,16 @@ import { mizoraColors } from '../ui/theme';
 import type { AppStore } from '../store/AppStore';
 import { showMessage } from '../ui/messages';
 import { useNavigator } from '../ui/navigator';
-import { AuthPage, FormMessage } from './AuthLayout';
+import {
+  AuthPage,
+  FormMessage,
+  failureMessage,
+  iconButtonSx,
+  mainButtonSx,
+  textButtonSx,
+  TOUCH_TARGET,
+  type ScreenMessage,
+} from './AuthLayout';
 import { RegisterScreen } from './RegisterScreen';
 import { loadRememberedLogin, storeRememberedLogin } from './rememberedLogin';
 import { PendingWritesNotice } from './PendingWritesNotice';
@@ -37,7 +46,7 @@ export function LoginScreen({ store }: { store: AppStore }) {
   const [obscurePassword, setObscurePassword] = useState(true);
   const [rememberMe, setRememberMe] = useState(true);
   const [busy, setBusy] = useState(false);
-  const [message, setMessage] = useState<string | null>(null);
+  const [message, setMessage] = useState<ScreenMessage | null>(null);
 
   useEffect(() => {
     void loadRememberedLogin(store.preferences).then(
@@ -55,7 +64,7 @@ export function LoginScreen({ store }: { store: AppStore }) {
     if (busy) return;
     const problem = loginProblem(email, password);
     if (problem) {
-      setMessage(problem);
+      setMessage(failureMessage(problem));
       return;
     }
     const trimmed = email.trim();
@@ -66,7 +75,7 @@ export function LoginScreen({ store }: { store: AppStore }) {
       await storeRememberedLogin(store.preferences, rememberMe, trimmed);
       if (mounted.current) services.restartAuthGate();
     } catch (failure) {
-      if (mounted.current) setMessage(services.errorText(failure));
+      if (mounted.current) setMessage(failureMessage(services.errorText(failure)));
     } finally {
       if (mounted.current) setBusy(false);
     }
@@ -75,14 +84,17 @@ export function LoginScreen({ store }: { store: AppStore }) {
   const resetPassword = async () => {
     const problem = resetPasswordProblem(email);
     if (problem) {
-      setMessage(problem);
+      setMessage(failureMessage(problem));
       return;
     }
     try {
       await services.auth().sendPasswordResetEmail(email.trim());
-      if (mounted.current) showMessage(RESET_LINK_SENT);
+      if (!mounted.current) return;
+      // The link is on its way: an earlier failure on the page no longer applies.
+      setMessage(null);
+      showMessage(RESET_LINK_SENT);
     } catch (failure) {
-      if (mounted.current) setMessage(services.errorText(failure));
+      if (mounted.current) setMessage(failureMessage(services.errorText(failure)));
     }
   };
 
@@ -146,6 +158,7 @@ export function LoginScreen({ store }: { store: AppStore }) {
               <InputAdornment position="end">
                 <IconButton
                   edge="end"
+                  sx={iconButtonSx}
                   aria-label={obscurePassword ? 'إظهار كلمة المرور' : 'إخفاء كلمة المرور'}
                   onClick={() => setObscurePassword((value) => !value)}
                 >
@@ -165,17 +178,28 @@ export function LoginScreen({ store }: { store: AppStore }) {
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
         <FormControlLabel
           control={
-            <Checkbox checked={rememberMe} onChange={(event) => setRememberMe(event.target.checked)} />
+            <Checkbox
+              sx={{ width: TOUCH_TARGET, height: TOUCH_TARGET }}
+              checked={rememberMe}
+              onChange={(event) => setRememberMe(event.target.checked)}
+            />
           }
           label="تذكرني لاحقًا"
         />
-        <Button variant="text" sx={{ color: mizoraColors.cyanDark }} onClick={() => void resetPassword()}>
+        <Button variant="text" sx={textButtonSx} onClick={() => void resetPassword()}>
           نسيت كلمة المرور؟
         </Button>
       </Box>
       <PendingWritesNotice />
-      <FormMessage text={message} />
-      <Button fullWidth size="large" variant="contained" disabled={busy} onClick={() => void submit()}>
+      <FormMessage message={message} />
+      <Button
+        fullWidth
+        size="large"
+        variant="contained"
+        sx={mainButtonSx}
+        disabled={busy}
+        onClick={() => void submit()}
+      >
         {busy ? 'جاري الدخول...' : 'تسجيل الدخول'}
       </Button>
       <Divider>أو</Divider>
@@ -183,6 +207,7 @@ export function LoginScreen({ store }: { store: AppStore }) {
         fullWidth
         size="large"
         variant="outlined"
+        sx={{ ...mainButtonSx, color: mizoraColors.cyanDark, borderColor: mizoraColors.cyan }}
         onClick={() => void navigator.push(() => <RegisterScreen store={store} />)}
       >
         إنشاء حساب جديد

@@ -1,7 +1,14 @@
 import { useState } from 'react';
 import Button from '@mui/material/Button';
 import type { AppStore } from '../store/AppStore';
-import { AuthPage, CentredLogo, FormMessage } from './AuthLayout';
+import {
+  AuthPage,
+  CentredLogo,
+  FormMessage,
+  failureMessage,
+  mainButtonSx,
+  type ScreenMessage,
+} from './AuthLayout';
 import { LabelledField } from './LabelledField';
 import { useSignInServices } from './signInServices';
 import { useMountedRef } from './useMountedRef';
@@ -25,7 +32,7 @@ export function RegisterScreen(_props: { store: AppStore }) {
   const mounted = useMountedRef();
   const [fields, setFields] = useState<RegistrationFields>(EMPTY);
   const [busy, setBusy] = useState(false);
-  const [message, setMessage] = useState<string | null>(null);
+  const [message, setMessage] = useState<ScreenMessage | null>(null);
 
   const edit = (key: keyof RegistrationFields) => (value: string) =>
     setFields((old) => ({ ...old, [key]: value }));
@@ -34,7 +41,7 @@ export function RegisterScreen(_props: { store: AppStore }) {
     if (busy) return;
     const problem = registrationProblem(fields);
     if (problem) {
-      setMessage(problem);
+      setMessage(failureMessage(problem));
       return;
     }
     setBusy(true);
@@ -49,7 +56,7 @@ export function RegisterScreen(_props: { store: AppStore }) {
       );
       if (mounted.current) services.restartAuthGate();
     } catch (failure) {
-      if (mounted.current) setMessage(services.errorText(failure));
+      if (mounted.current) setMessage(failureMessage(services.errorText(failure)));
     } finally {
       if (mounted.current) setBusy(false);
     }
@@ -98,8 +105,15 @@ export function RegisterScreen(_props: { store: AppStore }) {
         onChange={edit('confirmation')}
         autoComplete="new-password"
       />
-      <FormMessage text={message} />
-      <Button fullWidth size="large" variant="contained" disabled={busy} onClick={() => void submit()}>
+      <FormMessage message={message} />
+      <Button
+        fullWidth
+        size="large"
+        variant="contained"
+        sx={mainButtonSx}
+        disabled={busy}
+        onClick={() => void submit()}
+      >
         {busy ? 'جاري إنشاء الحساب...' : 'إنشاء الحساب'}
       </Button>
     </AuthPage>

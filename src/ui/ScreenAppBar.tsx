@@ -15,7 +15,13 @@ export function ScreenAppBar({ title }: { title: string }) {
       <Toolbar>
         {navigator.canPop && (
           // In a right-to-left page "back" points to the right.
-          <IconButton color="inherit" edge="start" aria-label={BACK_LABEL} onClick={() => navigator.pop()}>
+          <IconButton
+            color="inherit"
+            edge="start"
+            aria-label={BACK_LABEL}
+            sx={{ width: 48, height: 48 }}
+            onClick={() => navigator.pop()}
+          >
             <ArrowForwardIcon />
           </IconButton>
         )}
