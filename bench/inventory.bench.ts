@@ -86,7 +86,7 @@ function builtApp(): { dir: string; cleanup: () => void } {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mizora-inventory-bench-'));
   execFileSync(
     path.join(root, 'node_modules/.bin/vite'),
-    ['build', '--outDir', dir, '--emptyOutDir', '--logLevel', 'error'],
+    ['build', '--outDir', dir, '--emptyOutDir', '--logLevel', 'error', '--bypass-lock'],
     { cwd: root, stdio: 'inherit' },
   );
   return { dir, cleanup: () => fs.rmSync(dir, { recursive: true, force: true }) };
