@@ -122,7 +122,7 @@ export function _QuickStat({ icon, label, value, accent, unit }: QuickStatProps)
           fontSize: '0.7rem',
           color: '#475569',
           lineHeight: 1.3,
-          minHeight: '1.8em',
+          minHeight: '2.6em',
         }}
       >
         {label}

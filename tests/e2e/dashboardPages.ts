@@ -23,7 +23,7 @@ export async function quickStat(page: Page, label: string): Promise<string> {
 export async function choosePeriod(page: Page, label: string): Promise<void> {
   await (await shown(page.getByRole('button', { name: 'الفترة', exact: true }))).click();
   await (await shown(page.getByRole('menuitem').filter({ hasText: label }))).click();
-  await page.getByRole('menu').waitFor({ state: 'detached' });
+  await page.locator('.MuiMenu-root').waitFor({ state: 'detached' });
 }
 
 /** The dates the selected period covers, as the selector shows them under its name. */
