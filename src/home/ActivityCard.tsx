@@ -10,7 +10,7 @@ import TaskAltRoundedIcon from '@mui/icons-material/TaskAltRounded';
 import { mizoraColors } from '../ui/theme';
 import type { UserAccount } from '../domain';
 import type { MyActivity } from './dashboardStats';
-import { _QuickStat } from './DashboardTiles';
+import { _QuickStat } from './ProTile';
 import { cardSx } from './OwnerStatsCard';
 
 export interface ActivityCardProps {

@@ -23,7 +23,7 @@ import { INVENTORY_TAB, SETTINGS_TAB } from './bottomBarSlots';
 import { DashboardHeader } from './DashboardHeader';
 import { awaitingPricingCount, myActivityToday, quickStatistics } from './dashboardStats';
 import { dashboardTiles, type TileAction } from './dashboardTiles';
-import { _ProTile } from './DashboardTiles';
+import { _ProTile } from './ProTile';
 import {
   hasUnreadNotifications,
   notificationSignature,

@@ -14,7 +14,7 @@ import TrendingUpRoundedIcon from '@mui/icons-material/TrendingUpRounded';
 import { mizoraColors } from '../ui/theme';
 import { money } from '../domain';
 import type { QuickStatistics } from './dashboardStats';
-import { _QuickStat } from './DashboardTiles';
+import { _QuickStat } from './ProTile';
 import { periodDatesLabel, QUICK_PERIOD_LABELS, QUICK_PERIODS, type QuickPeriod } from './quickPeriod';
 
 export const PERIOD_SELECTOR_LABEL = 'الفترة';
