@@ -80,7 +80,8 @@ function InspectionSheet({ box, onDone }: { box: FormBox; onDone: () => void }) 
                 batteryHealth: batteryHealthInput(event.target.value, s.batteryHealth),
               }))
             }
-            onFocus={(event) => event.target.scrollIntoView({ block: 'center' })}
+            // Keeps the field above the on-screen keyboard; not every browser can scroll an element.
+            onFocus={(event) => event.target.scrollIntoView?.({ block: 'center' })}
             slotProps={{
               htmlInput: {
                 inputMode: 'numeric',
