@@ -21,12 +21,12 @@ function shopStore(member: Partial<UserAccountFields>, storeId = 'S1'): AppStore
   return store;
 }
 
-function show(store: AppStore) {
-  const navigator = new Navigator(() => <DashboardPage store={store} onOpen={() => undefined} />, {
+function show(store: AppStore, onOpen: (tab: number) => void = () => undefined, services = fakeServices()) {
+  const navigator = new Navigator(() => <DashboardPage store={store} onOpen={onOpen} />, {
     backStack: null,
   });
   return render(
-    <SignInServicesProvider services={fakeServices()}>
+    <SignInServicesProvider services={services}>
       <NavigatorHost navigator={navigator} />
       <OverlayHost />
     </SignInServicesProvider>,
@@ -106,5 +106,34 @@ describe('what each member sees', () => {
     expect(within(card).getByRole('button', { name: 'تسجيل الخروج' })).toBeTruthy();
     expect(screen.queryByRole('region', { name: 'إحصائيات سريعة' })).toBeNull();
     expect(screen.queryByText('جنيه')).toBeNull();
+  });
+});
+
+describe('quick menu', () => {
+  it('the owner reaches the settings tab through it', async () => {
+    const opened: number[] = [];
+    show(shopStore({ role: 'owner' }), (tab) => opened.push(tab));
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: 'القائمة' }));
+    await user.click(await screen.findByText('الإعدادات والمزيد'));
+    await waitFor(() => expect(opened).toEqual([4]));
+  });
+
+  it("an employee's logout asks first; cancelling keeps the member signed in", async () => {
+    const store = shopStore({ role: 'employee' });
+    const services = fakeServices();
+    show(store, undefined, services);
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: 'القائمة' }));
+    const menu = (await screen.findByRole('heading', { name: 'القائمة', level: 2 })).closest(
+      '.MuiDrawer-paper',
+    );
+    await user.click(within(menu as HTMLElement).getByText('تسجيل الخروج'));
+    const question = await screen.findByText('هل تريد تسجيل الخروج من حساب الموظف؟');
+    const dialog = question.closest('.MuiDialog-paper') as HTMLElement;
+    await user.click(within(dialog).getByRole('button', { name: 'إلغاء' }));
+    await waitFor(() => expect(document.querySelector('.MuiDialog-root')).toBeNull());
+    expect(store.sessionUserId).toBe('u1');
+    expect(services.restartAuthGate).not.toHaveBeenCalled();
   });
 });
