@@ -58,13 +58,16 @@ export async function registerDocumentRoutes(
     // Before the body is read: a flood costs one counter step a request, nothing more.
     scope.addHook('onRequest', async (request) => {
       const perClient = config.rateLimitDbPerClientPerSec;
-      if (!(await rates.take(`client|${request.ip}`, perClient, perClient * BURST_SECONDS))) throw tooMany();
+      // The rate is part of the key: servers set up alike share a budget, others (tests) never mix.
+      const clientKey = `client|${perClient}|${request.ip}`;
+      if (!(await rates.take(clientKey, perClient, perClient * BURST_SECONDS))) throw tooMany();
       const header = request.headers.authorization;
       if (typeof header !== 'string' || header === '') return;
       // Keyed by a digest: the table never holds a usable token.
       const session = crypto.createHash('sha256').update(header).digest('base64url');
       const perSession = config.rateLimitDbPerSec;
-      if (!(await rates.take(`session|${session}`, perSession, perSession * BURST_SECONDS))) throw tooMany();
+      const sessionKey = `session|${perSession}|${session}`;
+      if (!(await rates.take(sessionKey, perSession, perSession * BURST_SECONDS))) throw tooMany();
     });
 
     const requesterOf = (request: FastifyRequest) => auth.resolveRequester(request);

@@ -34,9 +34,10 @@ const ACTORS = [
 ] as const;
 type ActorName = (typeof ACTORS)[number];
 type Actor = { name: ActorName; uid: string; client: DbClient };
+type Made = Actor & { email: string; token: string };
 type Env = {
   shop: string;
-  owner: Actor;
+  owner: Made;
   actors: Record<ActorName, Actor>;
   fresh: () => string;
   /** A sign-in account just made from this test process, as the employee creator makes one. */
@@ -427,8 +428,6 @@ describe.each(testDatabases())('access rules over HTTP ($name)', ({ databaseUrl 
   let env: Env;
   const uids: string[] = [];
 
-  type Made = Actor & { email: string; token: string };
-
   async function account(name: ActorName, verified = true): Promise<Made> {
     if (name === 'signedOut') return { name, uid: '', email: '', token: '', client: dbClient(server.url) };
     const created = await createAccount(server, { email: email(name), verified });
@@ -507,7 +506,7 @@ describe.each(testDatabases())('access rules over HTTP ($name)', ({ databaseUrl 
       return id;
     };
     const newcomer = async () => (await account('empNone', false)).uid;
-    env = { shop: actors.owner.uid, owner: actors.owner, actors, fresh, newcomer };
+    env = { shop: actors.owner.uid, owner, actors, fresh, newcomer };
   });
   afterAll(async () => {
     await purgeTestDocuments(databaseUrl, uids);
@@ -647,5 +646,110 @@ describe.each(testDatabases())('access rules over HTTP ($name)', ({ databaseUrl 
       createdBy: empBuy.uid,
       updatedBy: empSell.uid,
     });
+  });
+
+  it('keeps a sale made elsewhere when the owner then prices the device with the price fields alone', async () => {
+    const { empSell } = env.actors;
+    const id = await pricedDevice(env);
+    expect((await sell(env, empSell, id, 200)).status).toBe(200);
+    // The owner's phone still shows the device unsold; its pricing write names only what it changed.
+    const pricing = {
+      targetSalePrice: 1200,
+      updatedBy: env.owner.uid,
+      updatedAt: serverTime(),
+      schemaVersion: 6,
+      storeId: env.shop,
+    };
+    expect((await env.owner.client.set(devicePath(env, id), pricing, true)).status).toBe(200);
+    expect((await env.owner.client.get(devicePath(env, id))).body.data).toMatchObject({
+      ...saleFields(empSell.uid, 1000, 200),
+      targetSalePrice: 1200,
+      updatedBy: env.owner.uid,
+    });
+  });
+
+  it('refuses a second sale of a sold device, naming the first sale\u2019s seller and time', async () => {
+    const { empSell, manager } = env.actors;
+    const id = await pricedDevice(env);
+    expect((await sell(env, empSell, id)).status).toBe(200);
+    // Delivered again by the outbox: the same write, accepted.
+    expect((await sell(env, empSell, id)).status).toBe(200);
+    for (const seller of [manager, env.owner]) {
+      const second = await sell(env, seller, id, 0, { saleDateTime: '2025-03-06T11:00:00.000' });
+      expect(second.status).toBe(412);
+      expect(second.body.error).toMatchObject({
+        code: 'failed-precondition',
+        details: { soldByUserId: empSell.uid, saleDateTime: '2025-03-06T10:15:00.000' },
+      });
+    }
+    expect((await env.owner.client.get(devicePath(env, id))).body.data).toMatchObject({
+      soldByUserId: empSell.uid,
+    });
+  });
+
+  it.each<[string, Record<string, unknown>, number]>([
+    ['a whole limit', { maxEmployeeDiscount: 700 }, 200],
+    ['a limit of 0', { maxEmployeeDiscount: 0 }, 200],
+    ['no limit (null)', { maxEmployeeDiscount: null }, 200],
+    ['a limit as text', { maxEmployeeDiscount: '1500' }, 403],
+    ['a negative limit', { maxEmployeeDiscount: -100 }, 403],
+    ['a limit with a fraction', { maxEmployeeDiscount: 2.5 }, 403],
+    ['a shop name as text', { storeName: 'محل النور' }, 200],
+    ['a shop name as a number', { storeName: 5 }, 403],
+  ])('lets the owner store %s in the shop document: %i', async (_name, fields, status) => {
+    const shopDoc = `Stores/${env.shop}`;
+    const before = (await env.owner.client.get(shopDoc)).body.data;
+    const answer = await env.owner.client.set(shopDoc, { ...fields, updatedAt: serverTime() } as never, true);
+    expect(answer.status).toBe(status);
+    if (status === 200) {
+      expect((await env.owner.client.get(shopDoc)).body.data).toMatchObject(fields);
+      await env.owner.client.set(shopDoc, before as never);
+    } else {
+      expect((await env.owner.client.get(shopDoc)).body.data).toEqual(before);
+    }
+  });
+
+  describe('users documents of accounts that are not the owner\u2019s own staff yet', () => {
+    const otherPhone = { 'user-agent': 'Mozilla/5.0 (Linux; Android 14) another phone' };
+
+    async function signInElsewhere(emailAddress: string) {
+      const response = await fetch(`${server.url}${API_AUTH}/sign-in/email`, {
+        method: 'POST',
+        headers: { ...otherPhone, origin: server.url, 'content-type': 'application/json' },
+        body: JSON.stringify({ email: emailAddress, password: 'password-123' }),
+      });
+      expect(response.status).toBe(200);
+    }
+
+    it.each<[string, (made: Made) => Promise<DbClient>]>([
+      ['made on another phone', async () => dbClient(server.url, env.owner.token, otherPhone)],
+      [
+        'already verified',
+        async (made) => {
+          await verifyEmail(server, made.email);
+          return env.owner.client;
+        },
+      ],
+      [
+        'signed in on another phone as well',
+        async (made) => {
+          await signInElsewhere(made.email);
+          return env.owner.client;
+        },
+      ],
+    ])(
+      'refuses an owner claiming a fresh account %s; the person still sets up their own shop',
+      async (_name, prepare) => {
+        const made = await account('noShop', false);
+        const owner = await prepare(made);
+        const claim = await owner.commit(
+          employeeWrites(env.shop, made.uid, made.email, { canPurchase: true, canSell: true }),
+        );
+        expect(claim.status).toBe(403);
+        expect((await made.client.get(`users/${made.uid}`)).body.exists).toBe(false);
+        await verifyEmail(server, made.email).catch(() => undefined);
+        await ownerSetup(made.client, made.uid, made.email, 'محلي أنا');
+      },
+    );
   });
 });
