@@ -19,6 +19,7 @@ import {
   toggleIssue,
   WARRANTY_CHOICES,
 } from './inspection';
+import { useKeyboardInset } from './keyboardInset';
 import { batteryHealthInput } from './numbers';
 
 export const INSPECTION_TITLE = 'فحص الجهاز الكامل';
@@ -30,6 +31,7 @@ export async function _openFullInspection(box: FormBox): Promise<void> {
 
 function InspectionSheet({ box, onDone }: { box: FormBox; onDone: () => void }) {
   const state = useFormState(box);
+  const keyboard = useKeyboardInset();
   const categories = [...INSPECTION_CHECKLIST.entries()];
   return (
     <Box dir="rtl" sx={{ height: '82dvh', display: 'flex', flexDirection: 'column' }}>
@@ -37,7 +39,15 @@ function InspectionSheet({ box, onDone }: { box: FormBox; onDone: () => void }) 
         {INSPECTION_TITLE}
       </Typography>
       <Box
-        sx={{ flex: 1, overflow: 'auto', px: 2, pb: 2, display: 'grid', gap: 1.25, alignContent: 'start' }}
+        sx={{
+          flex: 1,
+          overflow: 'auto',
+          px: 2,
+          pb: `${keyboard + 16}px`,
+          display: 'grid',
+          gap: 1.25,
+          alignContent: 'start',
+        }}
       >
         {categories.map(([category, issues], index) => (
           <Accordion key={category} defaultExpanded={index === 0} disableGutters variant="outlined">
