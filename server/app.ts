@@ -5,6 +5,7 @@ import { openDocumentStore, openRateLimiter } from './storage/index';
 import { loggerOptions, logServerErrors } from './logging';
 import { createAuthService } from './auth/index';
 import { registerDocumentRoutes } from './documents/routes';
+import { announcingStore, ChangeFeed } from './sync/changeFeed';
 import { registerSecurityHeaders } from './web/securityHeaders';
 import { registerCompression, registerStaticFiles } from './web/staticFiles';
 
@@ -12,7 +13,8 @@ import { registerCompression, registerStaticFiles } from './web/staticFiles';
 export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   const app = Fastify({ ...loggerOptions(config.logLevel), trustProxy: config.trustProxy, https: tlsOptions(config) });
   logServerErrors(app);
-  const store = await openDocumentStore(config);
+  const feed = new ChangeFeed();
+  const store = announcingStore(await openDocumentStore(config), feed);
   const rates = await openRateLimiter(config);
   const auth = await createAuthService(config);
   app.addHook('onClose', async () => {
@@ -25,7 +27,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   await registerCompression(app);
   app.get('/api/health', async () => ({ ok: true }));
   await auth.register(app);
-  await registerDocumentRoutes(app, { store, auth, rates, config });
+  await registerDocumentRoutes(app, { store, auth, rates, config, feed });
 
   await registerStaticFiles(app, config.staticDir);
   return app;

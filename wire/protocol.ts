@@ -109,3 +109,20 @@ export type WireUser = {
 };
 
 export const MIN_PASSWORD_LENGTH = 6;
+
+/** Most changes one page of /api/db/changes carries. */
+export const CHANGES_MAX_PAGE_SIZE = 500;
+
+/** A shop's changes after position `since` (0: from the start). */
+export type ChangesRequest = { shop: string; since: number; pageSize?: number };
+/** One document's latest change; `data` null for a deleted document. */
+export type WireChange = { seq: number; path: DocPath; data: JsonMap | null };
+/** `head` is the shop's latest position; `more` tells that changes follow the last one here. */
+export type ChangesResponse = { changes: WireChange[]; head: number; more: boolean };
+
+/**
+ * GET /api/db/stream?shop=ID (bearer token; `Last-Event-ID` or `since` to resume) answers Server-Sent
+ * Events: "change" (a WireChange; its id is the position), "ready" ({ head }: caught up), and
+ * "closed" ({ code, message }: access ended, do not reconnect with the same session).
+ */
+export const STREAM_EVENTS = { change: 'change', ready: 'ready', closed: 'closed' } as const;

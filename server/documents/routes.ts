@@ -11,18 +11,21 @@ import type { DocumentStore, DocumentTx, RateLimiter, StoredPage } from '../stor
 import { denied, MESSAGES, sendError, tooMany } from './errors';
 import { checkDocumentSize, COMMIT_BODY_BYTES, LIST_PAGE_BYTES, QUERY_BODY_BYTES } from './limits';
 import { CommitBody, GetBody, ListBody } from './schemas';
+import type { ChangeFeed } from '../sync/changeFeed';
+import { registerSyncRoutes } from '../sync/routes';
 
 export type DocumentRouteDeps = {
   store: DocumentStore;
   auth: AuthService;
   rates: RateLimiter;
   config: Pick<ServerConfig, 'rateLimitDbPerSec' | 'rateLimitDbPerClientPerSec'>;
+  feed: ChangeFeed;
 };
 
 /** A budget lets this many seconds' worth of requests through at once (a session start, a full outbox). */
 const BURST_SECONDS = 10;
 
-function ruleContext(tx: DocumentTx, requester: Requester, request: FastifyRequest, auth: AuthService) {
+export function ruleContext(tx: DocumentTx, requester: Requester, request: FastifyRequest, auth: AuthService) {
   const userAgent = request.headers['user-agent'];
   return {
     requester,
@@ -50,7 +53,7 @@ function* listAnswer(page: StoredPage): Generator<string> {
  */
 export async function registerDocumentRoutes(
   app: FastifyInstance,
-  { store, auth, rates, config }: DocumentRouteDeps,
+  { store, auth, rates, config, feed }: DocumentRouteDeps,
 ): Promise<void> {
   await app.register(async (scope) => {
     scope.setErrorHandler((error, request, reply) => sendError(error, request, reply));
@@ -71,6 +74,12 @@ export async function registerDocumentRoutes(
     });
 
     const requesterOf = (request: FastifyRequest) => auth.resolveRequester(request);
+    await registerSyncRoutes(scope, {
+      store,
+      auth,
+      feed,
+      context: (tx, requester, request) => ruleContext(tx, requester, request, auth),
+    });
 
     scope.post(`${API_DB}/get`, { bodyLimit: QUERY_BODY_BYTES }, async (request): Promise<GetResponse> => {
       const requester = await requesterOf(request);

@@ -1,6 +1,7 @@
 import pg from 'pg';
 import type { JsonMap } from '../../wire/protocol';
 import {
+  shopOfPath,
   splitDocPath,
   StorageUnavailableError,
   type DocumentStore,
@@ -51,9 +52,12 @@ export async function openPostgresStore(
   const pool = new pg.Pool({ connectionString, max: 10, connectionTimeoutMillis: 5000 });
   // An idle connection dropped by the server must not crash the process; the next query reconnects.
   pool.on('error', () => {});
-  const table = options.schema ? `${quoteIdent(options.schema)}.documents` : 'documents';
+  const prefix = options.schema ? `${quoteIdent(options.schema)}.` : '';
+  const table = `${prefix}documents`;
+  const heads = `${prefix}shop_heads`;
+  const changeLog = `${prefix}shop_changes`;
   try {
-    await createTable(pool, table, options.schema);
+    await createTable(pool, prefix, options.schema);
   } catch (error) {
     await pool.end();
     throw wrapFailure(error);
@@ -65,6 +69,26 @@ export async function openPostgresStore(
     let open = true;
     const guard = () => {
       if (!open) throw new Error('Transaction already finished');
+    };
+    /** Gives the document the shop's next position, in the transaction that changes it. */
+    const logChange = async (path: string) => {
+      const shop = shopOfPath(path);
+      if (shop === null) return;
+      const { parent, id } = splitDocPath(path);
+      const res = await client.query<{ seq: string }>(
+        `INSERT INTO ${heads} (shop, seq) VALUES ($1, 1)
+         ON CONFLICT (shop) DO UPDATE SET seq = ${heads}.seq + 1 RETURNING seq`,
+        [shop],
+      );
+      await client.query(
+        `INSERT INTO ${changeLog} (shop, parent, id, seq) VALUES ($1, $2, $3, $4)
+         ON CONFLICT (shop, parent, id) DO UPDATE SET seq = EXCLUDED.seq`,
+        [shop, parent, id, Number(res.rows[0].seq)],
+      );
+    };
+    const headOf = async (shop: string) => {
+      const res = await client.query<{ seq: string }>(`SELECT seq FROM ${heads} WHERE shop = $1`, [shop]);
+      return res.rows.length ? Number(res.rows[0].seq) : 0;
     };
     const tx: DocumentTx = {
       get: async (p) => {
@@ -114,11 +138,30 @@ export async function openPostgresStore(
            ON CONFLICT (parent, id) DO UPDATE SET data = EXCLUDED.data`,
           [parent, id, JSON.stringify(data)],
         );
+        await logChange(p);
       },
       delete: async (p) => {
         guard();
         const { parent, id } = splitDocPath(p);
         await client.query(`DELETE FROM ${table} WHERE parent = $1 AND id = $2`, [parent, id]);
+        await logChange(p);
+      },
+      changesSince: async (shop, since, limit) => {
+        guard();
+        const res = await client.query<{ seq: string; parent: string; id: string; data: string | null }>(
+          `SELECT c.seq, c.parent, c.id, d.data FROM ${changeLog} c
+           LEFT JOIN ${table} d ON d.parent = c.parent AND d.id = c.id
+           WHERE c.shop = $1 AND c.seq > $2 ORDER BY c.seq LIMIT $3`,
+          [shop, since, limit + 1],
+        );
+        const changes = res.rows
+          .slice(0, limit)
+          .map((r) => ({ seq: Number(r.seq), path: `${r.parent}/${r.id}`, json: r.data }));
+        return { changes, head: await headOf(shop), more: res.rows.length > limit };
+      },
+      head: async (shop) => {
+        guard();
+        return headOf(shop);
       },
     };
     await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
@@ -175,19 +218,33 @@ export async function openPostgresStore(
   };
 }
 
-async function createTable(pool: pg.Pool, table: string, schema: string | undefined): Promise<void> {
+async function createTable(pool: pg.Pool, prefix: string, schema: string | undefined): Promise<void> {
   const client = await pool.connect();
   try {
     await client.query('BEGIN');
     // Several servers (and test suites) may start at once: CREATE ... IF NOT EXISTS alone races.
     await client.query('SELECT pg_advisory_xact_lock($1)', [SCHEMA_LOCK_KEY]);
     if (schema) await client.query(`CREATE SCHEMA IF NOT EXISTS ${quoteIdent(schema)}`);
-    await client.query(`CREATE TABLE IF NOT EXISTS ${table} (
+    await client.query(`CREATE TABLE IF NOT EXISTS ${prefix}documents (
       parent text COLLATE "C" NOT NULL,
       id text COLLATE "C" NOT NULL,
       data text NOT NULL,
       PRIMARY KEY (parent, id)
     )`);
+    await client.query(`CREATE TABLE IF NOT EXISTS ${prefix}shop_heads (
+      shop text COLLATE "C" PRIMARY KEY,
+      seq bigint NOT NULL
+    )`);
+    await client.query(`CREATE TABLE IF NOT EXISTS ${prefix}shop_changes (
+      shop text COLLATE "C" NOT NULL,
+      parent text COLLATE "C" NOT NULL,
+      id text COLLATE "C" NOT NULL,
+      seq bigint NOT NULL,
+      PRIMARY KEY (shop, parent, id)
+    )`);
+    await client.query(
+      `CREATE UNIQUE INDEX IF NOT EXISTS shop_changes_by_seq ON ${prefix}shop_changes (shop, seq)`,
+    );
     await client.query('COMMIT');
   } catch (error) {
     await client.query('ROLLBACK').catch(() => {});

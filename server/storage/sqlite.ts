@@ -2,6 +2,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { JsonMap } from '../../wire/protocol';
 import {
+  shopOfPath,
   splitDocPath,
   StorageUnavailableError,
   type DocumentStore,
@@ -16,7 +17,19 @@ CREATE TABLE IF NOT EXISTS documents (
   id TEXT NOT NULL,
   data TEXT NOT NULL,
   PRIMARY KEY (parent, id)
-) WITHOUT ROWID`;
+) WITHOUT ROWID;
+CREATE TABLE IF NOT EXISTS shop_heads (
+  shop TEXT PRIMARY KEY,
+  seq INTEGER NOT NULL
+) WITHOUT ROWID;
+CREATE TABLE IF NOT EXISTS shop_changes (
+  shop TEXT NOT NULL,
+  parent TEXT NOT NULL,
+  id TEXT NOT NULL,
+  seq INTEGER NOT NULL,
+  PRIMARY KEY (shop, parent, id)
+) WITHOUT ROWID;
+CREATE UNIQUE INDEX IF NOT EXISTS shop_changes_by_seq ON shop_changes (shop, seq)`;
 
 /** The file the service keeps its documents in, inside the data folder. */
 export function sqliteFile(dataDir: string): string {
@@ -54,6 +67,26 @@ export function openSqliteStore(file: string): DocumentStore {
     'INSERT INTO documents (parent, id, data) VALUES (?, ?, ?) ON CONFLICT (parent, id) DO UPDATE SET data = excluded.data',
   );
   const deleteStmt = db.prepare<[string, string]>('DELETE FROM documents WHERE parent = ? AND id = ?');
+  const bumpStmt = db.prepare<[string], { seq: number }>(
+    'INSERT INTO shop_heads (shop, seq) VALUES (?, 1) ON CONFLICT (shop) DO UPDATE SET seq = seq + 1 RETURNING seq',
+  );
+  const changeStmt = db.prepare<[string, string, string, number]>(
+    'INSERT INTO shop_changes (shop, parent, id, seq) VALUES (?, ?, ?, ?) ON CONFLICT (shop, parent, id) DO UPDATE SET seq = excluded.seq',
+  );
+  const headStmt = db.prepare<[string], { seq: number }>('SELECT seq FROM shop_heads WHERE shop = ?');
+  const changesStmt = db.prepare<[string, number, number], { seq: number; parent: string; id: string; data: string | null }>(
+    `SELECT c.seq, c.parent, c.id, d.data FROM shop_changes c
+     LEFT JOIN documents d ON d.parent = c.parent AND d.id = c.id
+     WHERE c.shop = ? AND c.seq > ? ORDER BY c.seq LIMIT ?`,
+  );
+  /** Gives the document the shop's next position, in the transaction that changes it. */
+  const logChange = (path: string) => {
+    const shop = shopOfPath(path);
+    if (shop === null) return;
+    const { parent, id } = splitDocPath(path);
+    const { seq } = bumpStmt.get(shop) as { seq: number };
+    changeStmt.run(shop, parent, id, seq);
+  };
   let tail: Promise<unknown> = Promise.resolve();
   let closed = false;
 
@@ -92,11 +125,25 @@ export function openSqliteStore(file: string): DocumentStore {
         guard();
         const { parent, id } = splitDocPath(p);
         putStmt.run(parent, id, JSON.stringify(data));
+        logChange(p);
       },
       delete: async (p) => {
         guard();
         const { parent, id } = splitDocPath(p);
         deleteStmt.run(parent, id);
+        logChange(p);
+      },
+      changesSince: async (shop, since, limit) => {
+        guard();
+        const rows = changesStmt.all(shop, since, limit + 1);
+        const changes = rows
+          .slice(0, limit)
+          .map((r) => ({ seq: r.seq, path: `${r.parent}/${r.id}`, json: r.data }));
+        return { changes, head: headStmt.get(shop)?.seq ?? 0, more: rows.length > limit };
+      },
+      head: async (shop) => {
+        guard();
+        return headStmt.get(shop)?.seq ?? 0;
       },
     };
     try {

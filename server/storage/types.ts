@@ -1,3 +1,4 @@
+import { STORES } from '../../wire/collections';
 import type { JsonMap } from '../../wire/protocol';
 
 /** One stored document of a collection listing. */
@@ -18,8 +19,28 @@ export interface DocumentTx {
    * whether documents follow.
    */
   listPage(collectionPath: string, page: PageRequest): Promise<StoredPage>;
+  /** Stores the document; a document of a shop also takes the next position of its change log. */
   put(path: string, data: JsonMap): Promise<void>;
+  /** Removes the document; a document of a shop leaves a tombstone in its change log. */
   delete(path: string): Promise<void>;
+  /** The shop's changes after position `since`, oldest first, each document once at its last position. */
+  changesSince(shop: string, since: number, limit: number): Promise<ChangePage>;
+  /** The shop's latest position (0 before its first change). */
+  head(shop: string): Promise<number>;
+}
+
+/** One document's latest change: its stored JSON text, or null for a tombstone. */
+export type StoredChange = { seq: number; path: string; json: string | null };
+export type ChangePage = { changes: StoredChange[]; head: number; more: boolean };
+
+const SHOP_PREFIX = `${STORES}/`;
+
+/** The shop a document belongs to (the shop document or anything under it), else null. */
+export function shopOfPath(path: string): string | null {
+  if (!path.startsWith(SHOP_PREFIX)) return null;
+  const rest = path.slice(SHOP_PREFIX.length);
+  const slash = rest.indexOf('/');
+  return slash === -1 ? rest : rest.slice(0, slash);
 }
 
 export interface DocumentStore {

@@ -1,0 +1,58 @@
+import type { DocumentStore, DocumentTx } from '../storage/index';
+import { shopOfPath } from '../storage/types';
+
+type Listener = () => void;
+
+/**
+ * Tells this process's open streams that a shop has changed. Streams also look for changes on
+ * their own at every heartbeat, so a write committed by another server process reaches them too.
+ */
+export class ChangeFeed {
+  readonly #listeners = new Map<string, Set<Listener>>();
+
+  subscribe(shop: string, listener: Listener): () => void {
+    let set = this.#listeners.get(shop);
+    if (!set) this.#listeners.set(shop, (set = new Set()));
+    set.add(listener);
+    return () => {
+      set.delete(listener);
+      if (set.size === 0) this.#listeners.delete(shop);
+    };
+  }
+
+  notify(shop: string): void {
+    for (const listener of [...(this.#listeners.get(shop) ?? [])]) listener();
+  }
+}
+
+/** The store with every committed change of a shop announced on `feed` (after the commit, never before). */
+export function announcingStore(store: DocumentStore, feed: ChangeFeed): DocumentStore {
+  return {
+    kind: store.kind,
+    close: () => store.close(),
+    async transaction<T>(work: (tx: DocumentTx) => Promise<T>): Promise<T> {
+      let touched = new Set<string>();
+      const result = await store.transaction((tx) => {
+        // A conflict may run the work again: only the last attempt's shops count.
+        touched = new Set();
+        const note = (path: string) => {
+          const shop = shopOfPath(path);
+          if (shop !== null) touched.add(shop);
+        };
+        return work({
+          ...tx,
+          put: async (path, data) => {
+            await tx.put(path, data);
+            note(path);
+          },
+          delete: async (path) => {
+            await tx.delete(path);
+            note(path);
+          },
+        });
+      });
+      for (const shop of touched) feed.notify(shop);
+      return result;
+    },
+  };
+}
