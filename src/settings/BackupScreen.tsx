@@ -17,7 +17,13 @@ import { confirm } from '../ui/dialogs';
 import { showMessage } from '../ui/messages';
 import { ScreenAppBar } from '../ui/ScreenAppBar';
 import { clipboardAvailable, downloadText } from './backupFile';
-import { backupFileName, restoreFailedText, restoreQuestion, summarizeBackup } from './backupSummary';
+import {
+  PASTE_FIRST_TEXT,
+  backupFileName,
+  restoreFailedText,
+  restoreQuestion,
+  summarizeBackup,
+} from './backupSummary';
 import { useMountedRef } from './useMountedRef';
 
 export const BACKUP_TITLE = 'النسخة الاحتياطية';
@@ -67,6 +73,10 @@ export function BackupScreen({ store }: { store: AppStore }) {
 
   const restore = async (backupText: string): Promise<void> => {
     if (restoring) return;
+    if (backupText.trim() === '') {
+      showMessage(PASTE_FIRST_TEXT);
+      return;
+    }
     let question: string;
     try {
       question = restoreQuestion(summarizeBackup(backupText), store.storeName, store.storeId.trim() !== '');
