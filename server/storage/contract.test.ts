@@ -114,6 +114,35 @@ describe.each(testDatabases())('document store contract ($name)', ({ databaseUrl
     expect(await store.transaction((tx) => tx.get('counters/c'))).toEqual({ n: 20 });
   });
 
+  it('lists a page at a time after a cursor, bounded by a count and by bytes, always at least one', async () => {
+    const store = await open();
+    const ids = ['a', 'b', 'c', 'd', 'e', 'ع', '😀'];
+    await store.transaction(async (tx) => {
+      for (const id of ids) await tx.put(`pages/p/docs/${id}`, { id, text: 'x'.repeat(100) });
+      await tx.put('pages/p/docs/a/deeper/z', { deeper: true });
+    });
+    const page = (startAfter: string | null, limit: number, maxBytes = 1 << 20) =>
+      store.transaction((tx) => tx.listPage('pages/p/docs', { startAfter, limit, maxBytes }));
+    const ids_ = (p: Awaited<ReturnType<typeof page>>) => p.docs.map((d) => d.id);
+
+    const first = await page(null, 3);
+    expect([ids_(first), first.more]).toEqual([['a', 'b', 'c'], true]);
+    expect(JSON.parse(first.docs[0].json)).toEqual({ id: 'a', text: 'x'.repeat(100) });
+    const second = await page('c', 3);
+    expect([ids_(second), second.more]).toEqual([['d', 'e', 'ع'], true]);
+    const last = await page('ع', 3);
+    expect([ids_(last), last.more]).toEqual([['😀'], false]);
+    expect(await page('😀', 3)).toEqual({ docs: [], more: false });
+    // Exactly a full page with nothing after it.
+    expect((await page('d', 3)).more).toBe(false);
+    // About 120 bytes a document: a budget of 250 ends the page after the third.
+    const small = await page(null, 100, 250);
+    expect([ids_(small), small.more]).toEqual([['a', 'b', 'c'], true]);
+    // A budget smaller than one document still moves on by one.
+    const tiny = await page('a', 100, 1);
+    expect([ids_(tiny), tiny.more]).toEqual([['b'], true]);
+  });
+
   it('keeps committed documents across a reopen, and refuses a transaction object used after its end', async () => {
     const first = await open();
     let leaked: Parameters<Parameters<DocumentStore['transaction']>[0]>[0] | null = null;
