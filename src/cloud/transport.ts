@@ -63,10 +63,13 @@ export async function postDb<T>(
   if (code === 'unavailable' || (!wire && [502, 503, 504].includes(response.status))) {
     throw new UnreachableError(wire?.message);
   }
-  throw new DatabaseError(
+  const error = new DatabaseError(
     code ?? (response.status >= 500 ? 'internal' : 'invalid-argument'),
     wire?.message ?? `HTTP ${response.status}`,
   );
+  // What the refusal is about, e.g. the seller and time of the sale that got there first.
+  if (wire?.details && typeof wire.details === 'object') Object.assign(error, { details: wire.details });
+  throw error;
 }
 
 /**

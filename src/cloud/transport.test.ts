@@ -2,14 +2,14 @@ import { describe, expect, it } from 'vitest';
 import type { TestServer } from '../../server/testing/server';
 import { LIST_MAX_PAGE_SIZE } from '../../wire/protocol';
 import { getFirestore, initializeApp } from './app';
-import { collection, doc, getDocs, writeBatch } from './index';
+import { collection, doc, getDocs, setDoc, writeBatch } from './index';
 import { ownerAccount, signInOwner, serveBehindRelay, type Relay } from '../testing/cloudRelay';
 
 let server: TestServer;
 let relay: Relay;
 serveBehindRelay((started) => ({ server, relay } = started));
 
-describe('collection reads', () => {
+describe('the document transport', () => {
   it('gather every page of a collection larger than one page, in id order', async () => {
     const owner = await ownerAccount(server, 'pages');
     const app = await initializeApp({ baseUrl: relay.url });
@@ -27,5 +27,20 @@ describe('collection reads', () => {
     expect(snap.size).toBe(count);
     expect(snap.docs.map((d) => d.id)).toEqual(ids);
     expect(snap.docs.at(-1)?.data()).toEqual({ model: 'A54', n: ids.at(-1) });
+  });
+
+  it('pass on what a refusal is about: the seller and time of the sale that came first', async () => {
+    const owner = await ownerAccount(server, 'resale');
+    const app = await initializeApp({ baseUrl: relay.url });
+    await signInOwner(app, owner);
+    const device = doc(getFirestore(app), 'Stores', owner.uid, 'devices', 'sold-once');
+    const sale = { targetSalePrice: 900, sold: true, salePrice: 900, soldByUserId: owner.uid };
+    await setDoc(device, { ...sale, saleDateTime: '2025-03-06T10:00:00.000' });
+    await expect(
+      setDoc(device, { ...sale, saleDateTime: '2025-03-06T11:00:00.000' }, { merge: true }),
+    ).rejects.toMatchObject({
+      code: 'failed-precondition',
+      details: { soldByUserId: owner.uid, saleDateTime: '2025-03-06T10:00:00.000' },
+    });
   });
 });
