@@ -3,9 +3,11 @@ import type { Browser, Page } from 'playwright-core';
 import { todayText } from '../../../src/domain';
 import { launchBrowser, type RunningServer } from '../support';
 import {
+  bottomBar,
   expectSignInScreen,
   newOwner,
   newPhone,
+  openInventoryTab,
   openApp,
   shown,
   signIn,
@@ -121,6 +123,13 @@ describe("the owner's dashboard", () => {
     await snap(page, 'dashboard-2-notifications');
     await closeSheet(page);
     expect(await hasUnreadDot(page)).toBe(false);
+
+    // Android back from another tab comes home first, and stays in the app.
+    await openInventoryTab(page);
+    await (await shown(bottomBar(page).getByText('المزيد', { exact: true }))).click();
+    await page.goBack();
+    await expectDashboard(page);
+    expect(page.url().startsWith(server.url)).toBe(true);
     await page.context().close();
   });
 });
