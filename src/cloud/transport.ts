@@ -67,7 +67,9 @@ export async function postDb<T>(
     code ?? (response.status >= 500 ? 'internal' : 'invalid-argument'),
     wire?.message ?? `HTTP ${response.status}`,
   );
-  // What the refusal is about, e.g. the seller and time of the sale that got there first.
+  // What the refusal is about, e.g. the seller and time of the sale that got there first; the status
+  // tells a document too large (413, final) from a request over its budget (429, sent again later).
+  Object.assign(error, { status: response.status });
   if (wire?.details && typeof wire.details === 'object') Object.assign(error, { details: wire.details });
   throw error;
 }
