@@ -79,7 +79,10 @@ export function PurchaseScreen({
 
   const actions: FormActions = {
     change: (fields) => box.update((s) => ({ ...s, ...fields })),
-    scan: (target) => void scanInto(navigator, box, store, target),
+    // The camera page during a save would be the page the save closes.
+    scan: (target) => {
+      if (!savingNow.current) void scanInto(navigator, box, store, target);
+    },
     identify: (text, isSerial) => {
       if (text.trim() === '') return;
       box.update((s) => _tryIdentifyFromIdentifier(store, s, text, isSerial));
