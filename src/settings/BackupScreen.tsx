@@ -1,5 +1,9 @@
 import { useRef, useState } from 'react';
 import Alert from '@mui/material/Alert';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -13,7 +17,7 @@ import RestoreIcon from '@mui/icons-material/Restore';
 import UploadFileIcon from '@mui/icons-material/UploadFile';
 import { todayText } from '../domain';
 import type { AppStore } from '../store/AppStore';
-import { confirm } from '../ui/dialogs';
+import { showDialog } from '../ui/dialogs';
 import { showMessage } from '../ui/messages';
 import { ScreenAppBar } from '../ui/ScreenAppBar';
 import { clipboardAvailable, downloadText } from './backupFile';
@@ -84,7 +88,7 @@ export function BackupScreen({ store }: { store: AppStore }) {
       showMessage(restoreFailedText(error));
       return;
     }
-    const yes = await confirm({ title: RESTORE_LABEL, message: question, confirmLabel: 'استرجاع' });
+    const yes = await askRestore(question);
     if (!yes || !mounted.current) return;
     setRestoring(true);
     try {
@@ -177,4 +181,25 @@ export function BackupScreen({ store }: { store: AppStore }) {
       </Stack>
     </Box>
   );
+}
+
+/** What the backup holds, line by line; yes only through "استرجاع". */
+async function askRestore(question: string): Promise<boolean> {
+  const answer = await showDialog<boolean>((close) => (
+    <>
+      <DialogTitle>{RESTORE_LABEL}</DialogTitle>
+      <DialogContent>
+        <DialogContentText sx={{ whiteSpace: 'pre-line' }}>{question}</DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button sx={{ minHeight: 48 }} onClick={() => close(false)}>
+          إلغاء
+        </Button>
+        <Button sx={{ minHeight: 48 }} variant="contained" onClick={() => close(true)}>
+          استرجاع
+        </Button>
+      </DialogActions>
+    </>
+  ));
+  return answer === true;
 }

@@ -23,6 +23,7 @@ import { AuthError } from '../../wire/errors';
 import { StateError } from '../domain/errors';
 import { getDoc, setDoc } from '../cloud/firestore';
 import { clearPending, readPending, savePending, type PendingOwnerRegistration } from './pendingRegistration';
+import { createEmployeeAccount, deactivateEmployeeAccount } from './staffAccounts';
 
 export type { PendingOwnerRegistration } from './pendingRegistration';
 export { SupersededSessionError };
@@ -166,4 +167,6 @@ export const FirebaseBootstrap = {
   clearPending,
   errorText,
   isSupersededSession,
+  createEmployeeAccount,
+  deactivateEmployeeAccount,
 };

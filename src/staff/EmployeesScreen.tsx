@@ -21,7 +21,13 @@ import { showMessage } from '../ui/messages';
 import { ScreenAppBar } from '../ui/ScreenAppBar';
 import { askForEmployee } from './AddEmployeeDialog';
 import { StaffCard } from './StaffCard';
-import { createdText, deactivateQuestion, employeeFormProblem, staffMembers } from './staffForm';
+import {
+  CREATED_PREFIX,
+  CREATED_SUFFIX,
+  deactivateQuestion,
+  employeeFormProblem,
+  staffMembers,
+} from './staffForm';
 import { useMountedRef } from './useMountedRef';
 
 export const EMPLOYEES_TITLE = 'إدارة الموظفين';
@@ -135,7 +141,12 @@ function showCreated(email: string): Promise<unknown> {
     <>
       <DialogTitle>تم إنشاء حساب الموظف</DialogTitle>
       <DialogContent>
-        <DialogContentText sx={{ whiteSpace: 'pre-line' }}>{createdText(email)}</DialogContentText>
+        <DialogContentText sx={{ whiteSpace: 'pre-line' }}>
+          {/* The address runs left to right inside the Arabic sentence. */}
+          {CREATED_PREFIX}
+          <bdi>{email.trim()}</bdi>
+          {CREATED_SUFFIX}
+        </DialogContentText>
       </DialogContent>
       <DialogActions>
         <Button variant="contained" sx={{ minHeight: 48 }} onClick={() => close()}>

@@ -8,7 +8,7 @@ import Typography from '@mui/material/Typography';
 import BlockIcon from '@mui/icons-material/Block';
 import WorkIcon from '@mui/icons-material/Work';
 import type { UserAccount } from '../domain';
-import { contactLine, permissionsLine } from './staffForm';
+import { NO_EMAIL_TEXT, permissionsLine } from './staffForm';
 
 export const DEACTIVATE_LABEL = 'إيقاف الموظف';
 export const INACTIVE_LABEL = 'موقوف';
@@ -38,7 +38,9 @@ export function StaffCard({
           {!account.active && <Chip size="small" color="error" variant="outlined" label={INACTIVE_LABEL} />}
         </Box>
         <Typography variant="body2" color="text.secondary" sx={{ overflowWrap: 'anywhere' }}>
-          {contactLine(account)}
+          {account.email.trim() === '' ? NO_EMAIL_TEXT : <bdi>{account.email}</bdi>}
+          {' • '}
+          <bdi>{account.phone}</bdi>
         </Typography>
         <Typography variant="body2" color="text.secondary">
           {permissionsLine(account)}

@@ -7,6 +7,7 @@ import {
   PHONE_TAKEN_TEXT,
   SHORT_PASSWORD_TEXT,
   contactLine,
+  createdText,
   employeeFormProblem,
   permissionsLine,
   type EmployeeForm,
@@ -68,5 +69,13 @@ describe('staff card lines', () => {
     });
     expect(contactLine(account)).toBe('حساب قديم بدون إيميل دخول • 012');
     expect(permissionsLine(account)).toBe('شراء: لا • بيع: لا • سعر الشراء: مخفي • التسعير: مسموح');
+  });
+});
+
+describe('the created dialog', () => {
+  it('names the trimmed address between the two sentences', () => {
+    expect(createdText('  sara@shop.eg ')).toBe(
+      'تم إرسال رسالة تأكيد إلى sara@shop.eg.\n\nبعد تأكيد البريد، الموظف يفتح نفس تطبيق «ميزورا» ويسجل الدخول بإيميله وكلمة المرور المؤقتة التي حددتها له.',
+    );
   });
 });

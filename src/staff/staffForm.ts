@@ -65,11 +65,12 @@ export function permissionsLine(account: UserAccount): string {
   );
 }
 
+export const CREATED_PREFIX = 'تم إرسال رسالة تأكيد إلى ';
+export const CREATED_SUFFIX =
+  '.\n\nبعد تأكيد البريد، الموظف يفتح نفس تطبيق «ميزورا» ويسجل الدخول بإيميله وكلمة المرور المؤقتة التي حددتها له.';
+
 export function createdText(email: string): string {
-  return (
-    `تم إرسال رسالة تأكيد إلى ${email.trim()}.\n\n` +
-    'بعد تأكيد البريد، الموظف يفتح نفس تطبيق «ميزورا» ويسجل الدخول بإيميله وكلمة المرور المؤقتة التي حددتها له.'
-  );
+  return `${CREATED_PREFIX}${email.trim()}${CREATED_SUFFIX}`;
 }
 
 export function deactivateQuestion(account: UserAccount): string {
