@@ -3,15 +3,18 @@ import type { AppStore } from '../store/AppStore';
 import { reportProblem } from '../store/problems';
 import type { PageRender } from '../ui/navigator';
 import { _FirebaseLoadingScreen } from './FirebaseLoadingScreen';
+import { loadLoginScreen } from './lazyScreens';
 
 // The gate and everything after it load on demand, so the first screen starts with less code.
 const loadGate = () => import('./FirebaseAuthGate');
 const LazyFirebaseAuthGate = lazy(() => loadGate().then((m) => ({ default: m.FirebaseAuthGate })));
 
-/** Starts fetching the gate's code ahead of showing it. */
+/** Starts fetching the gate's code and the sign-in screen's ahead of showing them (during the splash). */
 export function preloadAuthGate(): void {
   // Only a head start: showing the gate loads it again and shows a failure then.
-  void loadGate().catch((error: unknown) => reportProblem('تحميل شاشة الدخول مسبقًا', error));
+  void Promise.all([loadGate(), loadLoginScreen()]).catch((error: unknown) =>
+    reportProblem('تحميل شاشة الدخول مسبقًا', error),
+  );
 }
 
 /** A page showing a fresh authentication gate for `store`. */

@@ -1,9 +1,8 @@
 import { lazy } from 'react';
 
 // The screens after the gate come in their own chunks, fetched when first shown.
-export const LazyLoginScreen = lazy(() =>
-  import('../auth/LoginScreen').then((m) => ({ default: m.LoginScreen })),
-);
+export const loadLoginScreen = () => import('../auth/LoginScreen');
+export const LazyLoginScreen = lazy(() => loadLoginScreen().then((m) => ({ default: m.LoginScreen })));
 export const LazyEmailVerificationScreen = lazy(() =>
   import('../auth/EmailVerificationScreen').then((m) => ({ default: m.EmailVerificationScreen })),
 );
