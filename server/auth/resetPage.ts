@@ -41,6 +41,7 @@ function styles(): string {
   return `${faces}
 body { margin: 0; font-family: Cairo, Tahoma, Arial, sans-serif; background: #f4f7fa; color: #062342; }
 main { max-width: 440px; margin: 40px auto; background: #fff; border-radius: 16px; padding: 24px; box-shadow: 0 4px 18px rgba(6,35,66,.08); }
+@media (max-width: 488px) { main { margin: 16px; } }
 .logo { display: block; width: 82px; height: 82px; margin: 0 auto 12px; border-radius: 20.5px; object-fit: cover; box-shadow: 0 6px 14px rgba(6,35,66,.13); }
 h1 { font-size: 22px; margin: 0 0 8px; text-align: center; }
 p { line-height: 1.7; }

@@ -107,7 +107,7 @@ export function LoginScreen({ store }: { store: AppStore }) {
         <Typography component="h1" variant="h4" sx={{ color: mizoraColors.navy, fontWeight: 800, mt: 1 }}>
           ميزورا
         </Typography>
-        <Typography sx={{ color: mizoraColors.cyan, letterSpacing: '0.35em', fontWeight: 700 }}>
+        <Typography sx={{ color: mizoraColors.cyanDark, letterSpacing: '0.35em', fontWeight: 700 }}>
           MIZORA
         </Typography>
         <Typography variant="h6" sx={{ fontWeight: 700, mt: 1 }}>
