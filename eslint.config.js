@@ -27,5 +27,6 @@ export default tseslint.config(
       '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: { attributes: false } }],
     },
   },
+  { files: ['**/*.js'], languageOptions: { globals: globals.node } },
   ...layerRules,
 );

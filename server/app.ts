@@ -11,7 +11,11 @@ import { registerCompression, registerStaticFiles } from './web/staticFiles';
 
 /** Builds the whole cloud service: used by main.ts and by tests. */
 export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
-  const app = Fastify({ ...loggerOptions(config.logLevel), trustProxy: config.trustProxy, https: tlsOptions(config) });
+  const app = Fastify({
+    ...loggerOptions(config.logLevel),
+    trustProxy: config.trustProxy,
+    https: tlsOptions(config),
+  });
   logServerErrors(app);
   const feed = new ChangeFeed();
   const store = announcingStore(await openDocumentStore(config), feed);

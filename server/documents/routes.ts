@@ -25,7 +25,12 @@ export type DocumentRouteDeps = {
 /** A budget lets this many seconds' worth of requests through at once (a session start, a full outbox). */
 const BURST_SECONDS = 10;
 
-export function ruleContext(tx: DocumentTx, requester: Requester, request: FastifyRequest, auth: AuthService) {
+export function ruleContext(
+  tx: DocumentTx,
+  requester: Requester,
+  request: FastifyRequest,
+  auth: AuthService,
+) {
   const userAgent = request.headers['user-agent'];
   return {
     requester,

@@ -74,7 +74,10 @@ export function openSqliteStore(file: string): DocumentStore {
     'INSERT INTO shop_changes (shop, parent, id, seq) VALUES (?, ?, ?, ?) ON CONFLICT (shop, parent, id) DO UPDATE SET seq = excluded.seq',
   );
   const headStmt = db.prepare<[string], { seq: number }>('SELECT seq FROM shop_heads WHERE shop = ?');
-  const changesStmt = db.prepare<[string, number, number], { seq: number; parent: string; id: string; data: string | null }>(
+  const changesStmt = db.prepare<
+    [string, number, number],
+    { seq: number; parent: string; id: string; data: string | null }
+  >(
     `SELECT c.seq, c.parent, c.id, d.data FROM shop_changes c
      LEFT JOIN documents d ON d.parent = c.parent AND d.id = c.id
      WHERE c.shop = ? AND c.seq > ? ORDER BY c.seq LIMIT ?`,

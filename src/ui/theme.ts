@@ -92,6 +92,20 @@ export function createMizoraTheme(): Theme {
       MuiTextField: {
         defaultProps: { variant: 'outlined' },
       },
+      // Touch targets of at least 48 px; cyan text on white reads at 1.8:1, so text takes the dark tone.
+      MuiButton: {
+        styleOverrides: {
+          root: { minHeight: 48 },
+          text: ({ ownerState }) => (ownerState.color === 'primary' ? { color: cyanDark } : {}),
+          outlined: ({ ownerState }) => (ownerState.color === 'primary' ? { color: cyanDark } : {}),
+        },
+      },
+      MuiIconButton: {
+        styleOverrides: { root: { minWidth: 48, minHeight: 48 } },
+      },
+      MuiInputLabel: {
+        styleOverrides: { root: { '&.Mui-focused': { color: cyanDark } } },
+      },
       MuiOutlinedInput: {
         styleOverrides: {
           root: ({ theme }) => ({
