@@ -129,6 +129,7 @@ export function BackupScreen({ store }: { store: AppStore }) {
         </Button>
         <Button
           variant="outlined"
+          color="secondary"
           size="large"
           startIcon={<DownloadIcon />}
           sx={{ minHeight: 48 }}
@@ -148,6 +149,7 @@ export function BackupScreen({ store }: { store: AppStore }) {
         />
         <Button
           variant="outlined"
+          color="secondary"
           size="large"
           disabled={restoring}
           startIcon={restoring ? <CircularProgress size={20} color="inherit" /> : <RestoreIcon />}
@@ -158,6 +160,7 @@ export function BackupScreen({ store }: { store: AppStore }) {
         </Button>
         <Button
           variant="text"
+          color="secondary"
           size="large"
           disabled={restoring}
           startIcon={<UploadFileIcon />}
@@ -192,7 +195,7 @@ async function askRestore(question: string): Promise<boolean> {
         <DialogContentText sx={{ whiteSpace: 'pre-line' }}>{question}</DialogContentText>
       </DialogContent>
       <DialogActions>
-        <Button sx={{ minHeight: 48 }} onClick={() => close(false)}>
+        <Button color="secondary" sx={{ minHeight: 48 }} onClick={() => close(false)}>
           إلغاء
         </Button>
         <Button sx={{ minHeight: 48 }} variant="contained" onClick={() => close(true)}>

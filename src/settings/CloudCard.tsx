@@ -73,7 +73,11 @@ export function CloudCard({ store }: { store: AppStore }) {
               </Typography>
             </Box>
           ))}
-          <Button sx={{ alignSelf: 'flex-start', minHeight: 48 }} onClick={() => void clear()}>
+          <Button
+            color="secondary"
+            sx={{ alignSelf: 'flex-start', minHeight: 48 }}
+            onClick={() => void clear()}
+          >
             {CLEAR_REFUSED_LABEL}
           </Button>
         </Stack>

@@ -44,7 +44,7 @@ function TextDialog({
         />
       </DialogContent>
       <DialogActions>
-        <Button sx={{ minHeight: 48 }} onClick={() => onDone()}>
+        <Button color="secondary" sx={{ minHeight: 48 }} onClick={() => onDone()}>
           إلغاء
         </Button>
         <Button sx={{ minHeight: 48 }} variant="contained" type="submit">

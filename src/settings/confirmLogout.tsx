@@ -45,7 +45,7 @@ export async function confirmLogout(store: AppStore, question?: string): Promise
         ))}
       </DialogContent>
       <DialogActions>
-        <Button sx={{ minHeight: 48 }} onClick={() => close(false)}>
+        <Button color="secondary" sx={{ minHeight: 48 }} onClick={() => close(false)}>
           إلغاء
         </Button>
         <Button

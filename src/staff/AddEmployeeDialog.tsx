@@ -99,7 +99,7 @@ function AddEmployeeForm({ onDone }: { onDone: (form?: EmployeeForm) => void }) 
         </Stack>
       </DialogContent>
       <DialogActions>
-        <Button sx={{ minHeight: 48 }} onClick={() => onDone()}>
+        <Button color="secondary" sx={{ minHeight: 48 }} onClick={() => onDone()}>
           إلغاء
         </Button>
         <Button sx={{ minHeight: 48 }} variant="contained" onClick={() => onDone(form)}>

@@ -1,0 +1,90 @@
+import { act, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { SignInServicesProvider } from '../auth/signInServices';
+import { UserAccount, type UserRole } from '../domain';
+import { AppStore } from '../store/AppStore';
+import { createPreferences } from '../store/preferences';
+import { fakeServices } from '../testing/signInServices';
+import { closeAllOverlays, OverlayHost } from '../ui/dialogs';
+import { MessageHost } from '../ui/messages';
+import { Navigator, NavigatorHost } from '../ui/navigator';
+import { SettingsPage } from './SettingsPage';
+
+afterEach(() => act(() => closeAllOverlays()));
+
+function showSettings(role: UserRole) {
+  const store = new AppStore(createPreferences(`settings-${crypto.randomUUID()}`));
+  store.storeName = 'محل النور';
+  store.users = [new UserAccount({ id: 'u1', name: 'سارة', role })];
+  store.sessionUserId = 'u1';
+  const services = fakeServices();
+  const navigator = new Navigator(() => <SettingsPage store={store} />, { backStack: null });
+  render(
+    <SignInServicesProvider services={services}>
+      <NavigatorHost navigator={navigator} />
+      <OverlayHost />
+      <MessageHost />
+    </SignInServicesProvider>,
+  );
+  return { store, services };
+}
+
+async function edit(user: ReturnType<typeof userEvent.setup>, card: string, label: string, typed: string) {
+  await user.click(screen.getByText(card, { selector: 'p' }));
+  const dialog = await screen.findByRole('dialog');
+  const field = within(dialog).getByLabelText(label);
+  await user.clear(field);
+  if (typed !== '') await user.type(field, typed);
+  await user.click(within(dialog).getByRole('button', { name: 'حفظ' }));
+}
+
+describe('SettingsPage', () => {
+  it('a member who is not the owner sees their card, the cloud and logout only', () => {
+    showSettings('employee');
+    expect(screen.getByText('موظف')).toBeTruthy();
+    expect(screen.getByText('غير متصل')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'تسجيل الخروج' })).toBeTruthy();
+    for (const ownerOnly of ['إدارة الموظفين', 'اسم المحل', 'حد خصم الموظف', 'النسخة الاحتياطية'])
+      expect(screen.queryByText(ownerOnly)).toBeNull();
+  });
+
+  it.each([
+    ['1,500', 1500],
+    ['٧٥٠', 750],
+    ['-5', 0],
+  ])('the discount %s is stored as %d and shown', async (typed, stored) => {
+    const user = userEvent.setup();
+    const { store } = showSettings('owner');
+    await edit(user, 'حد خصم الموظف', 'الحد الأقصى بالجنيه', typed);
+    expect(await screen.findByText(`${stored} ج.م كحد أقصى بدون موافقة إضافية`)).toBeTruthy();
+    expect(store.maxEmployeeDiscount).toBe(stored);
+  });
+
+  it('a fraction changes nothing and says why', async () => {
+    const user = userEvent.setup();
+    const { store } = showSettings('owner');
+    await edit(user, 'حد خصم الموظف', 'الحد الأقصى بالجنيه', '12.5');
+    expect(await screen.findByText('اكتب الحد الأقصى رقمًا صحيحًا بدون كسور')).toBeTruthy();
+    expect(store.maxEmployeeDiscount).toBe(500);
+  });
+
+  it('a shop name of spaces changes nothing; a real one is trimmed, locally without a cloud shop', async () => {
+    const user = userEvent.setup();
+    const { store } = showSettings('owner');
+    await edit(user, 'اسم المحل', 'اسم المحل', '   ');
+    expect(store.storeName).toBe('محل النور');
+    await edit(user, 'اسم المحل', 'اسم المحل', '  محل الأمل ');
+    expect(await screen.findByText('محل الأمل')).toBeTruthy();
+    expect(screen.getByText('غير متصل')).toBeTruthy();
+  });
+
+  it('logout with nothing waiting asks nothing and hands over to the sign-in gate', async () => {
+    const user = userEvent.setup();
+    const { store, services } = showSettings('owner');
+    await user.click(screen.getByRole('button', { name: 'تسجيل الخروج' }));
+    await vi.waitFor(() => expect(services.restartAuthGate).toHaveBeenCalled());
+    expect(store.currentUser).toBeNull();
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+});
