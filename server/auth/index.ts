@@ -7,6 +7,13 @@ import { authOptions, createBetterAuth } from './options';
 import { registerAuthBridge } from './bridge';
 import { registerResetPage } from './resetPage';
 import { DatabaseError } from '../../wire/errors';
+import {
+  bearerToken,
+  openSessionLookup,
+  sessionStanding,
+  type SessionRow,
+  type SessionTimes,
+} from './sessionLookup';
 
 const SESSION_MESSAGES = {
   unauthenticated: 'انتهت جلسة الدخول، سجّل الدخول مرة أخرى',
@@ -54,6 +61,16 @@ export async function createAuthService(config: ServerConfig): Promise<AuthServi
     throw error;
   }
   const auth = createBetterAuth(config, db, mailer);
+  const { sessionConfig, options } = await auth.$context;
+  const sessionTimes: SessionTimes = {
+    expiresIn: sessionConfig.expiresIn,
+    updateAge: sessionConfig.updateAge,
+    refresh: !options.session?.disableSessionRefresh,
+  };
+  const sessions = openSessionLookup(db.handle, {
+    sessions: auth.options.session.modelName,
+    users: auth.options.user.modelName,
+  });
 
   return {
     async register(app) {
@@ -63,14 +80,27 @@ export async function createAuthService(config: ServerConfig): Promise<AuthServi
     async resolveRequester(request) {
       const header = request.headers.authorization;
       if (typeof header !== 'string' || !/^bearer\s+\S/i.test(header)) return null;
+      // Expired, revoked or made up: the app keeps its writes and asks for a new sign-in.
+      const ended = () => new DatabaseError('unauthenticated', SESSION_MESSAGES.unauthenticated);
+      const token = bearerToken(header, config.authSecret);
+      if (token === null) throw ended();
+      let row: SessionRow | null;
+      try {
+        row = await sessions.find(token);
+      } catch (error) {
+        throw storeFailure(error);
+      }
+      if (!row) throw ended();
+      const standing = sessionStanding(row.expiresAt, Date.now(), sessionTimes);
+      if (standing === 'live') return { uid: row.uid, email: row.email, emailVerified: row.emailVerified };
+      // Ended or due to be extended: better-auth deletes or extends it, as its own endpoint does.
       let result: Awaited<ReturnType<typeof auth.api.getSession>>;
       try {
         result = await auth.api.getSession({ headers: new Headers({ authorization: header }) });
       } catch (error) {
         throw storeFailure(error);
       }
-      // Expired, revoked or made up: the app keeps its writes and asks for a new sign-in.
-      if (!result) throw new DatabaseError('unauthenticated', SESSION_MESSAGES.unauthenticated);
+      if (!result) throw ended();
       return { uid: result.user.id, email: result.user.email, emailVerified: result.user.emailVerified };
     },
     async describeAccount(uid) {
@@ -93,6 +123,7 @@ export async function createAuthService(config: ServerConfig): Promise<AuthServi
       }
     },
     async close() {
+      await sessions.close();
       await mailer.close();
       await db.close();
     },
