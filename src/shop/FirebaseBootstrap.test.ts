@@ -182,7 +182,7 @@ describe.each(testDatabases())('session start on $name', ({ databaseUrl }) => {
     const owner = await newShop(server, app, 'محل النور');
     await setDoc(
       doc(getFirestore(app), 'Stores', owner.uid),
-      { maxEmployeeDiscount: 250.9, walletsEnabled: true },
+      { maxEmployeeDiscount: 250, walletsEnabled: true },
       { merge: true },
     );
     const member = await addMember(server, app, owner, {

@@ -144,6 +144,7 @@ describe.each(testDatabases())('device and guide writes on $name', ({ databaseUr
       sold: true,
       salePrice: 8800,
       saleDiscount: 200,
+      saleDiscountReason: 'حالة الجهاز',
       saleDate: '2025-03-07',
       soldByUserId: member.uid,
     });

@@ -1,7 +1,7 @@
 // Helpers for the session and record-write tests: real servers per database, shops, members and a
 // store over its own preferences database. Node only.
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
-import { createAccount } from '../../server/testing/accounts';
+import { createAccount, verifyEmail } from '../../server/testing/accounts';
 import { startTestServer, type TestServer } from '../../server/testing/server';
 import { openDocumentStore } from '../../server/storage/index';
 import type { JsonMap } from '../../wire/protocol';
@@ -98,7 +98,8 @@ export async function addMember(
   fields: Record<string, unknown> = {},
   verified = true,
 ): Promise<Person> {
-  const member = await newPerson(server, 'member', verified);
+  // Claimed while fresh and unverified, as the owner's employee creation does; verified after.
+  const member = await newPerson(server, 'member', false);
   await setDoc(doc(getFirestore(app), 'users', member.uid), {
     storeId: owner.uid,
     storeName: 'محل الاختبار',
@@ -112,6 +113,7 @@ export async function addMember(
     canSetSellingPrice: false,
     ...fields,
   });
+  if (verified) await verifyEmail(server, member.email);
   return member;
 }
 
