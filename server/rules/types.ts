@@ -16,7 +16,10 @@ export type RuleContext = {
 /** Path parameters by name, e.g. { sid, id } for Stores/{sid}/devices/{id}. */
 export type PathParams = Record<string, string>;
 
-/** The rules of one collection. `after` null is a delete; `before` null a creation. */
+/**
+ * The rules of one collection. `after` null is a delete; `before` null a creation. False refuses with
+ * "permission-denied"; a rule that knows better throws its own DatabaseError ("failed-precondition").
+ */
 export type CollectionRules = {
   read(ctx: RuleContext, params: PathParams, doc: JsonMap | null): Promise<boolean>;
   list(ctx: RuleContext, params: PathParams): Promise<boolean>;
