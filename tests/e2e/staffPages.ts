@@ -99,3 +99,11 @@ export async function askToRestore(page: Page): Promise<Locator> {
 export async function back(page: Page): Promise<void> {
   await (await shown(button(page, 'رجوع'))).click();
 }
+
+/** Waits for the open dialog's entering fade to end, so that a screenshot shows it whole. */
+export async function dialogSettled(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const containers = [...document.querySelectorAll('.MuiDialog-container')];
+    return containers.length > 0 && containers.every((c) => getComputedStyle(c).opacity === '1');
+  });
+}

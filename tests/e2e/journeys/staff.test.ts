@@ -23,6 +23,7 @@ import {
   back,
   backupField,
   deactivateEmployee,
+  dialogSettled,
   discountSubtitle,
   openBackupScreen,
   openSettings,
@@ -84,6 +85,7 @@ describe('staff accounts', () => {
     await shown(
       created.getByText(`تم إرسال رسالة تأكيد إلى ${employee.email.toUpperCase()}.`, { exact: false }),
     );
+    await dialogSettled(page);
     await snap(page, 'staff-1-created');
     await created.getByRole('button', { name: 'تم', exact: true }).click();
     const card = await staffCard(page, employee.name);
@@ -185,6 +187,7 @@ describe('backup', () => {
     const question = await askToRestore(page);
     await shown(question.getByText(`اسم المحل: ${owner.shopName}`, { exact: false }));
     await shown(question.getByText('عدد الأجهزة: 1', { exact: false }));
+    await dialogSettled(page);
     await snap(page, 'backup-2-question');
     await question.getByRole('button', { name: 'استرجاع', exact: true }).click();
     await shown(text(page, 'تم استرجاع البيانات'));
@@ -213,5 +216,31 @@ describe('backup', () => {
     await shown(text(page, 'تم استرجاع البيانات'));
     await back(page);
     await shown(discountSubtitle(page, 1000));
+  });
+});
+
+describe('cloud status and logout', () => {
+  it('offline changes are counted on the cloud card and logout asks first, saying how many', async () => {
+    const { page, context } = ownerPhone;
+    await openSettings(page);
+    await waitUntilSynced(page);
+    await context.setOffline(true);
+    await setDiscountLimit(page, '700');
+    const card = page.getByRole('region', { name: 'السحابة' });
+    await shown(card.getByText('1 تغييرات بانتظار الإرسال', { exact: true }));
+    await snap(page, 'settings-1-waiting');
+
+    await (await shown(button(page, 'تسجيل الخروج'))).click();
+    const question = await shown(page.getByRole('dialog').filter({ hasText: 'لديك 1 تغييرات لم تُرسل بعد' }));
+    await dialogSettled(page);
+    await snap(page, 'settings-2-logout-question');
+    await question.getByRole('button', { name: 'إلغاء', exact: true }).click();
+    await question.waitFor({ state: 'detached' });
+    await shown(discountSubtitle(page, 700));
+
+    await context.setOffline(false);
+    await waitUntilSynced(page);
+    await (await shown(button(page, 'تسجيل الخروج'))).click();
+    await shown(text(page, 'مرحبًا بك'));
   });
 });
