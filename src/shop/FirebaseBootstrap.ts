@@ -19,6 +19,7 @@ import {
   userShopId,
 } from './documentLayout';
 import { errorText } from './errorText';
+import { startLiveSync } from './liveSync';
 import { AuthError } from '../../wire/errors';
 import { StateError } from '../domain/errors';
 import { getDoc, setDoc } from '../cloud/firestore';
@@ -96,6 +97,8 @@ async function prepare(
   if (!shopSnap?.exists) throw new StateError(NO_SHOP_TEXT);
   const values = readSessionValues(user.uid, userDoc, shopSnap.data() ?? {}, user);
   await applyRemoteSession(store, values, guard);
+  guard();
+  startLiveSync(store);
   return READY;
 }
 

@@ -20,6 +20,7 @@ import {
 } from './documentLayout';
 import { getDocs, type QuerySnapshot } from '../cloud/firestore';
 import { queueMerge } from './recordWrites';
+import { loadShopAtStart } from './liveSync';
 import { collection } from '../cloud/references';
 import type { DocumentData } from '../cloud/values';
 import { UserAccount } from '../domain';
@@ -112,9 +113,11 @@ export function applyRemoteSession(
 
     await loadRemoteCatalog(store, guard);
     guard();
-    await loadCloudRecords(store, guard);
-    guard();
-    await loadCloudPriceGuide(store, guard);
+    const synced = await loadShopAtStart(store, guard, async (s, g) => {
+      const records = await loadCloudRecords(s, g);
+      g();
+      return (await loadCloudPriceGuide(s, g)) && records;
+    });
     guard();
     if (role === 'owner') {
       await loadCloudStaff(store, guard);
@@ -124,6 +127,7 @@ export function applyRemoteSession(
       store.users = store.users.filter((u) => u.id === uid);
     }
     await store.save();
+    await synced.saved();
   });
 }
 
@@ -147,11 +151,11 @@ export async function loadRemoteCatalog(store: AppStore, guard: SessionGuard = n
  * outbox show on top of the server's answer, so offline work stays). A shop without devices takes
  * the user's older per-user documents once, copying them into the shop.
  */
-export async function loadCloudRecords(store: AppStore, guard: SessionGuard = noGuard): Promise<void> {
+export async function loadCloudRecords(store: AppStore, guard: SessionGuard = noGuard): Promise<boolean> {
   try {
     const app = store.cloudApp;
     const devices = app && shopCollectionRef(getFirestore(app), store.storeId, DEVICES);
-    if (!app || !devices) return;
+    if (!app || !devices) return false;
     const storeId = store.storeId;
     let docs = listed(await getDocs(devices));
     guard();
@@ -163,32 +167,36 @@ export async function loadCloudRecords(store: AppStore, guard: SessionGuard = no
     }
     if (docs.length > 0) store.records = docs.map((d) => readDeviceDocument(d.id, d.data));
     store.notify();
+    return true;
   } catch (error) {
     if (error instanceof SupersededSessionError) throw error;
     // The cached records stay.
     reportProblem(LOAD_DEVICES, error);
+    return false;
   }
 }
 
 /** The cloud's guide replaces the local one; an empty cloud guide receives the local entries. */
-export async function loadCloudPriceGuide(store: AppStore, guard: SessionGuard = noGuard): Promise<void> {
+export async function loadCloudPriceGuide(store: AppStore, guard: SessionGuard = noGuard): Promise<boolean> {
   try {
     const app = store.cloudApp;
     const guide = app && shopCollectionRef(getFirestore(app), store.storeId, PRICE_GUIDE);
-    if (!guide) return;
+    if (!guide) return false;
     const docs = listed(await getDocs(guide));
     guard();
     if (docs.length > 0) {
       store.priceGuide = docs.map((d) => readPriceGuideDocument(d.id, d.data));
-      return;
+      return true;
     }
     await Promise.all(
       store.priceGuide.map((entry) => queueMerge(guide, entry.id, priceGuideDocument(entry, store.storeId))),
     );
+    return true;
   } catch (error) {
     if (error instanceof SupersededSessionError) throw error;
     // The cached guide stays.
     reportProblem(LOAD_GUIDE, error);
+    return false;
   }
 }
 

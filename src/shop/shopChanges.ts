@@ -1,0 +1,105 @@
+// A shop's cloud changes applied to the store's lists, and the position the cached state has reached.
+import type { ShopChange } from '../cloud/changes';
+import { field } from '../domain';
+import type { AppStore } from '../store/AppStore';
+import { percentEncode } from '../store/keys';
+import type { Preferences } from '../store/preferences';
+import {
+  DEVICES,
+  PRICE_GUIDE,
+  STAFF_PROFILES,
+  STORES,
+  readDeviceDocument,
+  readDiscountLimit,
+  readPriceGuideDocument,
+  readStaffProfile,
+} from './documentLayout';
+
+const POSITION_KEY = 'mizora_v2_sync_position_';
+
+/** The preference key of the change-log position a shop's cached state includes. */
+export function syncPositionKey(storeId: string): string {
+  return POSITION_KEY + percentEncode(storeId);
+}
+
+export async function readSyncPosition(preferences: Preferences, storeId: string): Promise<number | null> {
+  const text = await preferences.getString(syncPositionKey(storeId));
+  const position = text === null ? NaN : Number(text);
+  return Number.isSafeInteger(position) && position >= 0 ? position : null;
+}
+
+/** Written only after the state holding every change up to `position` was saved. */
+export async function writeSyncPosition(
+  preferences: Preferences,
+  storeId: string,
+  position: number,
+): Promise<void> {
+  await preferences.setString(syncPositionKey(storeId), String(position));
+}
+
+export async function forgetSyncPosition(preferences: Preferences, storeId: string): Promise<void> {
+  await preferences.remove(syncPositionKey(storeId));
+}
+
+/** Replaces `list`'s entry of the same id in place (objects others hold stay current), or appends. */
+function upsert<T extends { id: string }>(list: T[], item: T): void {
+  const existing = list.find((x) => x.id === item.id);
+  if (existing) Object.assign(existing, item);
+  else list.push(item);
+}
+
+function withoutId<T extends { id: string }>(list: T[], id: string): T[] {
+  return list.some((x) => x.id === id) ? list.filter((x) => x.id !== id) : list;
+}
+
+function applyShopDocument(store: AppStore, data: Record<string, unknown>): void {
+  const name = field(data, 'storeName');
+  if (typeof name === 'string' && name.trim() !== '') store.storeName = name.trim();
+  store.maxEmployeeDiscount = readDiscountLimit(data);
+  store.maintenanceEnabled = field(data, 'maintenanceEnabled') === true;
+  store.walletsEnabled = field(data, 'walletsEnabled') === true;
+}
+
+const byId = (a: { id: string }, b: { id: string }) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
+
+/** Devices and guide in the cloud's order (by document id), as a whole reload would list them. */
+export function putInCloudOrder(store: AppStore): void {
+  store.records.sort(byId);
+  store.priceGuide.sort(byId);
+}
+
+/**
+ * Applies the shop's changes to the store (devices, price guide, the owner's staff list, the shop's
+ * settings). Returns whether anything in the store was touched; the caller notifies and saves.
+ */
+export function applyShopChanges(store: AppStore, changes: readonly ShopChange[]): boolean {
+  let touched = false;
+  const shopPath = `${STORES}/${store.storeId}`;
+  for (const change of changes) {
+    if (change.path === shopPath) {
+      // A shop document is never deleted while its members are signed in; nothing to drop here.
+      if (change.data) applyShopDocument(store, change.data);
+      touched = true;
+      continue;
+    }
+    const parts = change.path.split('/');
+    if (parts.length !== 4 || `${parts[0]}/${parts[1]}` !== shopPath) continue;
+    const [, , collectionName, id] = parts;
+    const data = change.data;
+    if (collectionName === DEVICES) {
+      if (data) upsert(store.records, readDeviceDocument(id, data));
+      else store.records = withoutId(store.records, id);
+    } else if (collectionName === PRICE_GUIDE) {
+      if (data) upsert(store.priceGuide, readPriceGuideDocument(id, data));
+      else store.priceGuide = withoutId(store.priceGuide, id);
+    } else if (collectionName === STAFF_PROFILES) {
+      // Only the owner keeps the staff list; the signed-in member's own entry comes from the session.
+      if (!store.isOwner || id === store.sessionUserId) continue;
+      const pin = store.users.find((u) => u.id === id)?.pin ?? '';
+      if (data) upsert(store.users, readStaffProfile(id, data, pin));
+      else store.users = withoutId(store.users, id);
+    } else continue;
+    touched = true;
+  }
+  return touched;
+}
