@@ -29,11 +29,15 @@ function isStamped(value: unknown): value is StampedState {
   );
 }
 
+const LANDING_MS = 1000;
+
 export class BackStack {
   private readonly _layers: Layer[] = [];
   /** History entries of closed layers not yet handed back; a new layer reuses one before pushing. */
   private _owed = 0;
   private _flushQueued = false;
+  /** Traversals of ours (`history.go`) whose popstate has not arrived yet, oldest first. */
+  private readonly _inFlight: object[] = [];
   private _listening = false;
   // Entries left by an earlier page load carry another token and count as the base.
   private readonly _token = Math.random().toString(36).slice(2);
@@ -69,7 +73,16 @@ export class BackStack {
       this._flushQueued = false;
       const owed = this._owed;
       this._owed = 0;
-      if (owed > 0) this._window.history.go(-owed);
+      if (owed > 0) {
+        const flight = {};
+        this._inFlight.push(flight);
+        this._window.history.go(-owed);
+        // A traversal that cannot move fires no popstate; stop waiting for it after a while.
+        setTimeout(() => {
+          const index = this._inFlight.indexOf(flight);
+          if (index >= 0) this._inFlight.splice(index, 1);
+        }, LANDING_MS);
+      }
     });
   }
 
@@ -85,6 +98,14 @@ export class BackStack {
 
   private _onPopState(state: unknown): void {
     const depth = isStamped(state) && state.mizoraBack === this._token ? state.depth : 0;
+    if (this._inFlight.length > 0) {
+      // Our own traversal landed. A layer opened while it was on its way pushed its entry before
+      // the browser moved, so it may land below that layer: give the open layers their entries back.
+      this._inFlight.shift();
+      for (let d = depth + 1; d <= this._layers.length; d++)
+        this._window.history.pushState(this._stamp(d), '');
+      return;
+    }
     // Forward navigation lands above the open layers; there is nothing to reopen.
     while (this._layers.length > depth) {
       const layer = this._layers.pop()!;
