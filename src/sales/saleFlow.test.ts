@@ -160,9 +160,17 @@ describe('recording a sale', () => {
     try {
       const sold = await recordSale(memberStore, 'd1', discount200);
       expect(sold?.soldByUserId).toBe(member.uid);
-      await vi.waitFor(() => expect(reports).toEqual(['تعذر تسجيل البيع: هذا الجهاز تم بيعه بالفعل']), {
-        timeout: 15_000,
-      });
+      await vi.waitFor(
+        () =>
+          expect(reports).toEqual([
+            expect.stringMatching(
+              /^تعذر تسجيل البيع: تم بيع هذا الجهاز من جهاز آخر \(صاحب المحل، \d{4}-\d{2}-\d{2} \d{2}:\d{2}\)$/,
+            ),
+          ]),
+        {
+          timeout: 15_000,
+        },
+      );
       await vi.waitFor(() =>
         expect(memberStore.records.find((r) => r.id === 'd1')).toMatchObject({
           sold: true,

@@ -1,7 +1,8 @@
-// A sale the server refused (sold meanwhile from another phone, a discount over the limit, a
-// withdrawn permission) is not left standing on this phone: it is reported, and the device takes
-// the server's state again.
+// A device write the server refused (sold meanwhile from another phone, a discount over the limit, a
+// withdrawn permission, a device the owner deleted) is not left standing on this phone: it is
+// reported, and the device takes the server's state again.
 import { DatabaseError } from '../../wire/errors';
+import type { PhoneRecord } from '../domain';
 import type { WireWrite } from '../../wire/protocol';
 import { getFirestore } from '../cloud/app';
 import { getDoc } from '../cloud/firestore';
@@ -13,7 +14,11 @@ import { errorText } from './errorText';
 import { onPendingWriteCount, refusedWrites, type Refusal } from './syncStatus';
 
 export const SALE_REFUSED_PREFIX = 'تعذر تسجيل البيع: ';
+export const CHANGE_REFUSED_PREFIX = 'تعذر حفظ تغيير الجهاز: ';
+export const SOLD_ON_ANOTHER_PHONE_TEXT = 'تم بيع هذا الجهاز من جهاز آخر';
 const SOLD_ELSEWHERE_TEXT = 'هذا الجهاز تم بيعه بالفعل';
+const OWNER_TEXT = 'صاحب المحل';
+const OTHER_MEMBER_TEXT = 'عضو آخر في المحل';
 
 // Refusals of earlier runs were reported by the run that saw them happen.
 const startedAt = Date.now();
@@ -26,9 +31,21 @@ export function soldDeviceId(write: WireWrite, storeId: string): string | null {
   return parts[3];
 }
 
+/** The device id when `write` changes a device of shop `storeId` other than by a sale, else null. */
+function changedDeviceId(write: WireWrite, storeId: string): string | null {
+  const parts = write.path.split('/');
+  if (parts.length !== 4 || parts[0] !== STORES || parts[1] !== storeId || parts[2] !== DEVICES) return null;
+  return soldDeviceId(write, storeId) === null ? parts[3] : null;
+}
+
+/** A purchase: the write that brings the device into the shop (the server never had it). */
+function isPurchase(write: WireWrite): boolean {
+  return write.op !== 'delete' && write.data.createdBy !== undefined;
+}
+
 /**
- * Follows the outbox while the session lasts: each newly refused sale is reported through `report`
- * and the device is read again from the server. Returns the function that stops it.
+ * Follows the outbox while the session lasts: each newly refused device write is reported through
+ * `report` and the device is read again from the server. Returns the function that stops it.
  */
 export function watchSaleRefusals(store: AppStore, report: (text: string) => void): () => void {
   const handled = new Set<number>();
@@ -37,9 +54,20 @@ export function watchSaleRefusals(store: AppStore, report: (text: string) => voi
     for (const refusal of await refusedWrites(store)) {
       if (refusal.refusedAt < startedAt || handled.has(refusal.id)) continue;
       handled.add(refusal.id);
+      const done = new Set<string>();
       for (const write of refusal.writes) {
         const id = soldDeviceId(write, store.storeId);
-        if (id !== null) await undoRefusedSale(store, id, refusal, report);
+        if (id !== null && !done.has(id)) {
+          done.add(id);
+          await undoRefusedSale(store, id, refusal, report);
+        }
+      }
+      for (const write of refusal.writes) {
+        const id = changedDeviceId(write, store.storeId);
+        if (id !== null && !done.has(id)) {
+          done.add(id);
+          await undoRefusedChange(store, id, refusal, isPurchase(write), report);
+        }
       }
     }
   };
@@ -50,6 +78,61 @@ export function watchSaleRefusals(store: AppStore, report: (text: string) => voi
   return stop;
 }
 
+type ServerCopy = { read: false } | { read: true; record: PhoneRecord | null };
+
+/** The server's copy of device `id`; `read` false when it cannot be read now (offline). */
+async function serverCopy(store: AppStore, id: string): Promise<ServerCopy> {
+  const app = store.cloudApp;
+  if (!app) return { read: false };
+  try {
+    const ref = doc(getFirestore(app), STORES, store.storeId, DEVICES, id);
+    const snapshot = await getDoc(ref, { source: 'server' });
+    const data = snapshot.exists ? snapshot.data() : undefined;
+    return { read: true, record: data ? readDeviceDocument(id, data) : null };
+  } catch {
+    // Reported below with the refusal's own reason; the next session start loads the server's copy.
+    return { read: false };
+  }
+}
+
+/** Who made the sale that stands, as this phone can name them. */
+function sellerName(store: AppStore, uid: string): string {
+  const known = store.users.find((u) => u.id === uid)?.name.trim();
+  if (known) return known;
+  // A shop's id is its owner's id.
+  if (uid !== '' && uid === store.storeId) return OWNER_TEXT;
+  return OTHER_MEMBER_TEXT;
+}
+
+/** "2026-12-20T10:05:33.120" as "2026-12-20 10:05". */
+function saleMoment(record: PhoneRecord): string {
+  const match = /^(\d{4}-\d{2}-\d{2})T(\d{2}:\d{2})/.exec(record.saleDateTime);
+  return match ? `${match[1]} ${match[2]}` : record.saleDate;
+}
+
+/** The message for a sale that lost to another phone's sale of the same device. */
+export function soldElsewhereText(store: AppStore, server: PhoneRecord): string {
+  const when = saleMoment(server);
+  const who = sellerName(store, server.soldByUserId);
+  return `${SOLD_ON_ANOTHER_PHONE_TEXT} (${who}${when ? `، ${when}` : ''})`;
+}
+
+/** The refusal's reason: the server's own Arabic words when it gave them, else the code's text. */
+function refusalReason(refusal: Refusal): string {
+  if (refusal.code === 'failed-precondition' && /[\u0600-\u06FF]/.test(refusal.message))
+    return refusal.message;
+  return errorText(new DatabaseError(refusal.code, refusal.message));
+}
+
+/** Puts the server's copy of a device in place of the local one (or drops it, deleted there). */
+async function takeServerState(store: AppStore, id: string, server: PhoneRecord | null): Promise<void> {
+  const local = store.records.find((r) => r.id === id);
+  if (server && local) Object.assign(local, server);
+  else if (server) store.records.push(server);
+  else if (local) store.records = store.records.filter((r) => r !== local);
+  await store.save();
+}
+
 /** Reports the refusal and puts the server's copy of device `id` in place of the local one. */
 export async function undoRefusedSale(
   store: AppStore,
@@ -57,22 +140,36 @@ export async function undoRefusedSale(
   refusal: Refusal,
   report: (text: string) => void,
 ): Promise<void> {
-  const app = store.cloudApp;
-  const snapshot = app
-    ? await getDoc(doc(getFirestore(app), STORES, store.storeId, DEVICES, id), { source: 'server' }).catch(
-        () => null,
-      )
-    : null;
-  const data = snapshot?.exists ? snapshot.data() : null;
-  const server = data ? readDeviceDocument(id, data) : null;
-  const reason = server?.sold
-    ? SOLD_ELSEWHERE_TEXT
-    : errorText(new DatabaseError(refusal.code, refusal.message));
+  const copy = await serverCopy(store, id);
+  const server = copy.read ? copy.record : null;
+  const mine = refusal.writes.find((w) => soldDeviceId(w, store.storeId) === id);
+  const mySale = mine && mine.op !== 'delete' ? mine.data : {};
+  const otherSale =
+    server?.sold === true &&
+    (server.soldByUserId !== mySale.soldByUserId || server.saleDateTime !== mySale.saleDateTime);
+  const reason = otherSale
+    ? soldElsewhereText(store, server)
+    : server?.sold
+      ? SOLD_ELSEWHERE_TEXT
+      : refusalReason(refusal);
   report(SALE_REFUSED_PREFIX + reason);
-  // Unreadable now (offline): the next session start loads the server's copy, the refused write being gone.
-  if (!server) return;
-  const local = store.records.find((r) => r.id === id);
-  if (local) Object.assign(local, server);
-  else store.records.push(server);
-  await store.save();
+  if (copy.read) await takeServerState(store, id, copy.record);
+}
+
+/**
+ * Reports a refused change of device `id` (a price, a purchase) and takes the server's state. A
+ * refused purchase stays on this phone when the server never had the device: it is still listed
+ * among the refusals, and dropping it would lose what was typed.
+ */
+async function undoRefusedChange(
+  store: AppStore,
+  id: string,
+  refusal: Refusal,
+  purchase: boolean,
+  report: (text: string) => void,
+): Promise<void> {
+  report(CHANGE_REFUSED_PREFIX + refusalReason(refusal));
+  const copy = await serverCopy(store, id);
+  if (!copy.read || (copy.record === null && purchase)) return;
+  await takeServerState(store, id, copy.record);
 }
