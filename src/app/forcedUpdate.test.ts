@@ -2,9 +2,10 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { clearForceUpdate, setForceUpdate } from '../../server/admin/forceUpdate';
 import { openDocumentStore, type DocumentStore } from '../../server/storage/index';
 import type { TestServer } from '../../server/testing/server';
-import { initializeApp, resetCloud } from '../cloud/app';
+import { getApp, getAuth, initializeApp, resetCloud } from '../cloud/app';
+import { authApi } from '../cloud/authApi';
 import { DatabaseError } from '../../wire/errors';
-import { startRelay, startServer, type Relay } from '../testing/cloudRelay';
+import { ownerAccount, signInOwner, startRelay, startServer, type Relay } from '../testing/cloudRelay';
 import { DOWNLOAD_PAGE_URL } from './buildConfig';
 import {
   DEFAULT_UPDATE_MESSAGE,
@@ -136,5 +137,15 @@ describe('reading appConfig/force_update from the real server', () => {
 
     await setForceUpdate(documents, { minBuild: '73' });
     expect(await _fetchForcedUpdate()).toBeNull();
+  });
+
+  it('still sees the notice when the remembered session has ended on the server', async () => {
+    const owner = await ownerAccount(server, 'expired-gate');
+    await signInOwner(getApp(), owner, false);
+    const token = getAuth(getApp())._token();
+    if (!token) throw new Error('no session');
+    await authApi(server.url).signOut(token);
+    await setForceUpdate(documents, { minBuild: '74', url: 'https://mizora.example/apk' });
+    expect(await _fetchForcedUpdate()).toMatchObject({ url: 'https://mizora.example/apk' });
   });
 });

@@ -1,5 +1,9 @@
 import { APP_CONFIG } from '../../wire/collections';
 import { doc, getDoc, getFirestore } from '../cloud';
+import { postDb } from '../cloud/transport';
+import { decodeData } from '../cloud/values';
+import { DatabaseError } from '../../wire/errors';
+import type { GetResponse } from '../../wire/protocol';
 import { BUILD_NUMBER, DOWNLOAD_PAGE_URL } from './buildConfig';
 
 /** The notice the update screen shows when this build is too old. */
@@ -78,9 +82,18 @@ function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
 
 /** Reads appConfig/force_update from the server itself, never from a cache. */
 export const readForceUpdateDocument: ForcedUpdateRead = async () => {
-  const snapshot = await getDoc(doc(getFirestore(), APP_CONFIG, 'force_update'), { source: 'server' });
-  if (!snapshot.exists) return null;
-  return (snapshot.data() as Record<string, unknown> | undefined) ?? {};
+  const db = getFirestore();
+  const ref = doc(db, APP_CONFIG, 'force_update');
+  try {
+    const snapshot = await getDoc(ref, { source: 'server' });
+    if (!snapshot.exists) return null;
+    return (snapshot.data() as Record<string, unknown> | undefined) ?? {};
+  } catch (error) {
+    // A remembered session that has expired must not hide an update: the notice is public.
+    if (!(error instanceof DatabaseError && error.code === 'unauthenticated')) throw error;
+    const answer = await postDb<GetResponse>(db._baseUrl, 'get', { path: ref.path }, null);
+    return answer.exists && answer.data ? decodeData(answer.data) : null;
+  }
 };
 
 /**

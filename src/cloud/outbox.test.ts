@@ -121,6 +121,7 @@ describe('the outbox', () => {
     relay.holdCommits = true;
     await queueSet(doc(db, 'elsewhere', 'x'), { a: 1 });
     await queueUpdate(doc(devices, 'never-created'), { sold: true });
+    await queueSet(doc(devices, 'huge'), { notes: 'x'.repeat(70 * 1024) });
     await queueSet(doc(devices, 'ok'), { model: 'iPhone XR', targetSalePrice: 0 });
     await queueDelete(doc(devices, 'ok'));
     await queueSet(doc(devices, 'ok'), { model: 'iPhone XR', targetSalePrice: 0 });
@@ -131,13 +132,14 @@ describe('the outbox', () => {
     expect(refused.map((r) => [r.writes[0].path, r.code, r.uid])).toEqual([
       ['elsewhere/x', 'permission-denied', owner.uid],
       [`${devices.path}/never-created`, 'not-found', owner.uid],
+      [`${devices.path}/huge`, 'resource-exhausted', owner.uid],
     ]);
     expect((await getDoc(doc(devices, 'ok'), { source: 'server' })).exists).toBe(true);
 
     // Kept across a reload until the app clears them.
     await resetCloud();
     const reloaded = await initializeApp({ baseUrl: relay.url });
-    expect(await refusals(getFirestore(reloaded))).toHaveLength(2);
+    expect(await refusals(getFirestore(reloaded))).toHaveLength(3);
     await clearRefusals(getFirestore(reloaded));
     expect(await refusals(getFirestore(reloaded))).toEqual([]);
   });

@@ -21,6 +21,13 @@ const DEFINITE = new Set(['permission-denied', 'invalid-argument', 'not-found', 
 /** Writes sent in one commit at most: queued writes travel together, each entry still whole. */
 export const WRITES_PER_COMMIT = 20;
 
+/** A refusal resending cannot change. A 413 is final (too large); a 429 only asks to wait. */
+function isDefinite(error: unknown): error is DatabaseError {
+  if (!(error instanceof DatabaseError)) return false;
+  if (DEFINITE.has(error.code)) return true;
+  return error.code === 'resource-exhausted' && (error as { status?: number }).status === 413;
+}
+
 const FIRST_RETRY_MS = 1_000;
 const MAX_RETRY_MS = 60_000;
 
@@ -189,7 +196,7 @@ export class Outbox {
     try {
       await postDb(this.#baseUrl, 'commit', { writes: group.flatMap(([, e]) => e.writes) }, token);
     } catch (error) {
-      if (error instanceof DatabaseError && DEFINITE.has(error.code)) {
+      if (isDefinite(error)) {
         if (group.length === 1) {
           await this.#refuse(group[0][0], group[0][1], error);
           return 'sent';
