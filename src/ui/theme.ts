@@ -27,7 +27,7 @@ const DURATION_MS = 200;
 
 /** The light, right-to-left theme of the whole application. */
 export function createMizoraTheme(): Theme {
-  const { navy, cyan, cyanDark, cyanContainer, surfaceLow } = mizoraColors;
+  const { navy, cyan, lightCyan, cyanDark, cyanContainer, surfaceLow } = mizoraColors;
   return createTheme({
     direction: 'rtl',
     palette: {
@@ -98,6 +98,8 @@ export function createMizoraTheme(): Theme {
           root: { minHeight: 48 },
           text: ({ ownerState }) => (ownerState.color === 'primary' ? { color: cyanDark } : {}),
           outlined: ({ ownerState }) => (ownerState.color === 'primary' ? { color: cyanDark } : {}),
+          // MUI darkens a contained button on hover; navy on the dark tone would read at 2.5:1.
+          containedPrimary: { '&:hover': { backgroundColor: lightCyan } },
         },
       },
       MuiIconButton: {

@@ -7,6 +7,7 @@ import {
   expectSignInScreen,
   newOwner,
   newPhone,
+  openInventoryTab,
   openApp,
   registerOwner,
   shown,
@@ -64,8 +65,10 @@ describe('first run of a new shop owner', () => {
 
     await confirmEmailFromOutbox(page, server, owner.email);
     expect(await bottomBarLabels(page)).toEqual(['بيع', 'المخزون', 'الرئيسية', 'التقارير', 'المزيد']);
-    await shown(text(page, owner.shopName));
     await snap(page, 'first-run-4-home-shell');
+    // The shell's bar names the shop on the other tabs.
+    await openInventoryTab(page);
+    await shown(text(page, owner.shopName));
     await context.close();
   });
 });

@@ -8,6 +8,7 @@ import {
   expectSignInScreen,
   newOwner,
   newPhone,
+  openInventoryTab,
   openApp,
   shown,
   signIn,
@@ -62,6 +63,7 @@ describe('signing in', () => {
     await openApp(next, server.url);
     if (rememberMe) {
       expect(await bottomBarLabels(next)).toEqual(OWNER_BAR);
+      await openInventoryTab(next);
       await shown(text(next, owner.shopName));
     } else {
       await expectSignInScreen(next);
