@@ -99,7 +99,8 @@ export function createMizoraTheme(): Theme {
           text: ({ ownerState }) => (ownerState.color === 'primary' ? { color: cyanDark } : {}),
           outlined: ({ ownerState }) => (ownerState.color === 'primary' ? { color: cyanDark } : {}),
           // MUI darkens a contained button on hover; navy on the dark tone would read at 2.5:1.
-          containedPrimary: { '&:hover': { backgroundColor: lightCyan } },
+          contained: ({ ownerState }) =>
+            ownerState.color === 'primary' ? { '&:hover': { backgroundColor: lightCyan } } : {},
         },
       },
       MuiIconButton: {
