@@ -21,6 +21,8 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
   const config = loadConfig({
     ...process.env,
     DATABASE_URL: '',
+    // Errors still show; each journey server's start-up lines would only bury them.
+    LOG_LEVEL: 'warn',
     ...env,
     DATA_DIR: dataDir,
     STATIC_DIR: e2eDistDir(),
