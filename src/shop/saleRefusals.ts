@@ -114,7 +114,8 @@ function saleMoment(record: PhoneRecord): string {
 export function soldElsewhereText(store: AppStore, server: PhoneRecord): string {
   const when = saleMoment(server);
   const who = sellerName(store, server.soldByUserId);
-  return `${SOLD_ON_ANOTHER_PHONE_TEXT} (${who}${when ? `، ${when}` : ''})`;
+  // The moment reads left to right inside the Arabic line (isolated, so the date and time keep their order).
+  return `${SOLD_ON_ANOTHER_PHONE_TEXT} (${who}${when ? `، \u2066${when}\u2069` : ''})`;
 }
 
 /** The refusal's reason: the server's own Arabic words when it gave them, else the code's text. */
