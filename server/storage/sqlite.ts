@@ -10,6 +10,7 @@ import {
   type StoredDoc,
   type StoredPage,
 } from './types';
+import { openGroupCommit } from './groupCommit';
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS documents (
@@ -49,7 +50,8 @@ export function openSqliteDatabase(file: string): Database.Database {
 
 /**
  * better-sqlite3 is synchronous and one connection has one transaction at a time, so transactions
- * run one after another through an in-process queue; other processes wait on the file lock.
+ * run one after another, those that arrive together in one shared commit (each in a savepoint);
+ * other processes wait on the file lock.
  */
 export function openSqliteStore(file: string): DocumentStore {
   const db = openSqliteDatabase(file);
@@ -90,7 +92,7 @@ export function openSqliteStore(file: string): DocumentStore {
     const { seq } = bumpStmt.get(shop) as { seq: number };
     changeStmt.run(shop, parent, id, seq);
   };
-  let tail: Promise<unknown> = Promise.resolve();
+  const group = openGroupCommit(db);
   let closed = false;
 
   async function runOne<T>(work: (tx: DocumentTx) => Promise<T>): Promise<T> {
@@ -150,19 +152,9 @@ export function openSqliteStore(file: string): DocumentStore {
       },
     };
     try {
-      db.exec('BEGIN IMMEDIATE');
-    } catch (error) {
-      throw new StorageUnavailableError('The database is busy', { cause: error });
-    }
-    try {
-      const result = await work(tx);
+      return await work(tx);
+    } finally {
       open = false;
-      db.exec('COMMIT');
-      return result;
-    } catch (error) {
-      open = false;
-      if (db.inTransaction) db.exec('ROLLBACK');
-      throw error;
     }
   }
 
@@ -170,15 +162,12 @@ export function openSqliteStore(file: string): DocumentStore {
     kind: 'sqlite',
     transaction<T>(work: (tx: DocumentTx) => Promise<T>): Promise<T> {
       if (closed) return Promise.reject(new StorageUnavailableError('The document store is closed'));
-      const run = () => runOne(work);
-      const result = tail.then(run, run);
-      tail = result.catch(() => undefined);
-      return result;
+      return group.run(() => runOne(work));
     },
     async close() {
       if (closed) return;
       closed = true;
-      await tail;
+      await group.idle();
       db.close();
     },
   };

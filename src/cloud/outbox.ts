@@ -1,6 +1,6 @@
 import type { Auth } from './auth';
 import { DatabaseError } from '../../wire/errors';
-import { allEntries, deleteValue, transact } from './idb';
+import { allEntries, transact } from './idb';
 import { offlineCache, type PendingWrite } from './offlineCache';
 import type { WireWrite } from '../../wire/protocol';
 import type { DocumentReference } from './references';
@@ -209,11 +209,14 @@ export class Outbox {
       this.#scheduleRetry();
       return 'wait';
     }
-    for (const [key, entry] of group) {
-      // Into the cache first, so that no offline read between the two steps misses the write.
-      await offlineCache.applyAcknowledged(entry.uid, entry.writes);
-      await deleteValue('outbox', key);
-    }
+    // Into the cache first, so that no offline read between the two steps misses the write. One
+    // step each for the whole group: its entries are all the signed-in user's (see #sendAll).
+    const writes = group.flatMap(([, e]) => e.writes);
+    await offlineCache.applyAcknowledged(group[0][1].uid, writes);
+    await transact('outbox', 'readwrite', (tx) => {
+      for (const [key] of group) tx.objectStore('outbox').delete(key);
+      return () => undefined;
+    });
     this.#delay = 0;
     this.#notify();
     return 'sent';

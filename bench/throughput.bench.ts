@@ -1,0 +1,281 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import pg from 'pg';
+import { createAccount } from '../server/testing/accounts';
+import { dbClient, ownerSetup, purchaseDoc } from '../server/testing/dbClient';
+import { openSqliteDatabase } from '../server/storage/sqlite';
+import { getAuth, getFirestore, initializeApp, resetCloud } from '../src/cloud/app';
+import { doc, pendingCount, queueSet } from '../src/cloud/index';
+import { API_AUTH, API_DB, type JsonMap } from '../wire/protocol';
+import { startServerProcess, type ServerProcess } from './serverProcess';
+
+const PASSWORD = 'password-123';
+const RAW_WRITES = 1000;
+const OUTBOX_WRITES = 1000;
+const PHONE_COUNTS = [1, 10, 50];
+/** Writes timed per phone count (after a warm-up), spread over the phones. */
+const PHONE_WRITES = 3000;
+const SHOPS = 10;
+
+type Phone = { shop: string; token: string; agent: http.Agent };
+type Figures = {
+  raw: number;
+  outbox: number;
+  phones: { n: number; rate: number; p50: number; p99: number }[];
+};
+
+let serial = 0;
+const email = (label: string) => `${label}-${process.pid}-${Date.now()}-${serial++}@example.com`;
+const deviceDoc = (id: string, shop: string) => purchaseDoc(id, shop, shop);
+
+/** Raw single-thread upserts of the same documents, one durable commit each (WAL, synchronous=FULL). */
+function rawSqlite(): number {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mizora-raw-'));
+  try {
+    const db = openSqliteDatabase(path.join(dir, 'raw.sqlite'));
+    const put = db.prepare(
+      'INSERT INTO documents (parent, id, data) VALUES (?, ?, ?) ON CONFLICT (parent, id) DO UPDATE SET data = excluded.data',
+    );
+    const rates: number[] = [];
+    for (let round = 0; round < 3; round++) {
+      const started = performance.now();
+      // New ids each round: rewriting a row with the very same bytes changes no page and syncs nothing.
+      for (let i = 0; i < RAW_WRITES; i++)
+        put.run('Stores/raw/devices', `r${round}-${i}`, JSON.stringify(deviceDoc(`r${round}-${i}`, 'raw')));
+      rates.push(RAW_WRITES / ((performance.now() - started) / 1000));
+    }
+    db.close();
+    return median(rates);
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** The same upserts into PostgreSQL over one connection, each its own (durable) commit. */
+async function rawPostgres(url: string): Promise<number> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  const table = `bench_raw_${process.pid}`;
+  try {
+    await client.query(
+      `CREATE TABLE ${table} (parent text NOT NULL, id text NOT NULL, data text NOT NULL, PRIMARY KEY (parent, id))`,
+    );
+    const rates: number[] = [];
+    for (let round = 0; round < 3; round++) {
+      const started = performance.now();
+      for (let i = 0; i < RAW_WRITES; i++)
+        await client.query({
+          name: 'raw-upsert',
+          text: `INSERT INTO ${table} (parent, id, data) VALUES ($1, $2, $3) ON CONFLICT (parent, id) DO UPDATE SET data = EXCLUDED.data`,
+          values: [
+            'Stores/raw/devices',
+            `r${round}-${i}`,
+            JSON.stringify(deviceDoc(`r${round}-${i}`, 'raw')),
+          ],
+        });
+      rates.push(RAW_WRITES / ((performance.now() - started) / 1000));
+    }
+    return median(rates);
+  } finally {
+    await client.query(`DROP TABLE IF EXISTS ${table}`).catch(() => undefined);
+    await client.end();
+  }
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+function percentile(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+/** One commit over the phone's own keep-alive connection; resolves with the status. */
+function commit(server: ServerProcess, phone: Phone, writes: unknown[]): Promise<number> {
+  const body = JSON.stringify({ writes });
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      `${server.url}${API_DB}/commit`,
+      {
+        method: 'POST',
+        agent: phone.agent,
+        headers: {
+          'content-type': 'application/json',
+          'content-length': Buffer.byteLength(body),
+          authorization: `Bearer ${phone.token}`,
+        },
+      },
+      (response) => {
+        response.resume();
+        response.on('end', () => resolve(response.statusCode ?? 0));
+      },
+    );
+    request.on('error', reject);
+    request.end(body);
+  });
+}
+
+async function signIn(server: ServerProcess, address: string): Promise<string> {
+  const response = await fetch(`${server.url}${API_AUTH}/sign-in/email`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', origin: server.url },
+    body: JSON.stringify({ email: address, password: PASSWORD }),
+  });
+  const body = (await response.json()) as { token?: string };
+  if (!body.token) throw new Error(`sign-in of ${address} failed: ${response.status}`);
+  return body.token;
+}
+
+/** SHOPS owners, each signed in on several phones: phone k belongs to shop k % SHOPS. */
+async function makePhones(server: ServerProcess, count: number): Promise<Phone[]> {
+  const owners = await Promise.all(
+    Array.from({ length: SHOPS }, async () => {
+      const account = await createAccount(server, {
+        email: email('phone'),
+        password: PASSWORD,
+        verified: true,
+      });
+      await ownerSetup(dbClient(server.url, account.token), account.uid, account.email);
+      return account;
+    }),
+  );
+  const phones: Phone[] = [];
+  for (let k = 0; k < count; k++) {
+    const owner = owners[k % SHOPS];
+    const token = k < SHOPS ? owner.token : await signIn(server, owner.email);
+    phones.push({ shop: owner.uid, token, agent: new http.Agent({ keepAlive: true, maxSockets: 1 }) });
+  }
+  return phones;
+}
+
+/** `phones` each writing one device merge at a time, `perPhone` times. */
+async function writeConcurrently(server: ServerProcess, phones: Phone[], perPhone: number, tag: string) {
+  const latencies: number[] = [];
+  const started = performance.now();
+  await Promise.all(
+    phones.map(async (phone, k) => {
+      for (let i = 0; i < perPhone; i++) {
+        const id = `${tag}-${k}-${i}`;
+        const write = {
+          op: 'set',
+          path: `Stores/${phone.shop}/devices/${id}`,
+          data: deviceDoc(id, phone.shop),
+          merge: true,
+        };
+        const sent = performance.now();
+        const status = await commit(server, phone, [write]);
+        latencies.push(performance.now() - sent);
+        if (status !== 200) throw new Error(`write refused with ${status}`);
+      }
+    }),
+  );
+  const seconds = (performance.now() - started) / 1000;
+  latencies.sort((a, b) => a - b);
+  return { rate: latencies.length / seconds, p50: percentile(latencies, 50), p99: percentile(latencies, 99) };
+}
+
+/**
+ * 1,000 device writes queued on a phone while the server could not be reached, then delivered by
+ * the outbox once it can: from the app's start to the last acknowledgement.
+ */
+async function outboxDelivery(server: ServerProcess): Promise<number> {
+  const account = await createAccount(server, { email: email('outbox'), password: PASSWORD, verified: true });
+  await ownerSetup(dbClient(server.url, account.token), account.uid, account.email);
+  try {
+    const online = await initializeApp({ baseUrl: server.url });
+    await getAuth(online).signInWithEmailAndPassword(account.email, PASSWORD);
+    await resetCloud();
+    // A closed port: every send fails at once and waits for its retry.
+    const offline = await initializeApp({ baseUrl: 'http://127.0.0.1:9' });
+    const db = getFirestore(offline);
+    for (let i = 0; i < OUTBOX_WRITES; i++) {
+      const id = `queued-${i}`;
+      await queueSet(doc(db, `Stores/${account.uid}/devices`, id), deviceDoc(id, account.uid) as JsonMap, {
+        merge: true,
+      });
+    }
+    await resetCloud();
+
+    const started = performance.now();
+    const app = await initializeApp({ baseUrl: server.url });
+    for (;;) {
+      await app._outbox.idle();
+      if ((await pendingCount(getFirestore(app))) === 0) break;
+      await new Promise((resolve) => setTimeout(resolve, 1));
+    }
+    const seconds = (performance.now() - started) / 1000;
+    const refused = (await app._outbox.refusals()).length;
+    if (refused > 0) throw new Error(`${refused} queued writes were refused`);
+    const stored = await dbClient(server.url, account.token).list(`Stores/${account.uid}/devices`, {
+      pageSize: 2,
+    });
+    if (stored.status !== 200) throw new Error('the delivered devices cannot be listed');
+    return OUTBOX_WRITES / seconds;
+  } finally {
+    await resetCloud({ forgetDevice: true });
+  }
+}
+
+async function measure(databaseUrl: string | undefined): Promise<Figures> {
+  const raw = databaseUrl ? await rawPostgres(databaseUrl) : rawSqlite();
+  const server = await startServerProcess({ databaseUrl });
+  try {
+    const outbox = await outboxDelivery(server);
+    const phones: Figures['phones'] = [];
+    const all = await makePhones(server, Math.max(...PHONE_COUNTS));
+    await writeConcurrently(server, all, 10, 'warm');
+    for (const n of PHONE_COUNTS) {
+      const figures = await writeConcurrently(server, all.slice(0, n), Math.ceil(PHONE_WRITES / n), `n${n}`);
+      phones.push({ n, ...figures });
+    }
+    for (const phone of all) phone.agent.destroy();
+    return { raw, outbox, phones };
+  } finally {
+    await server.stop();
+    fs.rmSync(server.dataDir, { recursive: true, force: true });
+  }
+}
+
+function table(rows: string[][]): string {
+  const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => r[c].length)));
+  return rows
+    .map((r) => r.map((cell, c) => (c === 0 ? cell.padEnd(widths[c]) : cell.padStart(widths[c]))).join('  '))
+    .join('\n');
+}
+
+/**
+ * Device writes per second through the service against raw single-thread upserts at the same
+ * durability: the outbox delivering a queue, and phones writing one at a time side by side.
+ */
+export async function run(): Promise<void> {
+  const pgUrl = process.env.MIZORA_TEST_PG_URL || undefined;
+  const results: [string, Figures][] = [['sqlite', await measure(undefined)]];
+  if (pgUrl) results.push(['postgres', await measure(pgUrl)]);
+
+  const header = ['', ...results.flatMap(([name]) => [`${name} /s`, 'x raw', 'p50 ms', 'p99 ms'])];
+  const rows = [header];
+  rows.push(['raw upserts, 1 thread', ...results.flatMap(([, f]) => [f.raw.toFixed(0), '1.00', '', ''])]);
+  rows.push([
+    `outbox, ${OUTBOX_WRITES} queued writes`,
+    ...results.flatMap(([, f]) => [f.outbox.toFixed(0), (f.outbox / f.raw).toFixed(2), '', '']),
+  ]);
+  for (const [i, n] of PHONE_COUNTS.entries()) {
+    rows.push([
+      `${n} phone${n === 1 ? '' : 's'}, one write at a time`,
+      ...results.flatMap(([, f]) => {
+        const p = f.phones[i];
+        return [p.rate.toFixed(0), (p.rate / f.raw).toFixed(2), p.p50.toFixed(1), p.p99.toFixed(1)];
+      }),
+    ]);
+  }
+  console.log(table(rows));
+  const sqlite = results[0][1];
+  const ten = sqlite.phones[PHONE_COUNTS.indexOf(10)];
+  console.log(
+    `goals (sqlite): outbox >= 0.50x raw: ${(sqlite.outbox / sqlite.raw).toFixed(2)}x; ` +
+      `10 phones >= 0.30x raw with p99 <= 25 ms: ${(ten.rate / sqlite.raw).toFixed(2)}x, p99 ${ten.p99.toFixed(1)} ms`,
+  );
+}
