@@ -1,14 +1,13 @@
+import { field } from '../../wire/json';
+
+export { field };
+
 /** A map decoded from JSON (or a cloud document). Values are unknown until read. */
 export type DataMap = Readonly<Record<string, unknown>>;
 
 /** True for a JSON object (not null, not an array). */
 export function isJsonObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** The value stored under `key`, ignoring anything inherited from Object.prototype. */
-export function field(map: DataMap, key: string): unknown {
-  return Object.hasOwn(map, key) ? map[key] : undefined;
 }
 
 /** Text form of any JSON value: missing or null gives '', numbers and booleans their usual text. */

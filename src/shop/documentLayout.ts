@@ -30,7 +30,6 @@ export const DEFAULT_SHOP_NAME = 'ميزورا';
 export const DEFAULT_MEMBER_NAME = 'مستخدم';
 
 export {
-  APP_CONFIG,
   CATALOG_DEVICES,
   DEFAULT_MAX_EMPLOYEE_DISCOUNT,
   DEVICES,
