@@ -15,7 +15,7 @@ import {
   type CachedState,
   type LocalStateDocument,
 } from './localState';
-import { loadCachedState, loadStoreScopedCache } from './loading';
+import { loadCachedState, loadStoreScopedCache, rememberCachedText } from './loading';
 import { openPreferences, type Preferences } from './preferences';
 
 type Listener = () => void;
@@ -96,6 +96,7 @@ export class AppStore implements CachedState {
     const text = JSON.stringify(this._localStatePayload());
     if (this.storeId.trim() !== '') {
       await this.preferences.setString(this._storeStateKey(this.storeId), text);
+      rememberCachedText(this, this.storeId, text);
       await this.preferences.setString(LAST_STORE_ID_KEY, this.storeId);
     } else {
       await this.preferences.setString(STATE_KEY, text);

@@ -10,6 +10,14 @@ import {
 } from './localState';
 import { reportProblem } from './problems';
 
+/** The shop cache text each store's memory was last read from or written to. */
+const heldText = new WeakMap<AppStore, { storeId: string; text: string }>();
+
+/** Notes that the memory of `store` now holds exactly shop `storeId`'s cached `text`. */
+export function rememberCachedText(store: AppStore, storeId: string, text: string): void {
+  heldText.set(store, { storeId, text });
+}
+
 /** The cached document's text: the last shop's own copy, else the unbound one. */
 async function readCachedText(store: AppStore): Promise<{ text: string | null; shopId: string }> {
   const lastStoreId = (await store.preferences.getString(LAST_STORE_ID_KEY)) ?? '';
@@ -38,6 +46,7 @@ export async function loadCachedState(store: AppStore): Promise<void> {
     if (store.sessionUserId !== null && !store.users.some((u) => u.id === store.sessionUserId)) {
       store.sessionUserId = null;
     }
+    if (shopId !== '' && store.storeId === shopId) rememberCachedText(store, shopId, text);
     // Older versions kept one unbound copy; saving again files it under the shop's own key.
     if (version < SCHEMA_VERSION && store.storeId !== '') await store.save();
   } catch (error) {
@@ -73,7 +82,12 @@ function applyShopCache(store: AppStore, text: string | null): boolean {
  */
 export async function loadStoreScopedCache(store: AppStore, storeId: string, uid: string): Promise<void> {
   const text = await store.preferences.getString(store._storeStateKey(storeId));
-  if (!applyShopCache(store, text)) {
+  // The memory already holds this very document (read at start-up or saved since): not parsed again.
+  const held = heldText.get(store);
+  if (text !== null && store.storeId === storeId && held?.storeId === storeId && held.text === text) return;
+  if (applyShopCache(store, text)) {
+    if (text !== null) rememberCachedText(store, storeId, text);
+  } else {
     const keep = store.storeId === storeId || (store.storeId === '' && store.sessionUserId === uid);
     if (!keep) {
       store.users = [];

@@ -1,0 +1,164 @@
+import { getAuth, getFirestore, initializeApp, resetCloud, type CloudApp } from '../src/cloud/app';
+import { onShopChanges, shopHead } from '../src/cloud/changes';
+import { doc, setDoc } from '../src/cloud/index';
+import { FirebaseBootstrap } from '../src/shop/FirebaseBootstrap';
+import { stopLiveSync } from '../src/shop/liveSync';
+import type { AppStore } from '../src/store/AppStore';
+import {
+  PASSWORD,
+  freshStore,
+  newShop,
+  openCloud,
+  seedStorage,
+  startSuiteServer,
+} from '../src/testing/cloudSession';
+import type { JsonMap } from '../wire/protocol';
+import { benchRecord, ROUNDS } from './support';
+
+const DEVICES = 10_000;
+const CHANGED = 10;
+const LIVE_CHANGES = 200;
+
+function device(shopId: string, ownerUid: string, i: number): JsonMap {
+  return {
+    ...benchRecord(i, ownerUid).toJson(),
+    schemaVersion: 6,
+    storeId: shopId,
+    createdBy: ownerUid,
+    createdAt: { $timestamp: 1_741_000_000_000 + i },
+  } as unknown as JsonMap;
+}
+
+/** Bytes of the answers the phone received while `work` ran (the live stream left out: it never ends). */
+async function measured(work: () => Promise<void>): Promise<{ ms: number; bytes: number }> {
+  const real = globalThis.fetch;
+  let bytes = 0;
+  globalThis.fetch = async (input, init) => {
+    const answer = await real(input, init);
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    if (url.includes('/api/db/stream')) return answer;
+    const body = await answer.arrayBuffer();
+    bytes += body.byteLength;
+    return new Response(body, {
+      status: answer.status,
+      statusText: answer.statusText,
+      headers: answer.headers,
+    });
+  };
+  const started = performance.now();
+  try {
+    await work();
+  } finally {
+    globalThis.fetch = real;
+  }
+  return { ms: performance.now() - started, bytes };
+}
+
+async function startSession(store: AppStore, app: CloudApp): Promise<void> {
+  const user = getAuth(app).currentUser;
+  if (!user) throw new Error('nobody is signed in');
+  await FirebaseBootstrap.loadOrPrepare(store, user);
+  await stopLiveSync(store);
+}
+
+function percentile(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+/**
+ * A phone's second session start with 10,000 cached devices of which 10 changed on the server,
+ * against its first full download and against the bare local load; then the time from a commit on
+ * one phone to another phone's listener.
+ */
+export async function run(): Promise<void> {
+  const databaseUrl = process.env.MIZORA_TEST_PG_URL || undefined;
+  const server = await startSuiteServer(databaseUrl);
+  try {
+    const app = await openCloud(server.url);
+    const owner = await newShop(server, app);
+    const devicesPath = `Stores/${owner.uid}/devices`;
+    const docs: Record<string, JsonMap> = {};
+    for (let i = 0; i < DEVICES; i++)
+      docs[`${devicesPath}/${1_700_000_000_000_000 + i}`] = device(owner.uid, owner.uid, i);
+    await seedStorage(server, databaseUrl, docs);
+
+    const phone = freshStore(app);
+    const first = await measured(() => startSession(phone.store, app));
+    if (phone.store.records.length !== DEVICES)
+      throw new Error(`first start held ${phone.store.records.length}`);
+
+    const db = getFirestore(app);
+    let bare = Infinity;
+    let second = { ms: Infinity, bytes: 0 };
+    for (let round = 0; round < ROUNDS; round++) {
+      for (let i = 0; i < CHANGED; i++) {
+        const id = String(1_700_000_000_000_000 + round * CHANGED + i);
+        await setDoc(doc(db, devicesPath, id), { targetSalePrice: 9000 + round }, { merge: true });
+      }
+      // The next start of the app on this phone: the cached state, then the session.
+      const reopened = freshStore(app, phone.name).store;
+      const loadStarted = performance.now();
+      await reopened.load();
+      bare = Math.min(bare, performance.now() - loadStarted);
+      const run = await measured(() => startSession(reopened, app));
+      const changed = reopened.records.filter((r) => r.targetSalePrice === 9000 + round).length;
+      if (changed !== CHANGED || reopened.records.length !== DEVICES)
+        throw new Error(`second start saw ${changed} changes over ${reopened.records.length} devices`);
+      if (run.ms < second.ms) second = run;
+    }
+
+    console.log(
+      `database: ${databaseUrl ? 'postgres' : 'sqlite'}, ${DEVICES} devices, ${CHANGED} changed, best of ${ROUNDS}`,
+    );
+    console.log(
+      `first session start (whole shop): ${first.ms.toFixed(1)} ms, ${(first.bytes / 1e6).toFixed(2)} MB`,
+    );
+    console.log(
+      `second session start (changes): ${second.ms.toFixed(1)} ms, ${(second.bytes / 1e3).toFixed(1)} kB`,
+    );
+    console.log(`bare local load (AppStore.load): ${bare.toFixed(1)} ms`);
+    console.log(
+      `bytes: ${((100 * second.bytes) / first.bytes).toFixed(2)}% of the first (goal < 10%); ` +
+        `time: ${(second.ms / bare).toFixed(2)}x the bare local load (goal < 2x)`,
+    );
+
+    // Live: a commit on phone A reaches phone B's listener.
+    const phoneB = await initializeApp({ baseUrl: server.url }, 'bench-phone-b');
+    await getAuth(phoneB).signInWithEmailAndPassword(owner.email, PASSWORD);
+    const since = await shopHead(db, owner.uid);
+    const arrived = new Map<string, number>();
+    let waiting: { id: string; resolve: () => void } | null = null;
+    let ready!: () => void;
+    const isReady = new Promise<void>((resolve) => (ready = resolve));
+    const stop = onShopChanges(getFirestore(phoneB), owner.uid, since, {
+      next: (changes) => {
+        const now = performance.now();
+        for (const change of changes) {
+          const id = change.path.slice(change.path.lastIndexOf('/') + 1);
+          arrived.set(id, now);
+          if (waiting?.id === id) waiting.resolve();
+        }
+      },
+      ready: () => ready(),
+    });
+    await isReady;
+    const latencies: number[] = [];
+    for (let i = 0; i < LIVE_CHANGES; i++) {
+      const id = String(1_700_000_000_000_000 + i);
+      const seen = new Promise<void>((resolve) => (waiting = { id, resolve }));
+      const committed = performance.now();
+      await setDoc(doc(db, devicesPath, id), { targetSalePrice: 10_000 + i }, { merge: true });
+      await seen;
+      latencies.push((arrived.get(id) ?? performance.now()) - committed);
+    }
+    stop();
+    latencies.sort((a, b) => a - b);
+    console.log(
+      `live change, commit on one phone to another's listener, ${LIVE_CHANGES} changes: ` +
+        `p50 ${percentile(latencies, 50).toFixed(1)} ms, p99 ${percentile(latencies, 99).toFixed(1)} ms (goal p99 < 500 ms)`,
+    );
+  } finally {
+    await resetCloud({ forgetDevice: true });
+    await server.stop();
+  }
+}
