@@ -1,25 +1,17 @@
 import { isWireTimestamp, type JsonMap } from '../../wire/protocol';
 import { DEFAULT_MAX_EMPLOYEE_DISCOUNT } from '../../wire/collections';
+import {
+  BOOKKEEPING_FIELDS as BOOKKEEPING_RECORD_FIELDS,
+  SALE_FIELDS as SALE_RECORD_FIELDS,
+} from '../../wire/deviceFields';
 import { DatabaseError } from '../../wire/errors';
 import { asDouble, deepEqual, field } from '../../wire/json';
 import { memberOf, type Member } from './membership';
 import type { CollectionRules, RuleContext } from './types';
 
-/** The fields a sale writes into a device record. */
-const SALE_FIELDS = new Set([
-  'sold',
-  'salePrice',
-  'saleDate',
-  'saleDateTime',
-  'customer',
-  'saleDiscount',
-  'saleDiscountReason',
-  'saleDiscountNote',
-  'soldByUserId',
-  'inventoryStatus',
-]);
-/** Written with every change of a record. */
-const BOOKKEEPING_FIELDS = new Set(['updatedBy', 'updatedAt', 'schemaVersion', 'storeId']);
+/** The fields a sale writes into a device record, its derived status with them. */
+const SALE_FIELDS = new Set<string>([...SALE_RECORD_FIELDS, 'inventoryStatus']);
+const BOOKKEEPING_FIELDS = new Set<string>(BOOKKEEPING_RECORD_FIELDS);
 
 /** Fields whose value differs; a fresh server time in place of a time (or of nothing) is no change. */
 export function changedFields(before: JsonMap, after: JsonMap): string[] {

@@ -12,7 +12,7 @@ import { mizoraColors } from '../ui/theme';
 import { DeviceDetailsScreen } from './DeviceDetailsScreen';
 import { InventoryCard } from './InventoryCard';
 import { ALL_FILTER, INVENTORY_FILTERS, inventoryView, type InventoryFilter } from './inventoryListing';
-import { StockSearchField } from './StockSearchField';
+import { SearchField } from '../ui/SearchField';
 import { canSeePurchasePrice } from './visibility';
 
 export const INVENTORY_SEARCH_LABEL = 'بحث IMEI / Serial / موديل / لون';
@@ -53,7 +53,7 @@ export function InventoryPage({ store, ownScreen }: { store: AppStore; ownScreen
     <Box dir="rtl" sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#ffffff' }}>
       {ownScreen && <ScreenAppBar title="المخزون" />}
       <Box sx={{ px: 2, pt: 2, pb: 1, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-        <StockSearchField
+        <SearchField
           label={INVENTORY_SEARCH_LABEL}
           value={search}
           onChange={setSearch}

@@ -18,7 +18,7 @@ import { ScreenAppBar } from '../ui/ScreenAppBar';
 import { DeviceDetailsScreen } from './DeviceDetailsScreen';
 import { PurchaseCard } from './PurchaseCard';
 import { purchaseListing } from './purchaseManagement';
-import { StockSearchField } from './StockSearchField';
+import { SearchField } from '../ui/SearchField';
 
 export const OWNER_ONLY_TEXT = 'هذه الشاشة متاحة لصاحب المحل فقط';
 const TITLE = 'إدارة المشتريات';
@@ -88,7 +88,7 @@ function OwnerPurchases({ store }: { store: AppStore }) {
             onTap={() => void open(() => <DevicePricingScreen store={store} />)}
           />
         </Box>
-        <StockSearchField
+        <SearchField
           placeholder="بحث بالموديل أو IMEI أو السيريال أو المورد"
           value={search}
           onChange={setSearch}

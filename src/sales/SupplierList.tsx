@@ -14,7 +14,7 @@ import type { AppStore } from '../store/AppStore';
 import { useAppStore } from '../store/useAppStore';
 import { useNavigator } from '../ui/navigator';
 import { askSupplierName } from './addSupplierDialog';
-import { StockSearchField } from './StockSearchField';
+import { SearchField } from '../ui/SearchField';
 import { SupplierDetailsScreen } from './SupplierDetailsScreen';
 import { _SupplierStat } from './SupplierStat';
 import { CountLine } from './SupplierCountLine';
@@ -59,7 +59,7 @@ export function SupplierList({ store, onPick }: { store: AppStore; onPick: (name
 
   return (
     <Box sx={{ p: 2, pb: 12, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-      <StockSearchField placeholder="ابحث باسم المورد" value={search} onChange={setSearch} />
+      <SearchField placeholder="ابحث باسم المورد" value={search} onChange={setSearch} />
       <Box sx={{ display: 'flex', gap: 1.5 }}>
         <_SupplierStat label="عدد الموردين" value={String(suppliers.length)} icon={<GroupsIcon />} />
         <_SupplierStat label="أجهزة تم شراؤها" value={String(devicesBought)} icon={<Inventory2Icon />} />

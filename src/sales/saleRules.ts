@@ -1,5 +1,6 @@
 // What the sale screen decides without drawing anything: the list, the discount choices, the checks
 // at confirmation and the fields a sale writes into the record.
+import { SALE_FIELDS, type SaleField } from '../../wire/deviceFields';
 import {
   money,
   saleDateTimeText,
@@ -30,20 +31,9 @@ export const ALREADY_SOLD_TEXT = 'هذا الجهاز تم بيعه بالفعل
 export const BELOW_PURCHASE_TEXT = 'السعر أقل من سعر الشراء';
 export const EMPTY_LIST_TEXT = 'لا توجد أجهزة مسعّرة ومتاحة للبيع';
 
-/** The record keys a sale writes; nothing else of the record goes to the cloud with it. */
-export const SALE_FIELDS = [
-  'sold',
-  'salePrice',
-  'saleDate',
-  'saleDateTime',
-  'customer',
-  'saleDiscount',
-  'saleDiscountReason',
-  'saleDiscountNote',
-  'soldByUserId',
-] as const satisfies readonly (keyof PhoneRecordFields & keyof PhoneRecordJson)[];
-
-export type SaleField = (typeof SALE_FIELDS)[number];
+// The record keys a sale writes; nothing else of the record goes to the cloud with it.
+export { SALE_FIELDS, type SaleField };
+SALE_FIELDS satisfies readonly (keyof PhoneRecordFields & keyof PhoneRecordJson)[];
 export type SaleValues = Pick<PhoneRecordFields, SaleField>;
 
 // Arabic-Indic (U+0660..) and Persian (U+06F0..) digits, as Arabic keyboards type them.

@@ -13,19 +13,10 @@ import {
   type RecordField,
 } from './recordWrites';
 import { loadCloudRecords } from './remoteSession';
+import { SALE_FIELDS } from '../../wire/deviceFields';
 import { shopCollectionRef } from './documentLayout';
 
-const SALE: RecordField[] = [
-  'sold',
-  'salePrice',
-  'saleDate',
-  'saleDateTime',
-  'customer',
-  'saleDiscount',
-  'saleDiscountReason',
-  'saleDiscountNote',
-  'soldByUserId',
-];
+const SALE: readonly RecordField[] = SALE_FIELDS;
 import { Timestamp, collection, doc, getDoc, getDocs, pendingCount } from '../cloud/index';
 import { addMember, freshStore, newShop, openCloud, signIn, startSuiteServer } from '../testing/cloudSession';
 import { startRelay, type Relay } from '../testing/cloudRelay';

@@ -1,24 +1,29 @@
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
+import type { SxProps, Theme } from '@mui/material/styles';
 import ClearIcon from '@mui/icons-material/Clear';
 import SearchIcon from '@mui/icons-material/Search';
 
-export const CLEAR_STOCK_SEARCH_LABEL = 'مسح البحث';
+export const CLEAR_SEARCH_LABEL = 'مسح البحث';
 
 /** A list's search field with its icon and, while it holds text, a button that empties it. */
-export function StockSearchField({
+export function SearchField({
   label,
   value,
   onChange,
   autoFocus = false,
   placeholder,
+  color,
+  inputSx,
 }: {
   label?: string;
   value: string;
   onChange: (text: string) => void;
   autoFocus?: boolean;
   placeholder?: string;
+  color?: 'primary' | 'secondary';
+  inputSx?: SxProps<Theme>;
 }) {
   return (
     <TextField
@@ -26,6 +31,7 @@ export function StockSearchField({
       label={label}
       placeholder={placeholder}
       value={value}
+      color={color}
       autoFocus={autoFocus}
       onChange={(event) => onChange(event.target.value)}
       slotProps={{
@@ -40,7 +46,7 @@ export function StockSearchField({
             value !== '' ? (
               <InputAdornment position="end">
                 <IconButton
-                  aria-label={CLEAR_STOCK_SEARCH_LABEL}
+                  aria-label={CLEAR_SEARCH_LABEL}
                   onClick={() => onChange('')}
                   sx={{ width: 48, height: 48 }}
                 >
@@ -48,6 +54,7 @@ export function StockSearchField({
                 </IconButton>
               </InputAdornment>
             ) : undefined,
+          sx: inputSx,
         },
       }}
     />

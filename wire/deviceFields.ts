@@ -1,0 +1,19 @@
+// The device-record fields a sale writes: the app sends only these (with who changed it and when),
+// and the server lets a seller change only these.
+
+export const SALE_FIELDS = [
+  'sold',
+  'salePrice',
+  'saleDate',
+  'saleDateTime',
+  'customer',
+  'saleDiscount',
+  'saleDiscountReason',
+  'saleDiscountNote',
+  'soldByUserId',
+] as const;
+
+export type SaleField = (typeof SALE_FIELDS)[number];
+
+/** Written with every change of a record. */
+export const BOOKKEEPING_FIELDS = ['updatedBy', 'updatedAt', 'schemaVersion', 'storeId'] as const;
