@@ -90,9 +90,12 @@ export class QueryDocumentSnapshot {
 
 export class QuerySnapshot {
   readonly docs: QueryDocumentSnapshot[];
+  /** `fromCache`: answered from this device's last answers because the server could not be reached. */
+  readonly metadata: { readonly fromCache: boolean };
 
-  constructor(docs: QueryDocumentSnapshot[]) {
+  constructor(docs: QueryDocumentSnapshot[], fromCache = false) {
     this.docs = docs;
+    this.metadata = { fromCache };
   }
 
   get size(): number {
@@ -152,6 +155,7 @@ export async function getDocs(ref: CollectionReference, options: GetOptions = {}
   const { uid, token } = db._reader();
   const pending = await pendingBeforeRead(db, uid, options);
   let docs: ListedDoc[];
+  let fromCache = false;
   try {
     docs = await listAllPages(db._baseUrl, ref.path, token);
     await offlineCache.rememberList(uid, ref.path, docs);
@@ -160,10 +164,12 @@ export async function getDocs(ref: CollectionReference, options: GetOptions = {}
     const cached = await offlineCache.list(uid, ref.path).catch(() => undefined);
     if (!cached) throw neverSeen(ref.path);
     docs = cached;
+    fromCache = true;
   }
   docs = overlayList(docs, ref.path, pending);
   return new QuerySnapshot(
     docs.map((d) => new QueryDocumentSnapshot(new DocumentReference(db, `${ref.path}/${d.id}`), d.data)),
+    fromCache,
   );
 }
 

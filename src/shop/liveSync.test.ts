@@ -5,7 +5,16 @@ import { collection, deleteDoc, doc, setDoc } from '../cloud/index';
 import { PhoneRecord, PriceGuideEntry } from '../domain';
 import { AppStore } from '../store/AppStore';
 import { createPreferences } from '../store/preferences';
-import { addMember, freshStore, newShop, serveSuite, signIn, type Person } from '../testing/cloudSession';
+import {
+  addMember,
+  freshStore,
+  newShop,
+  seedStorage,
+  serveSuite,
+  signIn,
+  type Person,
+} from '../testing/cloudSession';
+import type { JsonMap } from '../../wire/protocol';
 import { FirebaseBootstrap } from './FirebaseBootstrap';
 import { isLiveSyncing, stopLiveSync } from './liveSync';
 import { logout } from './logout';
@@ -130,6 +139,41 @@ describe.each(testDatabases())('shop sync on $name', ({ databaseUrl }) => {
     expect(requests).toContain('/api/db/list devices');
     expect(store.records.map((r) => r.id)).toEqual(['cloud1']);
     expect(await readSyncPosition(store.preferences, owner.uid)).toBeLessThan(10_000_000);
+  });
+
+  it('a whole load answered from the device’s last answers stores no position, so the next start loads again', async () => {
+    const owner = await newShop(server, app);
+    const devices = collection(getFirestore(app), 'Stores', owner.uid, 'devices');
+    await setDoc(doc(devices, 'd1'), device('d1'));
+    const earlier = freshStore(app).store;
+    stores.push(earlier);
+    await startSession(earlier, app);
+    // Bought on another phone: this device's last answers do not know it.
+    await seedStorage(server, databaseUrl, { [`${devices.path}/d2`]: device('d2') as JsonMap });
+
+    // A new phone profile: its device list cannot be fetched, the rest of the server answers.
+    const { store, name } = freshStore(app);
+    stores.push(store);
+    const real = globalThis.fetch;
+    const spy = vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+      if (typeof init?.body === 'string' && init.body.includes('/devices"')) {
+        return Promise.reject(new TypeError('network connection lost'));
+      }
+      return real(input, init);
+    });
+    try {
+      await startSession(store, app);
+    } finally {
+      spy.mockRestore();
+    }
+    expect(store.records.map((r) => r.id)).toEqual(['d1']);
+    expect(await readSyncPosition(store.preferences, owner.uid)).toBeNull();
+
+    const again = freshStore(app, name).store;
+    stores.push(again);
+    await again.load();
+    await startSession(again, app);
+    expect(again.records.map((r) => r.id)).toEqual(['d1', 'd2']);
   });
 
   it('two phones follow each other live; logging out ends the stream', async () => {

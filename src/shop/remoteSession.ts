@@ -157,7 +157,8 @@ export async function loadCloudRecords(store: AppStore, guard: SessionGuard = no
     const devices = app && shopCollectionRef(getFirestore(app), store.storeId, DEVICES);
     if (!app || !devices) return false;
     const storeId = store.storeId;
-    let docs = listed(await getDocs(devices));
+    const snapshot = await getDocs(devices);
+    let docs = listed(snapshot);
     guard();
     const uid = getAuth(app).currentUser?.uid;
     if (docs.length === 0 && uid) {
@@ -167,7 +168,8 @@ export async function loadCloudRecords(store: AppStore, guard: SessionGuard = no
     }
     if (docs.length > 0) store.records = docs.map((d) => readDeviceDocument(d.id, d.data));
     store.notify();
-    return true;
+    // Answered from the device's last answers: the shop as it stood then, not as it stands now.
+    return !snapshot.metadata.fromCache;
   } catch (error) {
     if (error instanceof SupersededSessionError) throw error;
     // The cached records stay.
@@ -182,16 +184,17 @@ export async function loadCloudPriceGuide(store: AppStore, guard: SessionGuard =
     const app = store.cloudApp;
     const guide = app && shopCollectionRef(getFirestore(app), store.storeId, PRICE_GUIDE);
     if (!guide) return false;
-    const docs = listed(await getDocs(guide));
+    const snapshot = await getDocs(guide);
+    const docs = listed(snapshot);
     guard();
     if (docs.length > 0) {
       store.priceGuide = docs.map((d) => readPriceGuideDocument(d.id, d.data));
-      return true;
+      return !snapshot.metadata.fromCache;
     }
     await Promise.all(
       store.priceGuide.map((entry) => queueMerge(guide, entry.id, priceGuideDocument(entry, store.storeId))),
     );
-    return true;
+    return !snapshot.metadata.fromCache;
   } catch (error) {
     if (error instanceof SupersededSessionError) throw error;
     // The cached guide stays.
