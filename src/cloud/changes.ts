@@ -105,6 +105,12 @@ export type Unsubscribe = () => void;
 /** Waits before reopening a dropped stream: doubling from the first, up to the last. */
 export const RECONNECT_DELAYS_MS = { first: 500, max: 30_000 };
 
+/**
+ * The server writes at least a heartbeat every 15 s; a stream silent for this long is a dead
+ * connection (a phone that changed networks) and is opened again.
+ */
+export const SILENT_STREAM_MS = 45_000;
+
 type SseEvent = { event: string; id: string | null; data: string };
 
 /** Splits Server-Sent Events text into events; returns those complete and the rest. */
@@ -218,6 +224,8 @@ export function onShopChanges(
     });
     if (!response.ok || !response.body) {
       const code = CLOSING_STATUS.get(response.status);
+      // The session ended on the server: the sign-in state follows, as for any other request.
+      if (response.status === 401) void db._auth._checkSession();
       let message = `HTTP ${response.status}`;
       try {
         const body = (await response.json()) as { error?: { code?: string; message?: string } };
@@ -231,34 +239,48 @@ export function onShopChanges(
     }
     const reader = response.body.pipeThrough(new TextDecoderStream()).getReader();
     let buffer = '';
-    for (;;) {
-      const { value, done } = await reader.read();
-      if (done || stopped) break;
-      const parsed = parseSse(buffer + value);
-      buffer = parsed.rest;
-      let batch: WireChange[] = [];
-      for (const event of parsed.events) {
-        if (event.event === STREAM_EVENTS.change) {
-          const change = JSON.parse(event.data) as WireChange;
-          if (change.seq > position) batch.push(change);
-        } else if (event.event === STREAM_EVENTS.ready) {
-          await deliver(batch);
-          if (batch.length) position = batch[batch.length - 1].seq;
-          batch = [];
-          delay = 0;
-          observer.ready?.((JSON.parse(event.data) as { head: number }).head);
-        } else if (event.event === STREAM_EVENTS.closed) {
-          await deliver(batch);
-          if (batch.length) position = batch[batch.length - 1].seq;
-          const { code, message } = JSON.parse(event.data) as { code: string; message: string };
-          // The server's storage failed: that passes, unlike an ended access.
-          if (code === 'unavailable') throw new DatabaseError('unavailable', message);
-          return close(closedError(code, message));
+    let silence: ReturnType<typeof setTimeout> | null = null;
+    const watch = () => {
+      if (silence) clearTimeout(silence);
+      silence = setTimeout(
+        () => controller.abort(new DatabaseError('unavailable', 'silent')),
+        SILENT_STREAM_MS,
+      );
+      (silence as { unref?: () => void }).unref?.();
+    };
+    try {
+      for (;;) {
+        watch();
+        const { value, done } = await reader.read();
+        if (done || stopped) break;
+        const parsed = parseSse(buffer + value);
+        buffer = parsed.rest;
+        let batch: WireChange[] = [];
+        for (const event of parsed.events) {
+          if (event.event === STREAM_EVENTS.change) {
+            const change = JSON.parse(event.data) as WireChange;
+            if (change.seq > position) batch.push(change);
+          } else if (event.event === STREAM_EVENTS.ready) {
+            await deliver(batch);
+            if (batch.length) position = batch[batch.length - 1].seq;
+            batch = [];
+            delay = 0;
+            observer.ready?.((JSON.parse(event.data) as { head: number }).head);
+          } else if (event.event === STREAM_EVENTS.closed) {
+            await deliver(batch);
+            if (batch.length) position = batch[batch.length - 1].seq;
+            const { code, message } = JSON.parse(event.data) as { code: string; message: string };
+            // The server's storage failed: that passes, unlike an ended access.
+            if (code === 'unavailable') throw new DatabaseError('unavailable', message);
+            return close(closedError(code, message));
+          }
+          if (stopped) return;
         }
-        if (stopped) return;
+        await deliver(batch);
+        if (batch.length) position = batch[batch.length - 1].seq;
       }
-      await deliver(batch);
-      if (batch.length) position = batch[batch.length - 1].seq;
+    } finally {
+      if (silence) clearTimeout(silence);
     }
     if (!stopped) throw new DatabaseError('unavailable', 'The change stream ended');
   };
