@@ -2,6 +2,7 @@ import { Auth } from './auth';
 import { authApi } from './authApi';
 import { Firestore } from './firestore';
 import { clearAll } from './idb';
+import { offlineCache } from './offlineCache';
 import { Outbox } from './outbox';
 import { indexedDbPersistence, memoryPersistence } from './session';
 
@@ -101,5 +102,6 @@ export async function deleteApp(app: CloudApp): Promise<void> {
 export async function resetCloud(options: { forgetDevice?: boolean } = {}): Promise<void> {
   await Promise.all([...starting.values()].map((p) => p.catch(() => undefined)));
   await Promise.all(getApps().map((app) => deleteApp(app)));
-  if (options.forgetDevice) await clearAll();
+  // Cache writes still under way would otherwise land after the clearing.
+  if (options.forgetDevice) await offlineCache.settled().then(clearAll);
 }

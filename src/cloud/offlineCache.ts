@@ -1,5 +1,6 @@
 import { transact } from './idb';
 import { applyWrite, lastSegment, MISSING, parentPath, type DocState } from './localWrites';
+import { deepEqual } from '../../wire/json';
 import type { JsonMap, WireWrite } from '../../wire/protocol';
 
 /** One document of a collection answer. */
@@ -19,28 +20,77 @@ function byId(a: ListedDoc, b: ListedDoc): number {
 }
 
 /**
+ * Cache writes run one after another in the background; cache reads wait for those queued before
+ * them, so a read never misses an answer it was told about.
+ */
+let writing: Promise<void> = Promise.resolve();
+
+function inTurn(work: () => Promise<void>): Promise<void> {
+  const run = writing.then(work);
+  writing = run.catch(() => undefined);
+  return run;
+}
+
+/** Cached documents of a collection (direct children only), by id. */
+function cachedChildren(tx: IDBTransaction, uid: string, path: string): () => Map<string, DocState> {
+  const store = tx.objectStore('cache');
+  const range = IDBKeyRange.bound(docKey(uid, `${path}/`), docKey(uid, `${path}/\uffff`));
+  const keys = store.getAllKeys(range);
+  const values = store.getAll(range);
+  return () => {
+    const out = new Map<string, DocState>();
+    keys.result.forEach((key, i) => {
+      const docPath = (key as [string, string, string])[2];
+      const id = docPath.slice(path.length + 1);
+      if (!id.includes('/')) out.set(id, values.result[i] as DocState);
+    });
+    return out;
+  };
+}
+
+/**
  * The last answers the server gave each user, kept in IndexedDB and answered from when the server
  * cannot be reached. A cache failure never fails a read: the server's answer stands.
  */
 export const offlineCache = {
   async rememberDoc(uid: string, path: string, state: DocState): Promise<void> {
-    await transact('cache', 'readwrite', (tx) => {
-      tx.objectStore('cache').put(state, docKey(uid, path));
-      return () => undefined;
-    }).catch(() => undefined);
+    await inTurn(() =>
+      transact('cache', 'readwrite', (tx) => {
+        tx.objectStore('cache').put(state, docKey(uid, path));
+        return () => undefined;
+      }),
+    ).catch(() => undefined);
   },
 
-  async rememberList(uid: string, path: string, docs: ListedDoc[]): Promise<void> {
-    await transact('cache', 'readwrite', (tx) => {
-      const store = tx.objectStore('cache');
-      for (const d of docs)
-        store.put({ exists: true, data: d.data } satisfies DocState, docKey(uid, `${path}/${d.id}`));
-      store.put({ ids: docs.map((d) => d.id) } satisfies CachedList, listKey(uid, path));
-      return () => undefined;
+  /**
+   * Keeps a collection answer without holding up the read: only the documents that differ from
+   * what the cache holds are written (a reload of an unchanged shop writes nothing but the list).
+   */
+  rememberList(uid: string, path: string, docs: ListedDoc[]): Promise<void> {
+    void inTurn(async () => {
+      const held = await transact('cache', 'readonly', (tx) => cachedChildren(tx, uid, path));
+      const changed = docs.filter((d) => {
+        const before = held.get(d.id);
+        return !before?.exists || !deepEqual(before.data, d.data);
+      });
+      await transact('cache', 'readwrite', (tx) => {
+        const store = tx.objectStore('cache');
+        for (const d of changed)
+          store.put({ exists: true, data: d.data } satisfies DocState, docKey(uid, `${path}/${d.id}`));
+        store.put({ ids: docs.map((d) => d.id) } satisfies CachedList, listKey(uid, path));
+        return () => undefined;
+      });
     }).catch(() => undefined);
+    return Promise.resolve();
   },
 
-  doc(uid: string, path: string): Promise<DocState | undefined> {
+  /** Resolves once every cache write asked for so far has ended. */
+  settled(): Promise<void> {
+    return writing;
+  },
+
+  async doc(uid: string, path: string): Promise<DocState | undefined> {
+    await writing;
     return transact('cache', 'readonly', (tx) => {
       const request = tx.objectStore('cache').get(docKey(uid, path));
       return () => request.result as DocState | undefined;
@@ -48,6 +98,7 @@ export const offlineCache = {
   },
 
   async list(uid: string, path: string): Promise<ListedDoc[] | undefined> {
+    await writing;
     const list = await transact('cache', 'readonly', (tx) => {
       const request = tx.objectStore('cache').get(listKey(uid, path));
       return () => request.result as CachedList | undefined;
@@ -70,43 +121,48 @@ export const offlineCache = {
    * Applies writes the server has just acknowledged to the cached answers, so that going offline
    * right after a write still shows it.
    */
-  async applyAcknowledged(uid: string, writes: WireWrite[], estimateMs = Date.now()): Promise<void> {
-    try {
-      const paths = [...new Set(writes.map((w) => w.path))];
-      const parents = [...new Set(paths.map(parentPath))];
-      const before = await transact('cache', 'readonly', (tx) => {
-        const store = tx.objectStore('cache');
-        const docs = paths.map((p) => store.get(docKey(uid, p)));
-        const lists = parents.map((p) => store.get(listKey(uid, p)));
-        return () => ({
-          docs: new Map(paths.map((p, i) => [p, docs[i].result as DocState | undefined])),
-          lists: new Map(parents.map((p, i) => [p, lists[i].result as CachedList | undefined])),
-        });
-      });
-      for (const write of writes) {
-        const known = before.docs.get(write.path);
-        // An update of a document never seen here cannot be computed; leave it to the next read.
-        if (!known && write.op === 'update') continue;
-        const after = applyWrite(known ?? MISSING, write, estimateMs);
-        before.docs.set(write.path, after);
-        const list = before.lists.get(parentPath(write.path));
-        if (!list) continue;
-        const id = lastSegment(write.path);
-        const ids = list.ids.filter((x) => x !== id);
-        if (after.exists) ids.push(id);
-        before.lists.set(parentPath(write.path), { ids: ids.sort() });
-      }
-      await transact('cache', 'readwrite', (tx) => {
-        const store = tx.objectStore('cache');
-        for (const [p, state] of before.docs) if (state) store.put(state, docKey(uid, p));
-        for (const [p, list] of before.lists) if (list) store.put(list, listKey(uid, p));
-        return () => undefined;
-      });
-    } catch {
-      // The cache only misses this change; the server has it.
-    }
+  applyAcknowledged(uid: string, writes: WireWrite[], estimateMs = Date.now()): Promise<void> {
+    return inTurn(() => acknowledge(uid, writes, estimateMs));
   },
 };
+
+/** Applies acknowledged writes to the cached answers; a cache failure only costs the cache this change. */
+async function acknowledge(uid: string, writes: WireWrite[], estimateMs: number): Promise<void> {
+  try {
+    const paths = [...new Set(writes.map((w) => w.path))];
+    const parents = [...new Set(paths.map(parentPath))];
+    const before = await transact('cache', 'readonly', (tx) => {
+      const store = tx.objectStore('cache');
+      const docs = paths.map((p) => store.get(docKey(uid, p)));
+      const lists = parents.map((p) => store.get(listKey(uid, p)));
+      return () => ({
+        docs: new Map(paths.map((p, i) => [p, docs[i].result as DocState | undefined])),
+        lists: new Map(parents.map((p, i) => [p, lists[i].result as CachedList | undefined])),
+      });
+    });
+    for (const write of writes) {
+      const known = before.docs.get(write.path);
+      // An update of a document never seen here cannot be computed; leave it to the next read.
+      if (!known && write.op === 'update') continue;
+      const after = applyWrite(known ?? MISSING, write, estimateMs);
+      before.docs.set(write.path, after);
+      const list = before.lists.get(parentPath(write.path));
+      if (!list) continue;
+      const id = lastSegment(write.path);
+      const ids = list.ids.filter((x) => x !== id);
+      if (after.exists) ids.push(id);
+      before.lists.set(parentPath(write.path), { ids: ids.sort() });
+    }
+    await transact('cache', 'readwrite', (tx) => {
+      const store = tx.objectStore('cache');
+      for (const [p, state] of before.docs) if (state) store.put(state, docKey(uid, p));
+      for (const [p, list] of before.lists) if (list) store.put(list, listKey(uid, p));
+      return () => undefined;
+    });
+  } catch {
+    // The cache only misses this change; the server has it.
+  }
+}
 
 /** A document's state with the user's pending writes on top, in queue order. */
 export function overlayDoc(state: DocState, path: string, pending: PendingWrite[]): DocState {
