@@ -1,6 +1,6 @@
 import net from 'node:net';
 import type { AddressInfo } from 'node:net';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createAccount } from '../../server/testing/accounts';
 import type { TestServer } from '../../server/testing/server';
 import { getAuth, getFirestore, initializeApp, resetCloud, type CloudApp } from './app';
@@ -270,6 +270,39 @@ describe('the live listener', () => {
     await until(() => refused.length === 1, 'the stranger’s refusal');
     expect(refused[0].code).toBe('permission-denied');
   }, 30_000);
+
+  it('lets go of the stream while the page is hidden and catches up when it shows again', async () => {
+    const page = Object.assign(new EventTarget(), { visibilityState: 'visible' as DocumentVisibilityState });
+    const show = (state: DocumentVisibilityState) => {
+      page.visibilityState = state;
+      page.dispatchEvent(new Event('visibilitychange'));
+    };
+    const { app, uid } = await ownerPhone();
+    const db = getFirestore(app);
+    vi.stubGlobal('document', page);
+    try {
+      const received: string[] = [];
+      let readies = 0;
+      const stop = onShopChanges(db, uid, await shopHead(db, uid), {
+        next: (changes) => {
+          for (const c of changes) received.push(c.path.split('/').pop() ?? '');
+        },
+        ready: () => (readies += 1),
+      });
+      await until(() => readies === 1, 'the stream');
+      show('hidden');
+      await setDoc(doc(db, 'Stores', uid, 'devices', 'while-hidden'), device(uid, 'while-hidden', 1));
+      await new Promise((r) => setTimeout(r, 300));
+      expect(received).toEqual([]);
+      show('visible');
+      await until(() => received.length === 1, 'the catch-up');
+      expect(received).toEqual(['while-hidden']);
+      expect(readies).toBe(2);
+      stop();
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
 
   it('closes when the person signs out on the phone', async () => {
     const { app, uid } = await ownerPhone();
