@@ -24,8 +24,8 @@ export function syncPositionKey(storeId: string): string {
 
 export async function readSyncPosition(preferences: Preferences, storeId: string): Promise<number | null> {
   const text = await preferences.getString(syncPositionKey(storeId));
-  const position = text === null ? NaN : Number(text);
-  return Number.isSafeInteger(position) && position >= 0 ? position : null;
+  const position = text !== null && /^\d+$/.test(text) ? Number(text) : NaN;
+  return Number.isSafeInteger(position) ? position : null;
 }
 
 /** Written only after the state holding every change up to `position` was saved. */
@@ -41,11 +41,27 @@ export async function forgetSyncPosition(preferences: Preferences, storeId: stri
   await preferences.remove(syncPositionKey(storeId));
 }
 
-/** Replaces `list`'s entry of the same id in place (objects others hold stay current), or appends. */
-function upsert<T extends { id: string }>(list: T[], item: T): void {
-  const existing = list.find((x) => x.id === item.id);
-  if (existing) Object.assign(existing, item);
-  else list.push(item);
+/** Entries of a list by id, built once per batch of changes (a catch-up may bring thousands). */
+class ById<T extends { id: string }> {
+  #index: Map<string, T> | null = null;
+  constructor(private readonly list: () => T[]) {}
+
+  /** Replaces the entry of the same id in place (objects screens hold stay current), or appends. */
+  upsert(item: T): void {
+    this.#index ??= new Map(this.list().map((x) => [x.id, x]));
+    const existing = this.#index.get(item.id);
+    if (existing) Object.assign(existing, item);
+    else {
+      this.list().push(item);
+      this.#index.set(item.id, item);
+    }
+  }
+
+  /** The list without the entry of `id`. */
+  without(id: string): T[] {
+    this.#index?.delete(id);
+    return withoutId(this.list(), id);
+  }
 }
 
 function withoutId<T extends { id: string }>(list: T[], id: string): T[] {
@@ -75,6 +91,9 @@ export function putInCloudOrder(store: AppStore): void {
 export function applyShopChanges(store: AppStore, changes: readonly ShopChange[]): boolean {
   let touched = false;
   const shopPath = `${STORES}/${store.storeId}`;
+  const records = new ById(() => store.records);
+  const guide = new ById(() => store.priceGuide);
+  const staff = new ById(() => store.users);
   for (const change of changes) {
     if (change.path === shopPath) {
       // A shop document is never deleted while its members are signed in; nothing to drop here.
@@ -87,17 +106,17 @@ export function applyShopChanges(store: AppStore, changes: readonly ShopChange[]
     const [, , collectionName, id] = parts;
     const data = change.data;
     if (collectionName === DEVICES) {
-      if (data) upsert(store.records, readDeviceDocument(id, data));
-      else store.records = withoutId(store.records, id);
+      if (data) records.upsert(readDeviceDocument(id, data));
+      else store.records = records.without(id);
     } else if (collectionName === PRICE_GUIDE) {
-      if (data) upsert(store.priceGuide, readPriceGuideDocument(id, data));
-      else store.priceGuide = withoutId(store.priceGuide, id);
+      if (data) guide.upsert(readPriceGuideDocument(id, data));
+      else store.priceGuide = guide.without(id);
     } else if (collectionName === STAFF_PROFILES) {
       // Only the owner keeps the staff list; the signed-in member's own entry comes from the session.
       if (!store.isOwner || id === store.sessionUserId) continue;
       const pin = store.users.find((u) => u.id === id)?.pin ?? '';
-      if (data) upsert(store.users, readStaffProfile(id, data, pin));
-      else store.users = withoutId(store.users, id);
+      if (data) staff.upsert(readStaffProfile(id, data, pin));
+      else store.users = staff.without(id);
     } else continue;
     touched = true;
   }
