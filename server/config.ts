@@ -31,6 +31,8 @@ export type ServerConfig = {
   rateLimitMailPerMin: number;
   /** Mail requests and sign-ups allowed per client address per minute. */
   rateLimitMailPerClientPerMin: number;
+  /** Other accounts requests per client address and path in 10 seconds (session checks and the like). */
+  rateLimitAuthPer10Sec: number;
   /** Document requests per session per second, on average (bursts of ten times as many pass). */
   rateLimitDbPerSec: number;
   /** Document requests per client address per second (a whole shop may share one address). */
@@ -83,6 +85,8 @@ function rateLimits(env: NodeJS.ProcessEnv) {
     ),
     rateLimitMailPerMin: mail,
     rateLimitMailPerClientPerMin: positiveInt(env.RATE_LIMIT_MAIL_PER_CLIENT_PER_MIN, Math.max(20, mail)),
+    // Every other accounts request (session checks, profile changes) per client address and path.
+    rateLimitAuthPer10Sec: positiveInt(env.RATE_LIMIT_AUTH_PER_10SEC, 100),
   };
 }
 

@@ -71,7 +71,7 @@ export function authOptions(config: ServerConfig, db: AuthDatabase, mailer: Mail
       storage: 'database',
       modelName: 'auth_rate_limit',
       window: 10,
-      max: 100,
+      max: config.rateLimitAuthPer10Sec,
       // These are charged by the bridge: per account and per client address, sign-in failures only.
       customRules: {
         '/sign-in/email': false,

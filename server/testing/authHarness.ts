@@ -27,7 +27,13 @@ export async function startAuthServer(
   const ownsDataDir = !options.dataDir;
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'mizora-auth-'));
   const config = {
-    ...loadConfig({ DATA_DIR: dataDir, DATABASE_URL: options.databaseUrl ?? '', ...options.env }),
+    ...loadConfig({
+      DATA_DIR: dataDir,
+      DATABASE_URL: options.databaseUrl ?? '',
+      // Suites on one PostgreSQL share its counters, all from 127.0.0.1.
+      RATE_LIMIT_AUTH_PER_10SEC: '100000',
+      ...options.env,
+    }),
     staticDir: null,
   };
   const auth = await createAuthService(config);

@@ -21,6 +21,8 @@ export async function startTestServer(
     DATABASE_URL: options.databaseUrl ?? '',
     // Errors still show; start-up lines of every test server would only bury them.
     LOG_LEVEL: 'warn',
+    // Suites on one PostgreSQL share its counters, all from 127.0.0.1: session checks must not run dry.
+    RATE_LIMIT_AUTH_PER_10SEC: '100000',
     ...options.env,
   });
   const app = await buildApp({ ...config, staticDir: null, port: 0, host: '127.0.0.1' });
