@@ -54,7 +54,8 @@ export async function startServerProcess(
       PORT: String(options.port ?? 0),
       MIZORA_SERVER_PROCESS: '1',
     },
-    stdio: ['ignore', 'pipe', 'inherit'],
+    // Its stdin is ours: when this process ends, however it ends, the server sees the pipe close.
+    stdio: ['pipe', 'pipe', 'inherit'],
   });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   const url = await new Promise<string>((resolve, reject) => {
@@ -101,5 +102,7 @@ if (
     app.server.closeAllConnections();
     void app.close().then(() => process.exit(0));
   });
+  process.stdin.resume();
+  process.stdin.once('end', () => process.exit(0));
   process.stdout.write(`listening ${url}\n`);
 }
