@@ -20,6 +20,10 @@ import { isLiveSyncing, stopLiveSync } from './liveSync';
 import { logout } from './logout';
 import { updateCloudRecord } from './recordWrites';
 import { readSyncPosition, syncPositionKey } from './shopChanges';
+import { watchSaleRefusals } from './saleRefusals';
+import { refusedWrites } from './syncStatus';
+import { retryPendingWrites } from '../cloud/index';
+import { startRelay } from '../testing/cloudRelay';
 
 async function until(check: () => boolean, what: string, ms = 10_000): Promise<void> {
   const end = Date.now() + ms;
@@ -69,8 +73,11 @@ describe.each(testDatabases())('shop sync on $name', ({ databaseUrl }) => {
   });
 
   /** A phone of its own: a named instance, a store over its own preferences. */
-  async function otherPhone(person: Person): Promise<{ app: CloudApp; store: AppStore }> {
-    const other = await initializeApp({ baseUrl: server.url }, `phone-${crypto.randomUUID()}`);
+  async function otherPhone(
+    person: Person,
+    baseUrl = server.url,
+  ): Promise<{ app: CloudApp; store: AppStore }> {
+    const other = await initializeApp({ baseUrl }, `phone-${crypto.randomUUID()}`);
     await signIn(other, person);
     const store = new AppStore(createPreferences(`phone-${crypto.randomUUID()}`), other);
     stores.push(store);
@@ -174,6 +181,39 @@ describe.each(testDatabases())('shop sync on $name', ({ databaseUrl }) => {
     await again.load();
     await startSession(again, app);
     expect(again.records.map((r) => r.id)).toEqual(['d1', 'd2']);
+  });
+
+  it('a sale queued for a device the owner deleted meanwhile is shown, stays among the refusals, and the device leaves the phone', async () => {
+    const owner = await newShop(server, app);
+    const member = await addMember(server, app, owner, { canSell: true });
+    const ref = doc(getFirestore(app), 'Stores', owner.uid, 'devices', 'z1');
+    await setDoc(ref, device('z1', { targetSalePrice: 5000 }));
+    const relay = await startRelay(server.url);
+    try {
+      const phone = await otherPhone(member, relay.url);
+      await startSession(phone.store, phone.app);
+      const record = phone.store.records[0];
+      relay.holdCommits = true;
+      Object.assign(record, {
+        sold: true,
+        salePrice: 5000,
+        saleDate: '2026-12-20',
+        soldByUserId: member.uid,
+      });
+      await updateCloudRecord(phone.store, record, ['sold', 'salePrice', 'saleDate', 'soldByUserId']);
+      await deleteDoc(ref);
+
+      const reports: string[] = [];
+      const stop = watchSaleRefusals(phone.store, (text) => reports.push(text));
+      relay.holdCommits = false;
+      retryPendingWrites(getFirestore(phone.app));
+      await until(() => reports.length === 1 && phone.store.records.length === 0, 'the refusal');
+      stop();
+      expect(reports[0]).toBe('تعذر تسجيل البيع: تم رفض العملية بواسطة قواعد الحماية. راجع إعدادات الحساب.');
+      expect((await refusedWrites(phone.store)).map((r) => r.code)).toEqual(['permission-denied']);
+    } finally {
+      await relay.close();
+    }
   });
 
   it('two phones follow each other live; logging out ends the stream', async () => {
