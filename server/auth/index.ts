@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { getMigrations } from 'better-auth/db/migration';
+import type { BetterAuthOptions } from 'better-auth';
 import type { ServerConfig } from '../config';
 import { createMailer } from '../mail/index';
 import { openAuthDatabase } from './database';
@@ -61,11 +62,12 @@ export async function createAuthService(config: ServerConfig): Promise<AuthServi
     throw error;
   }
   const auth = createBetterAuth(config, db, mailer);
-  const { sessionConfig, options } = await auth.$context;
+  const { sessionConfig } = await auth.$context;
+  const sessionOptions: BetterAuthOptions['session'] = auth.options.session;
   const sessionTimes: SessionTimes = {
     expiresIn: sessionConfig.expiresIn,
     updateAge: sessionConfig.updateAge,
-    refresh: !options.session?.disableSessionRefresh,
+    refresh: !sessionOptions?.disableSessionRefresh,
   };
   const sessions = openSessionLookup(db.handle, {
     sessions: auth.options.session.modelName,
