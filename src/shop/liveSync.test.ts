@@ -216,6 +216,31 @@ describe.each(testDatabases())('shop sync on $name', ({ databaseUrl }) => {
     }
   });
 
+  it('a restored backup drops the stored position for good, so the next start reads the shop whole', async () => {
+    const owner = await newShop(server, app);
+    const devices = collection(getFirestore(app), 'Stores', owner.uid, 'devices');
+    await setDoc(doc(devices, 'd1'), device('d1'));
+    const { store, name } = freshStore(app);
+    stores.push(store);
+    await startSession(store, app);
+    const backup = store.exportJson();
+    await setDoc(doc(devices, 'd2'), device('d2'));
+    await until(() => store.records.length === 2, 'the live change');
+
+    await store.importJson(backup);
+    expect(store.records.map((r) => r.id)).toEqual(['d1']);
+    await setDoc(doc(devices, 'd3'), device('d3'));
+    await until(() => store.records.length === 2, 'a live change after the restore');
+    await stopLiveSync(store);
+    expect(await readSyncPosition(store.preferences, owner.uid)).toBeNull();
+
+    const again = freshStore(app, name).store;
+    stores.push(again);
+    await again.load();
+    await startSession(again, app);
+    expect(again.records.map((r) => r.id)).toEqual(['d1', 'd2', 'd3']);
+  });
+
   it('two phones follow each other live; logging out ends the stream', async () => {
     const owner = await newShop(server, app);
     const member = await addMember(server, app, owner, { canSell: true });

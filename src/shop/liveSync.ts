@@ -37,11 +37,12 @@ export async function loadShopAtStart(
   fullLoad: FullLoad,
 ): Promise<StartSync> {
   const storeId = store.storeId;
+  const epoch = store.stateEpoch;
   const app = store.cloudApp;
   let reached: number | null = null;
   const done: StartSync = {
     async saved() {
-      if (reached === null || store.storeId !== storeId) return;
+      if (reached === null || store.storeId !== storeId || store.stateEpoch !== epoch) return;
       await writeSyncPosition(store.preferences, storeId, reached);
     },
   };
@@ -109,6 +110,7 @@ export function startLiveSync(store: AppStore): void {
   void stopLiveSync(store);
   const app = store.cloudApp;
   const storeId = store.storeId;
+  const epoch = store.stateEpoch;
   if (!app || storeId.trim() === '' || store.sessionUserId === null) return;
   const known = positions.get(store);
   // Without a known position the stream brings the whole shop, which is what this phone lacks.
@@ -127,7 +129,8 @@ export function startLiveSync(store: AppStore): void {
       .then(async () => {
         if (store.storeId !== storeId) return;
         await store.save();
-        await writeSyncPosition(store.preferences, storeId, position);
+        // A restored backup replaced the lists: no position describes them until the next whole load.
+        if (store.stateEpoch === epoch) await writeSyncPosition(store.preferences, storeId, position);
       })
       .catch((error: unknown) => reportProblem(FOLLOW_CHANGES, error));
     return saving;

@@ -2,7 +2,7 @@
 import type { ShopChange } from '../cloud/changes';
 import { field } from '../domain';
 import type { AppStore } from '../store/AppStore';
-import { percentEncode } from '../store/keys';
+import { syncPositionKey } from '../store/keys';
 import type { Preferences } from '../store/preferences';
 import {
   DEVICES,
@@ -15,12 +15,7 @@ import {
   readStaffProfile,
 } from './documentLayout';
 
-const POSITION_KEY = 'mizora_v2_sync_position_';
-
-/** The preference key of the change-log position a shop's cached state includes. */
-export function syncPositionKey(storeId: string): string {
-  return POSITION_KEY + percentEncode(storeId);
-}
+export { syncPositionKey };
 
 export async function readSyncPosition(preferences: Preferences, storeId: string): Promise<number | null> {
   const text = await preferences.getString(syncPositionKey(storeId));

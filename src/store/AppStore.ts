@@ -6,7 +6,7 @@ import type { DataMap, PhoneRecord, PriceGuideEntry, UserAccount } from '../doma
 import { findGuide, findGuideByCatalogVariant } from './priceGuide';
 import { deviceHistory } from './deviceHistory';
 import { backupDocument, readBackup } from './backup';
-import { LAST_STORE_ID_KEY, SESSION_KEY, STATE_KEY, storeStateKey } from './keys';
+import { LAST_STORE_ID_KEY, SESSION_KEY, STATE_KEY, storeStateKey, syncPositionKey } from './keys';
 import {
   DEFAULT_MAX_EMPLOYEE_DISCOUNT,
   DEFAULT_STORE_NAME,
@@ -36,6 +36,11 @@ export class AppStore implements CachedState {
 
   /** Bumped on every notify, so a snapshot of it changes even when records change in place. */
   version = 0;
+  /**
+   * Bumped when a restored backup replaces the lists wholesale: no position of the shop's change log
+   * describes them any more.
+   */
+  stateEpoch = 0;
   private readonly listeners = new Set<Listener>();
 
   #cloud: CloudApp | null;
@@ -137,6 +142,9 @@ export class AppStore implements CachedState {
     if (restored.storeName !== null) this.storeName = restored.storeName;
     if (restored.maxEmployeeDiscount !== null) this.maxEmployeeDiscount = restored.maxEmployeeDiscount;
     this.sessionUserId = restored.sessionUserId;
+    this.stateEpoch += 1;
+    // The restored lists are not the cloud's as of any position: the next session start reads the shop whole.
+    if (this.storeId.trim() !== '') await this.preferences.remove(syncPositionKey(this.storeId));
     await this.save();
   }
 

@@ -23,3 +23,8 @@ export function percentEncode(text: string): string {
 export function storeStateKey(storeId: string): string {
   return `${STATE_KEY}_store_${percentEncode(storeId)}`;
 }
+
+/** The preference key of the change-log position a shop's cached state includes. */
+export function syncPositionKey(storeId: string): string {
+  return `mizora_v2_sync_position_${percentEncode(storeId)}`;
+}
