@@ -1,14 +1,14 @@
 import fs from 'node:fs';
-import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import { Worker } from 'node:worker_threads';
 import pg from 'pg';
 import { createAccount } from '../server/testing/accounts';
 import { dbClient, ownerSetup, purchaseDoc } from '../server/testing/dbClient';
 import { openSqliteDatabase } from '../server/storage/sqlite';
 import { getAuth, getFirestore, initializeApp, resetCloud } from '../src/cloud/app';
 import { doc, pendingCount, queueSet } from '../src/cloud/index';
-import { API_AUTH, API_DB, type JsonMap } from '../wire/protocol';
+import { API_AUTH, type JsonMap } from '../wire/protocol';
 import { startServerProcess, type ServerProcess } from './serverProcess';
 
 const PASSWORD = 'password-123';
@@ -19,7 +19,7 @@ const PHONE_COUNTS = [1, 10, 50];
 const PHONE_WRITES = 3000;
 const SHOPS = 10;
 
-type Phone = { shop: string; token: string; agent: http.Agent };
+type Phone = { shop: string; token: string };
 type Figures = {
   raw: number;
   outbox: number;
@@ -93,31 +93,6 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
 
-/** One commit over the phone's own keep-alive connection; resolves with the status. */
-function commit(server: ServerProcess, phone: Phone, writes: unknown[]): Promise<number> {
-  const body = JSON.stringify({ writes });
-  return new Promise((resolve, reject) => {
-    const request = http.request(
-      `${server.url}${API_DB}/commit`,
-      {
-        method: 'POST',
-        agent: phone.agent,
-        headers: {
-          'content-type': 'application/json',
-          'content-length': Buffer.byteLength(body),
-          authorization: `Bearer ${phone.token}`,
-        },
-      },
-      (response) => {
-        response.resume();
-        response.on('end', () => resolve(response.statusCode ?? 0));
-      },
-    );
-    request.on('error', reject);
-    request.end(body);
-  });
-}
-
 async function signIn(server: ServerProcess, address: string): Promise<string> {
   const response = await fetch(`${server.url}${API_AUTH}/sign-in/email`, {
     method: 'POST',
@@ -146,35 +121,78 @@ async function makePhones(server: ServerProcess, count: number): Promise<Phone[]
   for (let k = 0; k < count; k++) {
     const owner = owners[k % SHOPS];
     const token = k < SHOPS ? owner.token : await signIn(server, owner.email);
-    phones.push({ shop: owner.uid, token, agent: new http.Agent({ keepAlive: true, maxSockets: 1 }) });
+    phones.push({ shop: owner.uid, token });
   }
   return phones;
 }
 
+// The phones run in worker threads, a few each, so that the load itself never sets the pace.
+const PHONE_THREADS = 8;
+const PHONE_CODE = `
+const http = require('node:http');
+const { parentPort, workerData } = require('node:worker_threads');
+const { url, phones, perPhone, tag, template } = workerData;
+function commit(agent, token, body) {
+  return new Promise((resolve, reject) => {
+    const request = http.request(url + '/api/db/commit', {
+      method: 'POST', agent,
+      headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body), authorization: 'Bearer ' + token },
+    }, (response) => { response.resume(); response.on('end', () => resolve(response.statusCode)); });
+    request.on('error', reject);
+    request.end(body);
+  });
+}
+parentPort.once('message', async () => {
+  const latencies = [];
+  await Promise.all(phones.map(async (phone) => {
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+    for (let i = 0; i < perPhone; i++) {
+      const id = tag + '-' + phone.k + '-' + i;
+      const data = { ...template, id, storeId: phone.shop, purchasedByUserId: phone.shop, createdBy: phone.shop };
+      const body = JSON.stringify({ writes: [{ op: 'set', path: 'Stores/' + phone.shop + '/devices/' + id, data, merge: true }] });
+      const sent = performance.now();
+      const status = await commit(agent, phone.token, body);
+      latencies.push(performance.now() - sent);
+      if (status !== 200) throw new Error('write refused with ' + status);
+    }
+    agent.destroy();
+  }));
+  parentPort.postMessage(latencies);
+});
+parentPort.postMessage('ready');
+`;
+
 /** `phones` each writing one device merge at a time, `perPhone` times. */
 async function writeConcurrently(server: ServerProcess, phones: Phone[], perPhone: number, tag: string) {
-  const latencies: number[] = [];
-  const started = performance.now();
-  await Promise.all(
-    phones.map(async (phone, k) => {
-      for (let i = 0; i < perPhone; i++) {
-        const id = `${tag}-${k}-${i}`;
-        const write = {
-          op: 'set',
-          path: `Stores/${phone.shop}/devices/${id}`,
-          data: deviceDoc(id, phone.shop),
-          merge: true,
-        };
-        const sent = performance.now();
-        const status = await commit(server, phone, [write]);
-        latencies.push(performance.now() - sent);
-        if (status !== 200) throw new Error(`write refused with ${status}`);
-      }
-    }),
-  );
-  const seconds = (performance.now() - started) / 1000;
-  latencies.sort((a, b) => a - b);
-  return { rate: latencies.length / seconds, p50: percentile(latencies, 50), p99: percentile(latencies, 99) };
+  const threads = Math.min(PHONE_THREADS, phones.length);
+  const workers = Array.from({ length: threads }, (_, t) => {
+    const mine = phones.map((phone, k) => ({ ...phone, k })).filter(({ k }) => k % threads === t);
+    return new Worker(PHONE_CODE, {
+      eval: true,
+      workerData: { url: server.url, phones: mine, perPhone, tag, template: deviceDoc('template', 'shop') },
+    });
+  });
+  try {
+    const message = (worker: Worker) =>
+      new Promise<unknown>((resolve, reject) => {
+        worker.once('message', resolve);
+        worker.once('error', reject);
+      });
+    await Promise.all(workers.map(message));
+    const started = performance.now();
+    const done = workers.map(message);
+    for (const worker of workers) worker.postMessage('go');
+    const latencies = ((await Promise.all(done)) as number[][]).flat();
+    const seconds = (performance.now() - started) / 1000;
+    latencies.sort((a, b) => a - b);
+    return {
+      rate: latencies.length / seconds,
+      p50: percentile(latencies, 50),
+      p99: percentile(latencies, 99),
+    };
+  } finally {
+    await Promise.all(workers.map((worker) => worker.terminate()));
+  }
 }
 
 /**
@@ -223,7 +241,11 @@ async function measure(databaseUrl: string | undefined): Promise<Figures> {
   const raw = databaseUrl ? await rawPostgres(databaseUrl) : rawSqlite();
   const server = await startServerProcess({ databaseUrl });
   try {
-    const outbox = await outboxDelivery(server);
+    const deliveries: number[] = [];
+    for (let round = 0; round < 3; round++) deliveries.push(await outboxDelivery(server));
+    if (process.env.MIZORA_BENCH_VERBOSE)
+      console.log(`outbox rounds: ${deliveries.map((d) => d.toFixed(0))}`);
+    const outbox = median(deliveries);
     const phones: Figures['phones'] = [];
     const all = await makePhones(server, Math.max(...PHONE_COUNTS));
     await writeConcurrently(server, all, 10, 'warm');
@@ -231,7 +253,6 @@ async function measure(databaseUrl: string | undefined): Promise<Figures> {
       const figures = await writeConcurrently(server, all.slice(0, n), Math.ceil(PHONE_WRITES / n), `n${n}`);
       phones.push({ n, ...figures });
     }
-    for (const phone of all) phone.agent.destroy();
     return { raw, outbox, phones };
   } finally {
     await server.stop();
