@@ -128,7 +128,10 @@ describe.each(testDatabases())(
     };
 
     beforeAll(async () => {
-      server = await startTestServer({ databaseUrl, env: { RATE_LIMIT_SIGNIN_PER_MIN: '1000' } });
+      server = await startTestServer({
+        databaseUrl,
+        env: { RATE_LIMIT_SIGNIN_PER_MIN: '1000', RATE_LIMIT_MAIL_PER_MIN: '1000' },
+      });
       tables = accountsTables(server, databaseUrl);
       account = await createAccount(server, { email: email('lookup'), verified: true });
     });
