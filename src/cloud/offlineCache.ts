@@ -27,6 +27,7 @@ let writing: Promise<void> = Promise.resolve();
 
 function inTurn(work: () => Promise<void>): Promise<void> {
   const run = writing.then(work);
+  // The caller gets the failure through `run`; the queue only must not stop behind it.
   writing = run.catch(() => undefined);
   return run;
 }

@@ -51,7 +51,11 @@ export async function loadShopAtStart(
     return done;
   }
   const db = getFirestore(app);
-  const stored = await readSyncPosition(store.preferences, storeId).catch(() => null);
+  // An unreadable position costs a whole load of the shop, nothing else; the failure is kept.
+  const stored = await readSyncPosition(store.preferences, storeId).catch((error: unknown) => {
+    reportProblem('قراءة موضع المزامنة', error);
+    return null;
+  });
   guard();
   if (stored !== null) {
     try {
