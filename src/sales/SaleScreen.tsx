@@ -26,7 +26,7 @@ export function SaleScreen({ store }: { store: AppStore }) {
   useAppStore(store);
   const navigator = useNavigator();
   const [search, setSearch] = useState('');
-  const [lastSold, setLastSold] = useState<PhoneRecord | null>(null);
+  const [lastSale, setLastSale] = useState<{ id: string; at: string } | null>(null);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -36,11 +36,13 @@ export function SaleScreen({ store }: { store: AppStore }) {
   }, []);
 
   const filtered = saleListing(store.records, search);
+  // Only while this sale stands: a sale the server refused (sold from another phone) loses its banner.
+  const lastSold = standingSale(store, lastSale);
 
   const onSold = (record: PhoneRecord) => {
     if (!mounted.current) return;
     showMessage(soldText(record.salePrice));
-    setLastSold(record);
+    setLastSale({ id: record.id, at: record.saleDateTime });
   };
 
   const sell = async (record: PhoneRecord): Promise<void> => {
@@ -116,4 +118,13 @@ function SaleList(props: { store: AppStore; records: PhoneRecord[]; onSell: (rec
       </Box>
     </Box>
   );
+}
+
+/** The record of this phone's last sale while it still holds that sale. */
+function standingSale(store: AppStore, sale: { id: string; at: string } | null): PhoneRecord | null {
+  if (!sale) return null;
+  const record = store.records.find((r) => r.id === sale.id);
+  return record?.sold && record.saleDateTime === sale.at && record.soldByUserId === store.sessionUserId
+    ? record
+    : null;
 }

@@ -113,6 +113,8 @@ describe('two phones of one shop', () => {
       /\(صاحب المحل، \u2066\d{4}-\d{2}-\d{2} \d{2}:\d{2}\u2069\)$/,
     );
     await snap(phoneB.page, 'two-phones-3-conflict-message');
+    // The refused sale no longer offers its receipt.
+    await expect.poll(() => phoneB.page.getByRole('button', { name: 'إيصال' }).count()).toBe(0);
 
     const stored = await cloudDevice(server, shop, 'two-2', (data) => data.sold === true);
     expect(stored.soldByUserId).toBe(shop.uid);
