@@ -20,50 +20,52 @@ const PHONE_WRITES = 3000;
 const SHOPS = 10;
 
 type Phone = { shop: string; token: string };
-type Figures = {
-  raw: number;
-  outbox: number;
-  phones: { n: number; rate: number; p50: number; p99: number }[];
-};
+/** One figure: writes per second, the raw rate beside it, and latencies where each write waits alone. */
+type Row = { rate: number; raw: number; p50?: number; p99?: number };
 
 let serial = 0;
 const email = (label: string) => `${label}-${process.pid}-${Date.now()}-${serial++}@example.com`;
 const deviceDoc = (id: string, shop: string) => purchaseDoc(id, shop, shop);
 
+/** Raw single-thread upserts, measured again beside every figure: the disk's pace drifts. */
+type RawProbe = { rate(): Promise<number>; close(): Promise<void> };
+
 /** Raw single-thread upserts of the same documents, one durable commit each (WAL, synchronous=FULL). */
-function rawSqlite(): number {
+function rawSqlite(): RawProbe {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mizora-raw-'));
-  try {
-    const db = openSqliteDatabase(path.join(dir, 'raw.sqlite'));
-    const put = db.prepare(
-      'INSERT INTO documents (parent, id, data) VALUES (?, ?, ?) ON CONFLICT (parent, id) DO UPDATE SET data = excluded.data',
-    );
-    const rates: number[] = [];
-    for (let round = 0; round < 3; round++) {
+  const db = openSqliteDatabase(path.join(dir, 'raw.sqlite'));
+  const put = db.prepare(
+    'INSERT INTO documents (parent, id, data) VALUES (?, ?, ?) ON CONFLICT (parent, id) DO UPDATE SET data = excluded.data',
+  );
+  let round = 0;
+  return {
+    async rate() {
+      round += 1;
       const started = performance.now();
       // New ids each round: rewriting a row with the very same bytes changes no page and syncs nothing.
       for (let i = 0; i < RAW_WRITES; i++)
         put.run('Stores/raw/devices', `r${round}-${i}`, JSON.stringify(deviceDoc(`r${round}-${i}`, 'raw')));
-      rates.push(RAW_WRITES / ((performance.now() - started) / 1000));
-    }
-    db.close();
-    return median(rates);
-  } finally {
-    fs.rmSync(dir, { recursive: true, force: true });
-  }
+      return RAW_WRITES / ((performance.now() - started) / 1000);
+    },
+    async close() {
+      db.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
 }
 
 /** The same upserts into PostgreSQL over one connection, each its own (durable) commit. */
-async function rawPostgres(url: string): Promise<number> {
+async function rawPostgres(url: string): Promise<RawProbe> {
   const client = new pg.Client({ connectionString: url });
   await client.connect();
   const table = `bench_raw_${process.pid}`;
-  try {
-    await client.query(
-      `CREATE TABLE ${table} (parent text NOT NULL, id text NOT NULL, data text NOT NULL, PRIMARY KEY (parent, id))`,
-    );
-    const rates: number[] = [];
-    for (let round = 0; round < 3; round++) {
+  await client.query(
+    `CREATE TABLE ${table} (parent text NOT NULL, id text NOT NULL, data text NOT NULL, PRIMARY KEY (parent, id))`,
+  );
+  let round = 0;
+  return {
+    async rate() {
+      round += 1;
       const started = performance.now();
       for (let i = 0; i < RAW_WRITES; i++)
         await client.query({
@@ -75,18 +77,21 @@ async function rawPostgres(url: string): Promise<number> {
             JSON.stringify(deviceDoc(`r${round}-${i}`, 'raw')),
           ],
         });
-      rates.push(RAW_WRITES / ((performance.now() - started) / 1000));
-    }
-    return median(rates);
-  } finally {
-    await client.query(`DROP TABLE IF EXISTS ${table}`).catch(() => undefined);
-    await client.end();
-  }
+      return RAW_WRITES / ((performance.now() - started) / 1000);
+    },
+    async close() {
+      await client.query(`DROP TABLE IF EXISTS ${table}`).catch(() => undefined);
+      await client.end();
+    },
+  };
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
+/** `work` between two raw runs, with the raw rate of those moments (their mean). */
+async function besideRaw<T>(raw: RawProbe, work: () => Promise<T>): Promise<T & { raw: number }> {
+  const before = await raw.rate();
+  const figures = await work();
+  const after = await raw.rate();
+  return { ...figures, raw: (before + after) / 2 };
 }
 
 function percentile(sorted: number[], p: number): number {
@@ -237,25 +242,32 @@ async function outboxDelivery(server: ServerProcess): Promise<number> {
   }
 }
 
-async function measure(databaseUrl: string | undefined): Promise<Figures> {
+async function measure(databaseUrl: string | undefined): Promise<Row[]> {
   const raw = databaseUrl ? await rawPostgres(databaseUrl) : rawSqlite();
   const server = await startServerProcess({ databaseUrl });
   try {
-    const deliveries: number[] = [];
-    for (let round = 0; round < 3; round++) deliveries.push(await outboxDelivery(server));
+    const rows: Row[] = [];
+    const deliveries: Row[] = [];
+    for (let round = 0; round < 3; round++)
+      deliveries.push(await besideRaw(raw, async () => ({ rate: await outboxDelivery(server) })));
     if (process.env.MIZORA_BENCH_VERBOSE)
-      console.log(`outbox rounds: ${deliveries.map((d) => d.toFixed(0))}`);
-    const outbox = median(deliveries);
-    const phones: Figures['phones'] = [];
+      console.log(
+        `outbox rounds: ${deliveries.map((d) => `${d.rate.toFixed(0)} (raw ${d.raw.toFixed(0)})`)}`,
+      );
+    // The middle one by its ratio to raw.
+    rows.push([...deliveries].sort((x, y) => x.rate / x.raw - y.rate / y.raw)[1]);
     const all = await makePhones(server, Math.max(...PHONE_COUNTS));
     await writeConcurrently(server, all, 10, 'warm');
-    for (const n of PHONE_COUNTS) {
-      const figures = await writeConcurrently(server, all.slice(0, n), Math.ceil(PHONE_WRITES / n), `n${n}`);
-      phones.push({ n, ...figures });
-    }
-    return { raw, outbox, phones };
+    for (const n of PHONE_COUNTS)
+      rows.push(
+        await besideRaw(raw, () =>
+          writeConcurrently(server, all.slice(0, n), Math.ceil(PHONE_WRITES / n), `n${n}`),
+        ),
+      );
+    return rows;
   } finally {
     await server.stop();
+    await raw.close();
     fs.rmSync(server.dataDir, { recursive: true, force: true });
   }
 }
@@ -273,30 +285,37 @@ function table(rows: string[][]): string {
  */
 export async function run(): Promise<void> {
   const pgUrl = process.env.MIZORA_TEST_PG_URL || undefined;
-  const results: [string, Figures][] = [['sqlite', await measure(undefined)]];
+  const results: [string, Row[]][] = [['sqlite', await measure(undefined)]];
   if (pgUrl) results.push(['postgres', await measure(pgUrl)]);
 
-  const header = ['', ...results.flatMap(([name]) => [`${name} /s`, 'x raw', 'p50 ms', 'p99 ms'])];
-  const rows = [header];
-  rows.push(['raw upserts, 1 thread', ...results.flatMap(([, f]) => [f.raw.toFixed(0), '1.00', '', ''])]);
-  rows.push([
+  const labels = [
     `outbox, ${OUTBOX_WRITES} queued writes`,
-    ...results.flatMap(([, f]) => [f.outbox.toFixed(0), (f.outbox / f.raw).toFixed(2), '', '']),
-  ]);
-  for (const [i, n] of PHONE_COUNTS.entries()) {
-    rows.push([
-      `${n} phone${n === 1 ? '' : 's'}, one write at a time`,
-      ...results.flatMap(([, f]) => {
-        const p = f.phones[i];
-        return [p.rate.toFixed(0), (p.rate / f.raw).toFixed(2), p.p50.toFixed(1), p.p99.toFixed(1)];
+    ...PHONE_COUNTS.map((n) => `${n} phone${n === 1 ? '' : 's'}, one write at a time`),
+  ];
+  const ms = (value: number | undefined) => (value === undefined ? '' : value.toFixed(1));
+  const rows = [
+    ['', ...results.flatMap(([name]) => [`${name} /s`, 'raw /s', 'x raw', 'p50 ms', 'p99 ms'])],
+    ...labels.map((label, i) => [
+      label,
+      ...results.flatMap(([, figures]) => {
+        const row = figures[i];
+        return [
+          row.rate.toFixed(0),
+          row.raw.toFixed(0),
+          (row.rate / row.raw).toFixed(2),
+          ms(row.p50),
+          ms(row.p99),
+        ];
       }),
-    ]);
-  }
-  console.log(table(rows));
-  const sqlite = results[0][1];
-  const ten = sqlite.phones[PHONE_COUNTS.indexOf(10)];
+    ]),
+  ];
   console.log(
-    `goals (sqlite): outbox >= 0.50x raw: ${(sqlite.outbox / sqlite.raw).toFixed(2)}x; ` +
-      `10 phones >= 0.30x raw with p99 <= 25 ms: ${(ten.rate / sqlite.raw).toFixed(2)}x, p99 ${ten.p99.toFixed(1)} ms`,
+    'raw: single-thread upserts of the same documents, one durable commit each, measured beside each row',
+  );
+  console.log(table(rows));
+  const [outbox, , ten] = results[0][1];
+  console.log(
+    `goals (sqlite): outbox >= 0.50x raw: ${(outbox.rate / outbox.raw).toFixed(2)}x; ` +
+      `10 phones >= 0.30x raw with p99 <= 25 ms: ${(ten.rate / ten.raw).toFixed(2)}x, p99 ${ms(ten.p99)} ms`,
   );
 }

@@ -31,7 +31,11 @@ export function field<V>(map: Readonly<Record<string, V>> | null | undefined, ke
 
 /** Sets a field as an own property, so that a key such as "__proto__" stays plain data. */
 export function putField(map: JsonMap, key: string, value: JsonValue): void {
-  Object.defineProperty(map, key, { value, enumerable: true, writable: true, configurable: true });
+  // Only "__proto__" is an accessor of Object.prototype: any other key assigned becomes an own field,
+  // and plain assignment keeps V8's fast object shapes (defineProperty on every field costs ~10x).
+  if (key === '__proto__')
+    Object.defineProperty(map, key, { value, enumerable: true, writable: true, configurable: true });
+  else map[key] = value;
 }
 
 export function deepEqual(a: JsonValue | undefined, b: JsonValue | undefined): boolean {
