@@ -11,7 +11,13 @@ const WRITES = 400;
 /** Device merge-writes per second through the HTTP API (rules included) against raw SQLite upserts. */
 export async function run(): Promise<void> {
   const server = await startTestServer({
-    env: { RATE_LIMIT_MAIL_PER_MIN: '100', RATE_LIMIT_SIGNIN_PER_MIN: '100' },
+    env: {
+      RATE_LIMIT_MAIL_PER_MIN: '100',
+      RATE_LIMIT_SIGNIN_PER_MIN: '100',
+      // The load is the point here; the request budgets would pace it.
+      RATE_LIMIT_DB_PER_SEC: '100000',
+      RATE_LIMIT_DB_PER_CLIENT_PER_SEC: '100000',
+    },
   });
   const rawDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mizora-bench-'));
   try {
