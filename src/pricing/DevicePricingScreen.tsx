@@ -1,15 +1,15 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import EditIcon from '@mui/icons-material/Edit';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { catalogItemForRecord } from '../catalog/catalog';
 import { PhoneBackArt } from '../catalog/PhoneBackArt';
 import { money, type PhoneRecord } from '../domain';
 import { updateCloudRecord } from '../shop/recordWrites';
 import type { AppStore } from '../store/AppStore';
 import { useAppStore } from '../store/useAppStore';
+import { VirtualRows } from '../ui/VirtualRows';
 import { showDialog } from '../ui/dialogs';
 import { showMessage } from '../ui/messages';
 import { ScreenAppBar } from '../ui/ScreenAppBar';
@@ -102,15 +102,6 @@ function PricingList({
   records: PhoneRecord[];
   onEdit: (record: PhoneRecord) => void;
 }) {
-  const scroller = useRef<HTMLDivElement>(null);
-  const virtualizer = useVirtualizer({
-    count: records.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => CARD_ESTIMATE,
-    getItemKey: (index) => records[index].id,
-    overscan: 6,
-    initialRect: { width: 412, height: 800 },
-  });
   if (records.length === 0) {
     return (
       <Typography sx={{ textAlign: 'center', p: 4, color: '#334155', fontWeight: 700 }}>
@@ -119,27 +110,18 @@ function PricingList({
     );
   }
   return (
-    <Box ref={scroller} sx={{ flex: 1, minHeight: 0, overflow: 'auto', px: 2, pt: 1.25, pb: 2 }}>
-      <Box role="list" sx={{ position: 'relative', height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((row) => (
-          <Box
-            key={row.key}
-            role="listitem"
-            data-index={row.index}
-            ref={virtualizer.measureElement}
-            sx={{
-              position: 'absolute',
-              top: 0,
-              insetInline: 0,
-              transform: `translateY(${row.start}px)`,
-              pb: 1,
-            }}
-          >
-            <DeviceCard store={store} record={records[row.index]} onEdit={onEdit} />
-          </Box>
-        ))}
-      </Box>
-    </Box>
+    <VirtualRows
+      sx={{ flex: 1, minHeight: 0, overflow: 'auto', px: 2, pt: 1.25, pb: 2 }}
+      count={records.length}
+      estimateSize={CARD_ESTIMATE}
+      getKey={(index) => records[index].id}
+      overscan={6}
+      initialRect={{ width: 412, height: 800 }}
+      role="list"
+      rowRole="listitem"
+      rowSx={{ pb: 1 }}
+      renderRow={(index) => <DeviceCard store={store} record={records[index]} onEdit={onEdit} />}
+    />
   );
 }
 

@@ -1,12 +1,12 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { PhoneBackArt } from '../catalog/PhoneBackArt';
 import type { PhoneCatalogItem } from '../catalog/PhoneCatalogItem';
 import type { AppStore } from '../store/AppStore';
 import { useAppStore } from '../store/useAppStore';
+import { VirtualRows } from '../ui/VirtualRows';
 import { showDialog } from '../ui/dialogs';
 import { ScreenAppBar } from '../ui/ScreenAppBar';
 import { chooseVariant } from './chooseVariant';
@@ -66,46 +66,28 @@ function ModelGrid({
   items: PhoneCatalogItem[];
   onTap: (item: PhoneCatalogItem) => void;
 }) {
-  const scroller = useRef<HTMLDivElement>(null);
   const rows = Math.ceil(items.length / 2);
-  const virtualizer = useVirtualizer({
-    count: rows,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => ROW_ESTIMATE,
-    overscan: 3,
-    initialRect: { width: 412, height: 800 },
-  });
   return (
-    <Box ref={scroller} sx={{ flex: 1, minHeight: 0, overflow: 'auto', px: 2, pb: 2 }}>
-      <Box sx={{ position: 'relative', height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((row) => (
-          <Box
-            key={row.key}
-            data-index={row.index}
-            ref={virtualizer.measureElement}
-            sx={{
-              position: 'absolute',
-              top: 0,
-              insetInline: 0,
-              transform: `translateY(${row.start}px)`,
-              display: 'grid',
-              gridTemplateColumns: '1fr 1fr',
-              gap: 1.5,
-              pb: 1.5,
-            }}
-          >
-            {items.slice(row.index * 2, row.index * 2 + 2).map((item) => (
-              <ModelCell
-                key={item.id}
-                item={item}
-                priced={savedFor(store.priceGuide, item).length}
-                onTap={onTap}
-              />
-            ))}
-          </Box>
-        ))}
-      </Box>
-    </Box>
+    <VirtualRows
+      sx={{ flex: 1, minHeight: 0, overflow: 'auto', px: 2, pb: 2 }}
+      count={rows}
+      estimateSize={ROW_ESTIMATE}
+      overscan={3}
+      initialRect={{ width: 412, height: 800 }}
+      rowSx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5, pb: 1.5 }}
+      renderRow={(index) =>
+        items
+          .slice(index * 2, index * 2 + 2)
+          .map((item) => (
+            <ModelCell
+              key={item.id}
+              item={item}
+              priced={savedFor(store.priceGuide, item).length}
+              onTap={onTap}
+            />
+          ))
+      }
+    />
   );
 }
 

@@ -1,11 +1,11 @@
-import { useMemo, useRef, useState } from 'react';
+import { useMemo, useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { catalogItemForRecord, catalogItems } from '../catalog/catalog';
 import type { AppStore } from '../store/AppStore';
 import { useAppStore } from '../store/useAppStore';
+import { VirtualRows } from '../ui/VirtualRows';
 import { useNavigator } from '../ui/navigator';
 import { ScreenAppBar } from '../ui/ScreenAppBar';
 import { mizoraColors } from '../ui/theme';
@@ -27,7 +27,6 @@ export function InventoryPage({ store, ownScreen }: { store: AppStore; ownScreen
   const navigator = useNavigator();
   const [search, setSearch] = useState('');
   const [filter, setFilter] = useState<InventoryFilter>(ALL_FILTER);
-  const scrollRef = useRef<HTMLDivElement>(null);
 
   const { shown, counts } = useMemo(
     () => inventoryView(store.records, filter, search),
@@ -39,15 +38,6 @@ export function InventoryPage({ store, ownScreen }: { store: AppStore; ownScreen
   const remoteCatalog = store.remoteCatalog;
   const catalog = useMemo(() => ({ catalogItems: catalogItems(remoteCatalog) }), [remoteCatalog]);
   const showPurchasePrice = canSeePurchasePrice(store.currentUser);
-
-  const virtualizer = useVirtualizer({
-    count: shown.length,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => 170,
-    gap: CARD_GAP,
-    overscan: 4,
-    getItemKey: (index) => shown[index].id || index,
-  });
 
   return (
     <Box dir="rtl" sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#ffffff' }}>
@@ -71,42 +61,38 @@ export function InventoryPage({ store, ownScreen }: { store: AppStore; ownScreen
           ))}
         </Box>
       </Box>
-      <Box
-        ref={scrollRef}
-        data-testid="inventory-list"
-        sx={{ flex: 1, minHeight: 0, overflow: 'auto', px: 2, pb: 2 }}
-      >
-        {shown.length === 0 ? (
+      {shown.length === 0 ? (
+        <Box data-testid="inventory-list" sx={LIST_SX}>
           <Typography sx={{ textAlign: 'center', color: 'text.secondary', py: 4 }}>لا توجد أجهزة</Typography>
-        ) : (
-          <Box sx={{ position: 'relative', height: virtualizer.getTotalSize() }}>
-            {virtualizer.getVirtualItems().map((row) => {
-              const record = shown[row.index];
-              return (
-                <Box
-                  key={row.key}
-                  data-index={row.index}
-                  ref={virtualizer.measureElement}
-                  sx={{ position: 'absolute', top: 0, insetInlineStart: 0, width: '100%' }}
-                  style={{ transform: `translateY(${row.start}px)` }}
-                >
-                  <InventoryCard
-                    record={record}
-                    item={catalogItemForRecord(catalog, record)}
-                    showPurchasePrice={showPurchasePrice}
-                    onOpen={() =>
-                      void navigator.push(() => <DeviceDetailsScreen store={store} record={record} />)
-                    }
-                  />
-                </Box>
-              );
-            })}
-          </Box>
-        )}
-      </Box>
+        </Box>
+      ) : (
+        <VirtualRows
+          testId="inventory-list"
+          sx={LIST_SX}
+          count={shown.length}
+          estimateSize={170}
+          gap={CARD_GAP}
+          getKey={(index) => shown[index].id || index}
+          renderRow={(index) => {
+            const record = shown[index];
+            return (
+              <InventoryCard
+                record={record}
+                item={catalogItemForRecord(catalog, record)}
+                showPurchasePrice={showPurchasePrice}
+                onOpen={() =>
+                  void navigator.push(() => <DeviceDetailsScreen store={store} record={record} />)
+                }
+              />
+            );
+          }}
+        />
+      )}
     </Box>
   );
 }
+
+const LIST_SX = { flex: 1, minHeight: 0, overflow: 'auto', px: 2, pb: 2 } as const;
 
 function FilterChip({
   name,

@@ -1,4 +1,4 @@
-import { useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
+import { useMemo, useReducer, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
@@ -6,13 +6,13 @@ import LockIcon from '@mui/icons-material/Lock';
 import PriceChangeIcon from '@mui/icons-material/PriceChange';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import SellIcon from '@mui/icons-material/Sell';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { catalogItemForRecord, catalogItems } from '../catalog/catalog';
 import { money } from '../domain';
 import { DevicePricingScreen } from '../pricing/DevicePricingScreen';
 import { PriceGuidePage } from '../pricing/PriceGuidePage';
 import type { AppStore } from '../store/AppStore';
 import { useAppStore } from '../store/useAppStore';
+import { VirtualRows } from '../ui/VirtualRows';
 import { useNavigator } from '../ui/navigator';
 import { ScreenAppBar } from '../ui/ScreenAppBar';
 import { DeviceDetailsScreen } from './DeviceDetailsScreen';
@@ -46,7 +46,6 @@ function OwnerPurchases({ store }: { store: AppStore }) {
   const [search, setSearch] = useState('');
   // Closing a pushed pricing screen rebuilds this one, whatever it changed.
   const [returns, rebuild] = useReducer((n: number) => n + 1, 0);
-  const scrollRef = useRef<HTMLDivElement>(null);
 
   const { shown, total } = useMemo(
     () => purchaseListing(store.records, search),
@@ -56,14 +55,6 @@ function OwnerPurchases({ store }: { store: AppStore }) {
   );
   const remoteCatalog = store.remoteCatalog;
   const catalog = useMemo(() => ({ catalogItems: catalogItems(remoteCatalog) }), [remoteCatalog]);
-  const virtualizer = useVirtualizer({
-    count: shown.length,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => 118,
-    gap: 8,
-    overscan: 4,
-    getItemKey: (index) => shown[index].id || index,
-  });
 
   const open = async (render: () => ReactNode) => {
     await navigator.push(render);
@@ -111,41 +102,37 @@ function OwnerPurchases({ store }: { store: AppStore }) {
           <Typography sx={{ fontWeight: 800 }}>{money(total)} ج.م</Typography>
         </Box>
       </Box>
-      <Box
-        ref={scrollRef}
-        data-testid="purchase-list"
-        sx={{ flex: 1, minHeight: 0, overflow: 'auto', px: 2, pb: 2 }}
-      >
-        {shown.length === 0 ? (
+      {shown.length === 0 ? (
+        <Box data-testid="purchase-list" sx={LIST_SX}>
           <Typography sx={{ textAlign: 'center', color: '#475569', py: 4 }}>
             لا توجد مشتريات مطابقة
           </Typography>
-        ) : (
-          <Box sx={{ position: 'relative', height: virtualizer.getTotalSize() }}>
-            {virtualizer.getVirtualItems().map((row) => {
-              const record = shown[row.index];
-              return (
-                <Box
-                  key={row.key}
-                  data-index={row.index}
-                  ref={virtualizer.measureElement}
-                  sx={{ position: 'absolute', top: 0, insetInlineStart: 0, width: '100%' }}
-                  style={{ transform: `translateY(${row.start}px)` }}
-                >
-                  <PurchaseCard
-                    record={record}
-                    item={catalogItemForRecord(catalog, record)}
-                    onOpen={() => void open(() => <DeviceDetailsScreen store={store} record={record} />)}
-                  />
-                </Box>
-              );
-            })}
-          </Box>
-        )}
-      </Box>
+        </Box>
+      ) : (
+        <VirtualRows
+          testId="purchase-list"
+          sx={LIST_SX}
+          count={shown.length}
+          estimateSize={118}
+          gap={8}
+          getKey={(index) => shown[index].id || index}
+          renderRow={(index) => {
+            const record = shown[index];
+            return (
+              <PurchaseCard
+                record={record}
+                item={catalogItemForRecord(catalog, record)}
+                onOpen={() => void open(() => <DeviceDetailsScreen store={store} record={record} />)}
+              />
+            );
+          }}
+        />
+      )}
     </Box>
   );
 }
+
+const LIST_SX = { flex: 1, minHeight: 0, overflow: 'auto', px: 2, pb: 2 } as const;
 
 function _PurchaseManagementAction({
   icon,

@@ -2,10 +2,10 @@ import { useEffect, useRef, useState } from 'react';
 import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import type { PhoneRecord } from '../domain';
 import type { AppStore } from '../store/AppStore';
 import { useAppStore } from '../store/useAppStore';
+import { VirtualRows } from '../ui/VirtualRows';
 import { showDialog } from '../ui/dialogs';
 import { showMessage } from '../ui/messages';
 import { useNavigator } from '../ui/navigator';
@@ -89,34 +89,19 @@ export function SaleScreen({ store }: { store: AppStore }) {
 
 function SaleList(props: { store: AppStore; records: PhoneRecord[]; onSell: (record: PhoneRecord) => void }) {
   const { store, records, onSell } = props;
-  const scroller = useRef<HTMLDivElement>(null);
-  const virtualizer = useVirtualizer({
-    count: records.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => CARD_ESTIMATE + CARD_GAP,
-    getItemKey: (index) => records[index].id,
-    overscan: 6,
-  });
   return (
-    <Box
-      ref={scroller}
-      data-testid="sale-list"
+    <VirtualRows
+      testId="sale-list"
       sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pb: 2 }}
-    >
-      <Box sx={{ position: 'relative', height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((item) => (
-          <Box
-            key={item.key}
-            data-index={item.index}
-            ref={virtualizer.measureElement}
-            sx={{ position: 'absolute', top: 0, insetInline: 0, pb: `${CARD_GAP}px` }}
-            style={{ transform: `translateY(${item.start}px)` }}
-          >
-            <SaleCard store={store} record={records[item.index]} onSell={() => onSell(records[item.index])} />
-          </Box>
-        ))}
-      </Box>
-    </Box>
+      count={records.length}
+      estimateSize={CARD_ESTIMATE + CARD_GAP}
+      getKey={(index) => records[index].id}
+      overscan={6}
+      rowSx={{ pb: `${CARD_GAP}px` }}
+      renderRow={(index) => (
+        <SaleCard store={store} record={records[index]} onSell={() => onSell(records[index])} />
+      )}
+    />
   );
 }
 
