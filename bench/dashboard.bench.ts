@@ -1,13 +1,12 @@
 import { awaitingPricingCount, myActivityToday, quickStatistics } from '../src/home/dashboardStats';
 import { salesCsv, stockCsv } from '../src/home/csvExport';
 import { reportTotals } from '../src/home/reportTotals';
-import { benchRecord, best } from './support';
+import { benchRecord, best, FRAME_MS } from './support';
 
 // The dashboard recomputes its figures at every draw over the whole record list (goal: one draw's
 // sums under a 60 Hz frame, 16 ms, at 10,000 devices); the CSV files are built on a tap (goal: 500 ms).
 
 const RECORDS = 10_000;
-const FRAME_MS = 16;
 const FILE_MS = 500;
 
 function line(label: string, ms: number, goal: number): void {

@@ -6,13 +6,12 @@ import { PhoneRecord } from '../src/domain';
 import { inventoryView, type InventoryFilter } from '../src/sales/inventoryListing';
 import { purchaseListing } from '../src/sales/purchaseManagement';
 import { supplierListing } from '../src/sales/suppliers';
-import { benchRecord, ROUNDS } from './support';
+import { benchRecord, keystrokes, perKeystroke, ROUNDS } from './support';
 
 // The stock screens per keystroke over a busy shop (goal: under one 60 Hz frame, 16 ms), and the
 // time the inventory tab takes to show its first card at 10,000 devices in Chromium.
 
 const RECORDS = 10_000;
-const FRAME_MS = 16;
 const COLORS = ['أسود', 'أزرق', 'ذهبي وردي', 'تيتانيوم طبيعي', 'أخضر'];
 const SUPPLIERS = Array.from({ length: 120 }, (_, i) => `مورد ${i}`);
 
@@ -25,27 +24,6 @@ function shopRecords(): PhoneRecord[] {
     record.purchaseDate = `2025-${String((i % 12) + 1).padStart(2, '0')}-${String((i % 28) + 1).padStart(2, '0')}`;
     return record;
   });
-}
-
-/** Every prefix of `typed`, as the field holds it after each keystroke. */
-const keystrokes = (typed: string): string[] => Array.from(typed, (_, i) => typed.slice(0, i + 1));
-
-function perKeystroke(label: string, texts: string[], action: (text: string) => unknown): number {
-  const times = texts.map((text) => {
-    let fastest = Infinity;
-    for (let round = 0; round < ROUNDS; round++) {
-      const started = performance.now();
-      action(text);
-      fastest = Math.min(fastest, performance.now() - started);
-    }
-    return fastest;
-  });
-  const sorted = [...times].sort((a, b) => a - b);
-  const worst = sorted[sorted.length - 1];
-  const median = sorted[Math.floor(sorted.length / 2)];
-  const verdict = worst < FRAME_MS ? 'ok' : 'OVER A FRAME';
-  console.log(`${label.padEnd(46)} median ${median.toFixed(2)} ms, worst ${worst.toFixed(2)} ms  ${verdict}`);
-  return worst;
 }
 
 function listingBench(): void {

@@ -1,14 +1,13 @@
 import { PhoneRecord, PriceAdjustment, PriceGuideEntry } from '../src/domain';
 import { pricingShown } from '../src/pricing/devicePricing';
 import { todayPriceShown } from '../src/pricing/todayPrice';
-import { benchRecord, ROUNDS } from './support';
+import { benchRecord, keystrokes, perKeystroke, ROUNDS } from './support';
 
 // The pricing screens per keystroke (goal: under one 60 Hz frame, 16 ms): the device pricing list
 // over 10,000 records and today's price over a guide of 2,000 entries.
 
 const RECORDS = 10_000;
 const GUIDE = 2_000;
-const FRAME_MS = 16;
 const COLORS = ['أسود', 'أزرق', 'ذهبي وردي', 'تيتانيوم طبيعي', 'أخضر'];
 
 function shopRecords(): PhoneRecord[] {
@@ -34,25 +33,6 @@ function guide(): PriceGuideEntry[] {
         adjustments: [new PriceAdjustment('خدوش', -300), new PriceAdjustment('كرتونة', 200)],
       }),
   );
-}
-
-const keystrokes = (typed: string): string[] => Array.from(typed, (_, i) => typed.slice(0, i + 1));
-
-function perKeystroke(label: string, texts: string[], action: (text: string) => unknown): void {
-  const times = texts.map((text) => {
-    let fastest = Infinity;
-    for (let round = 0; round < ROUNDS; round++) {
-      const started = performance.now();
-      action(text);
-      fastest = Math.min(fastest, performance.now() - started);
-    }
-    return fastest;
-  });
-  const sorted = [...times].sort((a, b) => a - b);
-  const worst = sorted[sorted.length - 1];
-  const median = sorted[Math.floor(sorted.length / 2)];
-  const verdict = worst < FRAME_MS ? 'ok' : 'OVER A FRAME';
-  console.log(`${label.padEnd(46)} median ${median.toFixed(2)} ms, worst ${worst.toFixed(2)} ms  ${verdict}`);
 }
 
 export function run(): Promise<void> {

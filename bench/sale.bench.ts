@@ -1,12 +1,9 @@
 import { saleListing } from '../src/sales/saleRules';
-import { benchRecord, ROUNDS } from './support';
+import { benchRecord, keystrokes, perKeystroke, ROUNDS } from './support';
 
 // The sale list per keystroke over a busy shop: goal under one 60 Hz frame (16 ms) at 10,000 devices.
 
 const RECORDS = 10_000;
-const FRAME_MS = 16;
-
-const keystrokes = (typed: string): string[] => Array.from(typed, (_, i) => typed.slice(0, i + 1));
 
 export function run(): Promise<void> {
   const records = Array.from({ length: RECORDS }, (_, i) => {
@@ -21,19 +18,7 @@ export function run(): Promise<void> {
     ['sale list, Arabic-Indic digits', '٣٥٠٠٠٠٠٠٠٠٠٩٨٧٦'],
     ['sale list, typing a model', 'galaxy a5'],
   ] as const) {
-    const times = ['', ...keystrokes(typed)].map((text) => {
-      let fastest = Infinity;
-      for (let round = 0; round < ROUNDS; round++) {
-        const started = performance.now();
-        saleListing(records, text);
-        fastest = Math.min(fastest, performance.now() - started);
-      }
-      return fastest;
-    });
-    const worst = Math.max(...times);
-    console.log(
-      `${label.padEnd(36)} worst ${worst.toFixed(2)} ms  ${worst < FRAME_MS ? 'ok' : 'OVER A FRAME'}`,
-    );
+    perKeystroke(label, ['', ...keystrokes(typed)], (text) => saleListing(records, text));
   }
   return Promise.resolve();
 }

@@ -35,3 +35,28 @@ export async function best(action: () => Promise<unknown>): Promise<number> {
   }
   return fastest;
 }
+
+/** One 60 Hz frame: a list must answer a keystroke within it. */
+export const FRAME_MS = 16;
+
+/** Every prefix of `typed`, as the field holds it after each keystroke. */
+export const keystrokes = (typed: string): string[] => Array.from(typed, (_, i) => typed.slice(0, i + 1));
+
+/** Times `action` for each text (best of ROUNDS), prints the median and worst; returns the worst. */
+export function perKeystroke(label: string, texts: string[], action: (text: string) => unknown): number {
+  const times = texts.map((text) => {
+    let fastest = Infinity;
+    for (let round = 0; round < ROUNDS; round++) {
+      const started = performance.now();
+      action(text);
+      fastest = Math.min(fastest, performance.now() - started);
+    }
+    return fastest;
+  });
+  const sorted = [...times].sort((a, b) => a - b);
+  const worst = sorted[sorted.length - 1];
+  const median = sorted[Math.floor(sorted.length / 2)];
+  const verdict = worst < FRAME_MS ? 'ok' : 'OVER A FRAME';
+  console.log(`${label.padEnd(46)} median ${median.toFixed(2)} ms, worst ${worst.toFixed(2)} ms  ${verdict}`);
+  return worst;
+}
