@@ -1,23 +1,11 @@
 import { openDocumentStore } from '../server/storage/index';
 import { resetCloud } from '../src/cloud/app';
-import type { JsonMap } from '../wire/protocol';
 import { freshStore, newShop, openCloud, seedStorage, startSuiteServer } from '../src/testing/cloudSession';
 import { readDeviceDocument } from '../src/shop/documentLayout';
 import { loadCloudRecords } from '../src/shop/remoteSession';
-import { benchRecord, best, ROUNDS } from './support';
+import { benchDeviceDocuments, best, ROUNDS } from './support';
 
 const DEVICES = 10_000;
-
-function device(shopId: string, ownerUid: string, i: number): JsonMap {
-  const record = benchRecord(i, ownerUid);
-  return {
-    ...record.toJson(),
-    schemaVersion: 6,
-    storeId: shopId,
-    createdBy: ownerUid,
-    createdAt: { $timestamp: 1_741_000_000_000 + i },
-  } as unknown as JsonMap;
-}
 
 /** loadCloudRecords of a 10,000-device shop over loopback, against reading and decoding the same rows directly. */
 export async function run(): Promise<void> {
@@ -27,10 +15,7 @@ export async function run(): Promise<void> {
     const app = await openCloud(server.url);
     const owner = await newShop(server, app);
     const devicesPath = `Stores/${owner.uid}/devices`;
-    const docs: Record<string, JsonMap> = {};
-    for (let i = 0; i < DEVICES; i++)
-      docs[`${devicesPath}/${1_700_000_000_000_000 + i}`] = device(owner.uid, owner.uid, i);
-    await seedStorage(server, databaseUrl, docs);
+    await seedStorage(server, databaseUrl, benchDeviceDocuments(owner.uid, DEVICES));
 
     const { store } = freshStore(app);
     store.storeId = owner.uid;

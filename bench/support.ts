@@ -1,5 +1,6 @@
 // Shared by the benchmarks; not named *.bench.ts, so the runner does not run it.
 import { PhoneRecord } from '../src/domain';
+import type { JsonMap } from '../wire/protocol';
 
 export const ROUNDS = 5;
 
@@ -59,4 +60,20 @@ export function perKeystroke(label: string, texts: string[], action: (text: stri
   const verdict = worst < FRAME_MS ? 'ok' : 'OVER A FRAME';
   console.log(`${label.padEnd(46)} median ${median.toFixed(2)} ms, worst ${worst.toFixed(2)} ms  ${verdict}`);
   return worst;
+}
+
+/** The stored device documents of a shop owned by `ownerUid` with `count` devices, keyed by path. */
+export function benchDeviceDocuments(ownerUid: string, count: number): Record<string, JsonMap> {
+  const docs: Record<string, JsonMap> = {};
+  for (let i = 0; i < count; i++) {
+    const record = benchRecord(i, ownerUid);
+    docs[`Stores/${ownerUid}/devices/${record.id}`] = {
+      ...record.toJson(),
+      schemaVersion: 6,
+      storeId: ownerUid,
+      createdBy: ownerUid,
+      createdAt: { $timestamp: 1_741_000_000_000 + i },
+    } as unknown as JsonMap;
+  }
+  return docs;
 }

@@ -12,22 +12,11 @@ import {
   seedStorage,
   startSuiteServer,
 } from '../src/testing/cloudSession';
-import type { JsonMap } from '../wire/protocol';
-import { benchRecord, ROUNDS } from './support';
+import { benchDeviceDocuments, ROUNDS } from './support';
 
 const DEVICES = 10_000;
 const CHANGED = 10;
 const LIVE_CHANGES = 200;
-
-function device(shopId: string, ownerUid: string, i: number): JsonMap {
-  return {
-    ...benchRecord(i, ownerUid).toJson(),
-    schemaVersion: 6,
-    storeId: shopId,
-    createdBy: ownerUid,
-    createdAt: { $timestamp: 1_741_000_000_000 + i },
-  } as unknown as JsonMap;
-}
 
 /** Bytes of the answers the phone received while `work` ran (the live stream left out: it never ends). */
 async function measured(work: () => Promise<void>): Promise<{ ms: number; bytes: number }> {
@@ -77,10 +66,7 @@ export async function run(): Promise<void> {
     const app = await openCloud(server.url);
     const owner = await newShop(server, app);
     const devicesPath = `Stores/${owner.uid}/devices`;
-    const docs: Record<string, JsonMap> = {};
-    for (let i = 0; i < DEVICES; i++)
-      docs[`${devicesPath}/${1_700_000_000_000_000 + i}`] = device(owner.uid, owner.uid, i);
-    await seedStorage(server, databaseUrl, docs);
+    await seedStorage(server, databaseUrl, benchDeviceDocuments(owner.uid, DEVICES));
 
     const phone = freshStore(app);
     const first = await measured(() => startSession(phone.store, app));
