@@ -80,6 +80,7 @@ async function rawPostgres(url: string): Promise<RawProbe> {
       return RAW_WRITES / ((performance.now() - started) / 1000);
     },
     async close() {
+      // Cleanup only: a table left behind changes no figure.
       await client.query(`DROP TABLE IF EXISTS ${table}`).catch(() => undefined);
       await client.end();
     },

@@ -317,6 +317,7 @@ describe.skipIf(!process.env.MIZORA_TEST_PG_URL)('PostgreSQL conflicts that outl
       FOR EACH ROW EXECUTE FUNCTION forced_conflict_${suffix}()`);
   });
   afterAll(async () => {
+    // Cleanup only: the trigger and function are named per run and touch no other test.
     await sql(`DROP TRIGGER IF EXISTS forced_conflict_${suffix} ON documents`).catch(() => undefined);
     await sql(`DROP FUNCTION IF EXISTS forced_conflict_${suffix}()`).catch(() => undefined);
     await purgeTestDocuments(databaseUrl, uids);

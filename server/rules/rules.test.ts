@@ -747,6 +747,7 @@ describe.each(testDatabases())('access rules over HTTP ($name)', ({ databaseUrl 
         );
         expect(claim.status).toBe(403);
         expect((await made.client.get(`users/${made.uid}`)).body.exists).toBe(false);
+        // Already verified or not, the own owner setup below is what this row checks.
         await verifyEmail(server, made.email).catch(() => undefined);
         await ownerSetup(made.client, made.uid, made.email, 'محلي أنا');
       },
