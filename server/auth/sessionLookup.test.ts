@@ -175,7 +175,9 @@ describe.each(testDatabases())(
       const { token, signed } = await signIn(account.email);
       expect(await status(token)).toBe(200);
       expect(await status(signed)).toBe(200);
-      expect(await status(`${token.slice(0, -1)}x`)).toBe(401);
+      // Another last letter, whatever the token ends in (one in 62 ends in "x" already).
+      const other = token.endsWith('x') ? 'y' : 'x';
+      expect(await status(`${token.slice(0, -1)}${other}`)).toBe(401);
     });
 
     it('sees a sign-out at once in every server process on the same accounts', async () => {
