@@ -55,8 +55,12 @@ export async function createAuthService(config: ServerConfig): Promise<AuthServi
   const db = await openAuthDatabase(config);
   const mailer = createMailer(config);
   try {
-    const { runMigrations } = await getMigrations(authOptions(config, db, mailer));
-    await db.migrate(runMigrations);
+    // The plan is read inside the lock: another server starting beside this one may create the
+    // tables between a plan read outside it and our run.
+    await db.migrate(async () => {
+      const { runMigrations } = await getMigrations(authOptions(config, db, mailer));
+      await runMigrations();
+    });
   } catch (error) {
     await db.close();
     throw error;
