@@ -37,6 +37,26 @@ export default defineConfig({
     }),
     precompress(),
   ],
-  build: { outDir: 'dist', chunkSizeWarningLimit: 1500 },
+  build: {
+    outDir: 'dist',
+    chunkSizeWarningLimit: 1500,
+    rolldownOptions: {
+      output: {
+        // The sign-in screen and the gate come as one file fetched during the splash: split into the
+        // eight files the bundler made of them, half waited for a free connection on a slow network.
+        // The first group keeps what start-up loads in the entry, or the second would take it along.
+        codeSplitting: {
+          groups: [
+            { name: 'start', tags: ['$initial'], priority: 2 },
+            {
+              name: 'signin',
+              test: /src[\\/](app[\\/]FirebaseAuthGate|auth[\\/]LoginScreen)\.tsx$/,
+              priority: 1,
+            },
+          ],
+        },
+      },
+    },
+  },
   server: { proxy: { '/api': 'http://localhost:8080' } },
 });

@@ -3,12 +3,15 @@ import { createRoot } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
 import '@fontsource/cairo/400.css';
 import '@fontsource/cairo/700.css';
+import { preloadAuthGate } from './app/authGatePage';
 import { MizoraApp } from './app/MizoraApp';
 import { startUp } from './app/startup';
 
 /** Start-up: cloud, remember-me, cached state, then the root. */
 async function main(): Promise<void> {
   const root = createRoot(document.getElementById('root')!);
+  // On a slow network the sign-in screen's code is what the splash ends up waiting for: fetch it now.
+  preloadAuthGate();
   let store;
   try {
     store = await startUp();

@@ -1,6 +1,5 @@
 import { useEffect } from 'react';
 import Box from '@mui/material/Box';
-import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import type { AppStore } from '../store/AppStore';
 import { useNavigator } from '../ui/navigator';
@@ -10,6 +9,7 @@ import { setAuthGateTarget } from './authGateTarget';
 import { BrandTitle } from '../ui/BrandTitle';
 import { _SplashGlow } from './SplashGlow';
 import { mizoraColors } from '../ui/theme';
+import { IndeterminateBar } from '../ui/IndeterminateBar';
 
 export const SPLASH_MS = 1500;
 export const GATE_FADE_MS = 320;
@@ -20,10 +20,14 @@ export function BrandSplashScreen({ store }: { store: AppStore }) {
   useEffect(() => {
     setAuthGateTarget({ navigator, store });
     preloadAuthGate();
-    const timer = setTimeout(() => {
-      void navigator.replaceAll(authGatePage(store), { fadeMs: GATE_FADE_MS });
-    }, SPLASH_MS);
-    return () => clearTimeout(timer);
+    // The gate is built under the splash, so its screen is drawn by the time the splash ends: on a
+    // slow phone drawing the sign-in screen takes most of a second.
+    const gate = navigator.prepare(authGatePage(store), { fadeMs: GATE_FADE_MS });
+    const timer = setTimeout(() => void gate.replaceAll(), SPLASH_MS);
+    return () => {
+      clearTimeout(timer);
+      gate.discard();
+    };
   }, [navigator, store]);
 
   return (
@@ -59,15 +63,12 @@ export function BrandSplashScreen({ store }: { store: AppStore }) {
             إدارة محلات الموبايلات بسهولة
           </Typography>
         </Box>
-        <LinearProgress
-          aria-label="جاري التحميل"
-          sx={{
-            mt: 4,
-            width: 164,
-            borderRadius: 999,
-            bgcolor: 'rgba(255, 255, 255, 0.12)',
-            '& .MuiLinearProgress-bar': { bgcolor: mizoraColors.cyan },
-          }}
+        <IndeterminateBar
+          label="جاري التحميل"
+          mt={4}
+          width={164}
+          color={mizoraColors.cyan}
+          track="rgba(255, 255, 255, 0.12)"
         />
       </Box>
     </Box>

@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import LinearProgress from '@mui/material/LinearProgress';
 import { sharedBackStack, type BackLayer } from '../ui/backStack';
 import { showMessage } from '../ui/messages';
 import { AppLogo } from '../ui/AppLogo';
+import { IndeterminateBar } from '../ui/IndeterminateBar';
 import { BrandTitle } from '../ui/BrandTitle';
 import { _fetchForcedUpdate, type _MizoraUpdateInfo } from './forcedUpdate';
 import {
@@ -106,16 +106,13 @@ function CheckingView() {
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', px: 3 }}>
         <AppLogo size={142} shadow />
         <BrandTitle latin="MIZORA" wide />
-        <LinearProgress
-          aria-label="جاري التحقق من التحديثات"
-          sx={{
-            mt: 4,
-            width: 150,
-            height: 3,
-            borderRadius: 999,
-            bgcolor: 'rgba(255, 255, 255, 0.12)',
-            '& .MuiLinearProgress-bar': { bgcolor: mizoraColors.cyan },
-          }}
+        <IndeterminateBar
+          label="جاري التحقق من التحديثات"
+          mt={4}
+          width={150}
+          height={3}
+          color={mizoraColors.cyan}
+          track="rgba(255, 255, 255, 0.12)"
         />
       </Box>
     </Box>

@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { clearForceUpdate, setForceUpdate } from '../../server/admin/forceUpdate';
 import { openDocumentStore, type DocumentStore } from '../../server/storage/index';
@@ -137,6 +139,29 @@ describe('reading appConfig/force_update from the real server', () => {
 
     await setForceUpdate(documents, { minBuild: '73' });
     expect(await _fetchForcedUpdate()).toBeNull();
+  });
+
+  it('takes the answer of the check the page sent ahead once, then reads anew', async () => {
+    const script = fs.readFileSync(path.join(process.cwd(), 'public/early-update-check.js'), 'utf8');
+    const sendAhead = () =>
+      new Function('window', 'fetch', script)(globalThis, (url: string, init: RequestInit) =>
+        fetch(`${relay.url}${url}`, init),
+      );
+
+    await setForceUpdate(documents, { minBuild: '74', url: 'https://mizora.example/early' });
+    sendAhead();
+    await (globalThis as { __mizoraEarlyUpdateCheck?: Promise<unknown> }).__mizoraEarlyUpdateCheck;
+    await clearForceUpdate(documents);
+    // The page asked before the notice was withdrawn; the app's first look is that answer.
+    expect(await _fetchForcedUpdate()).toMatchObject({ url: 'https://mizora.example/early' });
+    expect(await _fetchForcedUpdate()).toBeNull();
+
+    // A check the server refused is read again through the cloud client.
+    await setForceUpdate(documents, { minBuild: '74', url: 'https://mizora.example/again' });
+    new Function('window', 'fetch', script)(globalThis, () =>
+      Promise.resolve(new Response('{}', { status: 503 })),
+    );
+    expect(await _fetchForcedUpdate()).toMatchObject({ url: 'https://mizora.example/again' });
   });
 
   it('still sees the notice when the remembered session has ended on the server', async () => {

@@ -5,6 +5,7 @@ import { decodeData } from '../cloud/values';
 import { DatabaseError } from '../../wire/errors';
 import type { GetResponse } from '../../wire/protocol';
 import { BUILD_NUMBER, DOWNLOAD_PAGE_URL } from './buildConfig';
+import { takeEarlyUpdateCheck } from './earlyUpdateCheck';
 
 /** The notice the update screen shows when this build is too old. */
 export interface _MizoraUpdateInfo {
@@ -82,6 +83,15 @@ function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
 
 /** Reads appConfig/force_update from the server itself, never from a cache. */
 export const readForceUpdateDocument: ForcedUpdateRead = async () => {
+  const early = takeEarlyUpdateCheck();
+  if (early) {
+    try {
+      const answer = await early;
+      return answer.exists && answer.data ? decodeData(answer.data) : null;
+    } catch {
+      // Not answered well (offline, a server error): read again through the cloud client.
+    }
+  }
   const db = getFirestore();
   const ref = doc(db, APP_CONFIG, 'force_update');
   try {

@@ -1,7 +1,8 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Navigator, NavigatorHost, useNavigator } from './navigator';
+import { Navigator, NavigatorHost, useNavigator, type PreparedPage } from './navigator';
 import { closeInCode, freshHistoryEntry, pressBack } from '../testing/history';
 
 function Page({ title, onDone }: { title: string; onDone?: () => void }) {
@@ -166,5 +167,55 @@ describe('Navigator page stack', () => {
     await expect(result).resolves.toBe('first');
     expect(visibleTitle()).toBe('two');
     expect(navigator.depth).toBe(2);
+  });
+
+  describe('a page prepared ahead', () => {
+    function Counted({ title, mounts }: { title: string; mounts: { count: number } }) {
+      useEffect(() => {
+        mounts.count += 1;
+      }, [mounts]);
+      return <Page title={title} />;
+    }
+
+    it('is mounted hidden and inert, then shown as the only page without being built again', async () => {
+      const navigator = mount();
+      const mounts = { count: 0 };
+      let gate: PreparedPage | undefined;
+      act(() => {
+        gate = navigator.prepare(() => <Counted title="gate" mounts={mounts} />, { fadeMs: 320 });
+      });
+      expect(mounts.count).toBe(1);
+      expect(visibleTitle()).toBe('root');
+      const frame = document.querySelector<HTMLElement>('[data-page]:last-child')!;
+      expect(frame.hasAttribute('inert')).toBe(true);
+      expect(navigator.pages).toHaveLength(1);
+
+      act(() => void gate!.replaceAll());
+      expect(visibleTitle()).toBe('gate');
+      expect(screen.getAllByRole('heading', { hidden: true }).map((h) => h.textContent)).toEqual(['gate']);
+      expect(mounts.count).toBe(1);
+      await waitFor(() => expect(frame.style.opacity).toBe('1'));
+
+      // Discarding after it was shown leaves it.
+      act(() => gate!.discard());
+      expect(visibleTitle()).toBe('gate');
+      expect(navigator.pages).toHaveLength(1);
+    });
+
+    it('is dropped by discard and by another replaceAll, and cannot be shown after', async () => {
+      const navigator = mount();
+      let second: PreparedPage | undefined;
+      act(() => {
+        navigator.prepare(() => <Page title="first" />).discard();
+        second = navigator.prepare(() => <Page title="second" />);
+      });
+      const titles = () => screen.getAllByRole('heading', { hidden: true }).map((h) => h.textContent);
+      expect(titles()).toEqual(['root', 'second']);
+
+      act(() => void navigator.replaceAll(() => <Page title="login" />));
+      expect(titles()).toEqual(['login']);
+      await expect(second!.replaceAll()).resolves.toBeUndefined();
+      expect(visibleTitle()).toBe('login');
+    });
   });
 });

@@ -4,7 +4,7 @@ import Fade from '@mui/material/Fade';
 import { Navigator, type PageView } from './pageStack';
 
 export { Navigator } from './pageStack';
-export type { NavigatorOptions, PageOptions, PageRender, PageView } from './pageStack';
+export type { NavigatorOptions, PageOptions, PageRender, PageView, PreparedPage } from './pageStack';
 
 const NavigatorContext = createContext<Navigator | null>(null);
 
@@ -22,11 +22,12 @@ export function useNavigator(): Navigator {
 export function NavigatorHost({ navigator }: { navigator: Navigator }) {
   const pages = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot, navigator.getSnapshot);
   useEffect(() => navigator.attach(), [navigator]);
+  const topKey = pages.findLast((page) => !page.prepared)?.key;
   return (
     <NavigatorContext.Provider value={navigator}>
       <Box sx={{ position: 'relative', height: '100dvh', overflow: 'hidden' }}>
-        {pages.map((page, index) => (
-          <PageFrame key={page.key} page={page} top={index === pages.length - 1} />
+        {pages.map((page) => (
+          <PageFrame key={page.key} page={page} top={page.key === topKey} />
         ))}
       </Box>
     </NavigatorContext.Provider>
@@ -51,8 +52,9 @@ function PageFrame({ page, top }: { page: PageView; top: boolean }) {
     </Box>
   );
   if (page.fadeMs <= 0) return frame;
+  // A prepared page waits faded out and fades in when it is shown.
   return (
-    <Fade in appear timeout={page.fadeMs}>
+    <Fade in={!page.prepared} appear timeout={page.fadeMs}>
       {frame}
     </Fade>
   );

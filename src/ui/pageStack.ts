@@ -14,6 +14,16 @@ export interface PageView {
   readonly key: number;
   readonly node: ReactNode;
   readonly fadeMs: number;
+  /** Built ahead by `prepare` and kept hidden until it is shown. */
+  readonly prepared: boolean;
+}
+
+/** A page built ahead of time, hidden and inert, until it replaces the stack. */
+export interface PreparedPage<R = unknown> {
+  /** Shows the page as the only one, as `replaceAll` would, with what it built while hidden. */
+  replaceAll(): Promise<R | undefined>;
+  /** Drops the page unshown; nothing once it is shown. */
+  discard(): void;
 }
 
 interface PageEntry {
@@ -33,6 +43,7 @@ export interface NavigatorOptions {
  */
 export class Navigator {
   private _entries: PageEntry[] = [];
+  private _prepared: PageEntry | null = null;
   private _views: readonly PageView[] = [];
   private readonly _listeners = new Set<() => void>();
   private readonly _backStack: BackStack | null;
@@ -52,9 +63,9 @@ export class Navigator {
     return this._entries.length;
   }
 
-  /** The pages from the bottom to the top; a new array after every change. */
+  /** The pages from the bottom to the top, without a prepared one; a new array after every change. */
   get pages(): readonly PageView[] {
-    return this._views;
+    return this._views.filter((view) => !view.prepared);
   }
 
   /** Resolves when the page is closed: with its result, or undefined (back button, `replaceAll`). */
@@ -70,12 +81,39 @@ export class Navigator {
 
   /** Closes every open page (their promises resolve with undefined) and shows `render` as the only page. */
   replaceAll<R>(render: PageRender<R>, options: PageOptions = {}): Promise<R | undefined> {
-    const old = this._entries;
-    this._entries = [];
-    for (const entry of old) this._release(entry);
+    const old = this._clear();
     const result = this._add(render, options);
     for (const entry of old) entry.resolve(undefined);
     return result;
+  }
+
+  /**
+   * Builds `render` now, mounted but hidden and inert above the stack, so a page that is slow to draw
+   * is ready when it is shown. One at a time: preparing again, or any `replaceAll`, drops it.
+   */
+  prepare<R>(render: PageRender<R>, options: PageOptions = {}): PreparedPage<R> {
+    this._dropPrepared();
+    let entry!: PageEntry;
+    const result = this._create(render, options, true, (created) => {
+      entry = created;
+    });
+    this._prepared = entry;
+    this._changed();
+    return {
+      replaceAll: () => {
+        if (this._prepared !== entry) return result;
+        this._prepared = null;
+        const old = this._clear();
+        entry.view = { ...entry.view, prepared: false };
+        this._entries = [entry];
+        this._changed();
+        for (const closed of old) closed.resolve(undefined);
+        return result;
+      },
+      discard: () => {
+        if (this._prepared === entry) this._dropPrepared();
+      },
+    };
   }
 
   subscribe = (listener: () => void): (() => void) => {
@@ -101,19 +139,48 @@ export class Navigator {
   }
 
   private _add<R>(render: PageRender<R>, options: PageOptions): Promise<R | undefined> {
-    return new Promise<R | undefined>((resolve) => {
-      const key = this._nextKey++;
-      const entry: PageEntry = {
-        view: { key, node: null, fadeMs: Math.max(0, options.fadeMs ?? 0) },
-        resolve: resolve as (result: unknown) => void,
-        layer: null,
-      };
-      const close = (result?: R) => this._remove(entry, result);
-      entry.view = { ...entry.view, node: render(close) };
+    return this._create(render, options, false, (entry) => {
       this._entries = [...this._entries, entry];
       this._bind(entry, this._entries.length - 1);
       this._changed();
     });
+  }
+
+  private _create<R>(
+    render: PageRender<R>,
+    options: PageOptions,
+    prepared: boolean,
+    place: (entry: PageEntry) => void,
+  ): Promise<R | undefined> {
+    return new Promise<R | undefined>((resolve) => {
+      const key = this._nextKey++;
+      const entry: PageEntry = {
+        view: { key, node: null, fadeMs: Math.max(0, options.fadeMs ?? 0), prepared },
+        resolve: resolve as (result: unknown) => void,
+        layer: null,
+      };
+      // A prepared page is not in the stack yet, so closing it does nothing until it is shown.
+      const close = (result?: R) => this._remove(entry, result);
+      entry.view = { ...entry.view, node: render(close) };
+      place(entry);
+    });
+  }
+
+  /** Empties the stack and drops a prepared page; the caller resolves what was open. */
+  private _clear(): PageEntry[] {
+    const old = this._entries;
+    this._entries = [];
+    for (const entry of old) this._release(entry);
+    this._dropPrepared(false);
+    return old;
+  }
+
+  private _dropPrepared(notify = true): void {
+    const entry = this._prepared;
+    if (!entry) return;
+    this._prepared = null;
+    if (notify) this._changed();
+    entry.resolve(undefined);
   }
 
   private _remove(entry: PageEntry, result: unknown): void {
@@ -140,7 +207,8 @@ export class Navigator {
   }
 
   private _changed(): void {
-    this._views = this._entries.map((entry) => entry.view);
+    const entries = this._prepared ? [...this._entries, this._prepared] : this._entries;
+    this._views = entries.map((entry) => entry.view);
     for (const listener of [...this._listeners]) listener();
   }
 }
