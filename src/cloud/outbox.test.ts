@@ -18,7 +18,8 @@ import {
 } from './index';
 import { SERVER_TIMESTAMP_KEY } from '../../wire/protocol';
 import { authApi } from './authApi';
-import { WRITES_PER_COMMIT } from './outbox';
+import { offlineCache } from './offlineCache';
+import { COMMIT_TEXT_BUDGET, nextGroup, WRITES_PER_COMMIT, type OutboxEntry } from './outbox';
 import { ownerAccount, signInOwner, serveBehindRelay, type Relay } from '../testing/cloudRelay';
 
 let server: TestServer;
@@ -144,7 +145,7 @@ describe('the outbox', () => {
     expect(await refusals(getFirestore(reloaded))).toEqual([]);
   });
 
-  it('sends what is queued in commits of up to twenty writes, in queue order', async () => {
+  it('sends what is queued in commits of up to fifty writes, in queue order', async () => {
     const owner = await ownerAccount(server, 'batches');
     const app = await initializeApp({ baseUrl: relay.url });
     await signInOwner(app, owner);
@@ -152,16 +153,48 @@ describe('the outbox', () => {
     const devices = collection(db, 'Stores', owner.uid, 'devices');
     relay.commits = [];
     relay.holdCommits = true;
-    for (let i = 0; i < 25; i++)
+    const count = WRITES_PER_COMMIT + 5;
+    for (let i = 0; i < count; i++)
       await queueSet(doc(devices, `b${String(i).padStart(2, '0')}`), { model: 'Galaxy A15', n: i });
     relay.holdCommits = false;
     await drained(app);
 
     const sent = relay.commits.filter((c) => c.status === 200).map((c) => c.writes.length);
-    expect(sent).toEqual([WRITES_PER_COMMIT, 25 - WRITES_PER_COMMIT]);
+    expect(sent).toEqual([WRITES_PER_COMMIT, 5]);
     expect(committedPaths().map((p) => p.slice(-3))).toEqual(
-      Array.from({ length: 25 }, (_, i) => `b${String(i).padStart(2, '0')}`),
+      Array.from({ length: count }, (_, i) => `b${String(i).padStart(2, '0')}`),
     );
+  });
+
+  it('loses nothing when storing an acknowledgement fails: the rest waits and is sent again', async () => {
+    const owner = await ownerAccount(server, 'ackfail');
+    const app = await initializeApp({ baseUrl: relay.url });
+    await signInOwner(app, owner);
+    const db = getFirestore(app);
+    const devices = collection(db, 'Stores', owner.uid, 'devices');
+    relay.commits = [];
+    relay.holdCommits = true;
+    const count = WRITES_PER_COMMIT * 2 + 3;
+    for (let i = 0; i < count; i++) await queueSet(doc(devices, `f${i}`), { model: 'Redmi 13', n: i });
+    const failOnce = vi
+      .spyOn(offlineCache, 'applyAcknowledged')
+      .mockRejectedValueOnce(new DOMException('The disk is full', 'QuotaExceededError'));
+    let acknowledgements = 0;
+    try {
+      relay.holdCommits = false;
+      await drained(app);
+      acknowledgements = failOnce.mock.calls.length;
+    } finally {
+      failOnce.mockRestore();
+    }
+    // Three groups, and the first one again.
+    expect(acknowledgements).toBeGreaterThanOrEqual(4);
+    expect(await refusals(db)).toEqual([]);
+    // The first group went twice (its acknowledgement was not kept); every write arrived.
+    expect(new Set(committedPaths()).size).toBe(count);
+    expect(committedPaths().length).toBeGreaterThanOrEqual(count + WRITES_PER_COMMIT);
+    const last = await getDoc(doc(devices, `f${count - 1}`), { source: 'server' });
+    expect(last.data()).toMatchObject({ n: count - 1 });
   });
 
   it('refuses to queue a write when nobody is signed in', async () => {
@@ -200,5 +233,34 @@ describe('the outbox when the session ends', () => {
     const stored = await getDoc(doc(db, devices, 'late2'), { source: 'server' });
     expect(stored.data()).toMatchObject({ model: 'Galaxy A54' });
     await resetCloud();
+  });
+});
+
+describe('grouping queued writes into commits', () => {
+  const entry = (writes: number, text = 10): OutboxEntry => ({
+    app: 'a',
+    uid: 'u',
+    queuedAt: 0,
+    writes: Array.from({ length: writes }, (_, i) => ({
+      op: 'set' as const,
+      path: `Stores/s/devices/d${i}`,
+      data: { note: 'x'.repeat(text) },
+    })),
+  });
+  const sizes = (queue: OutboxEntry[]) => nextGroup(queue.map((e, i) => [i, e])).map(([i]) => i);
+
+  it.each<[string, OutboxEntry[], number[]]>([
+    ['one entry', [entry(1)], [0]],
+    ['entries up to the write limit', [entry(WRITES_PER_COMMIT - 1), entry(1), entry(1)], [0, 1]],
+    ['an entry above the write limit goes alone', [entry(WRITES_PER_COMMIT + 1), entry(1)], [0]],
+    ['a batch entry is never split', [entry(WRITES_PER_COMMIT - 1), entry(2), entry(1)], [0]],
+    [
+      'entries up to the text budget',
+      [entry(1, COMMIT_TEXT_BUDGET / 2), entry(1, COMMIT_TEXT_BUDGET / 2)],
+      [0],
+    ],
+    ['a large entry still goes, alone', [entry(1, COMMIT_TEXT_BUDGET * 2), entry(1)], [0]],
+  ])('%s', (_name, queue, expected) => {
+    expect(sizes(queue)).toEqual(expected);
   });
 });

@@ -18,8 +18,13 @@ export type Refusal = OutboxEntry & { id: number; code: string; message: string;
 // Refusals that retrying cannot change; anything else (offline, 5xx, expired session) is retried.
 const DEFINITE = new Set(['permission-denied', 'invalid-argument', 'not-found', 'failed-precondition']);
 
-/** Writes sent in one commit at most: queued writes travel together, each entry still whole. */
-export const WRITES_PER_COMMIT = 20;
+/**
+ * Writes sent in one commit at most: queued writes travel together, each entry still whole. Fifty a
+ * commit deliver a long queue near the speed of the database itself; twenty took half as long again.
+ */
+export const WRITES_PER_COMMIT = 50;
+/** And the text of one commit at most, well inside the server's limit for a commit's body. */
+export const COMMIT_TEXT_BUDGET = 1024 * 1024;
 
 /** A refusal resending cannot change. A 413 is final (too large); a 429 only asks to wait. */
 function isDefinite(error: unknown): error is DatabaseError {
@@ -173,15 +178,40 @@ export class Outbox {
   }
 
   async #sendAll(): Promise<void> {
+    // What the server acknowledged goes into the cache and out of the queue while the next commit
+    // travels, one group after the other; the first failure there stops the sending, and the queue
+    // keeps the rest (a group sent twice is harmless: the server takes an identical write again).
+    let acknowledged: Promise<void> = Promise.resolve();
+    const state: { failed: boolean; error: unknown } = { failed: false, error: null };
+    const acknowledge = (group: [number, OutboxEntry][]) => {
+      acknowledged = acknowledged.then(async () => {
+        if (state.failed) return;
+        try {
+          await this.#acknowledge(group);
+        } catch (error) {
+          state.failed = true;
+          state.error = error;
+        }
+      });
+    };
+    try {
+      await this.#sendQueue(acknowledge, state);
+    } finally {
+      await acknowledged;
+    }
+    if (state.failed) throw state.error;
+  }
+
+  async #sendQueue(acknowledge: Acknowledge, state: { failed: boolean }): Promise<void> {
     let queue = await this.entries();
-    while (!this.#stopped) {
+    while (!this.#stopped && !state.failed) {
       const uid = this.#auth.currentUser?.uid;
       const token = this.#auth._token();
       // Only ever sent under the session of the person who made it; others' writes wait.
       const mine = token && uid ? queue.filter(([, e]) => e.uid === uid) : [];
       if (mine.length === 0) return;
       const group = nextGroup(mine);
-      const sent = await this.#send(group, token as string);
+      const sent = await this.#send(group, token as string, acknowledge);
       if (sent === 'wait') return;
       const done = new Set(group.map(([key]) => key));
       queue = queue.filter(([key]) => !done.has(key));
@@ -192,7 +222,11 @@ export class Outbox {
    * Sends `group` (queue order) as one commit. When the server refuses the combined commit, each
    * entry is sent alone, so one refused write never holds back or drops the others.
    */
-  async #send(group: [number, OutboxEntry][], token: string): Promise<'sent' | 'wait'> {
+  async #send(
+    group: [number, OutboxEntry][],
+    token: string,
+    acknowledge: Acknowledge,
+  ): Promise<'sent' | 'wait'> {
     try {
       await postDb(this.#baseUrl, 'commit', { writes: group.flatMap(([, e]) => e.writes) }, token);
     } catch (error) {
@@ -201,7 +235,7 @@ export class Outbox {
           await this.#refuse(group[0][0], group[0][1], error);
           return 'sent';
         }
-        for (const one of group) if ((await this.#send([one], token)) === 'wait') return 'wait';
+        for (const one of group) if ((await this.#send([one], token, acknowledge)) === 'wait') return 'wait';
         return 'sent';
       }
       if (error instanceof DatabaseError && error.code === 'unauthenticated') void this.#auth._checkSession();
@@ -209,17 +243,22 @@ export class Outbox {
       this.#scheduleRetry();
       return 'wait';
     }
+    this.#delay = 0;
+    acknowledge(group);
+    return 'sent';
+  }
+
+  /** Stores an acknowledged group in the offline cache, then takes it out of the queue. */
+  async #acknowledge(group: [number, OutboxEntry][]): Promise<void> {
     // Into the cache first, so that no offline read between the two steps misses the write. One
-    // step each for the whole group: its entries are all the signed-in user's (see #sendAll).
+    // step each for the whole group: its entries are all the signed-in user's (see #sendQueue).
     const writes = group.flatMap(([, e]) => e.writes);
     await offlineCache.applyAcknowledged(group[0][1].uid, writes);
     await transact('outbox', 'readwrite', (tx) => {
       for (const [key] of group) tx.objectStore('outbox').delete(key);
       return () => undefined;
     });
-    this.#delay = 0;
     this.#notify();
-    return 'sent';
   }
 
   async #refuse(key: number, entry: OutboxEntry, error: DatabaseError): Promise<void> {
@@ -266,14 +305,34 @@ export class Outbox {
   }
 }
 
-/** The first entries of `queue` that fit one commit together (an entry larger than that goes alone). */
-function nextGroup(queue: [number, OutboxEntry][]): [number, OutboxEntry][] {
+type Acknowledge = (group: [number, OutboxEntry][]) => void;
+
+const textSizes = new WeakMap<OutboxEntry, number>();
+
+function textSize(entry: OutboxEntry): number {
+  let size = textSizes.get(entry);
+  if (size === undefined) {
+    size = JSON.stringify(entry.writes).length;
+    textSizes.set(entry, size);
+  }
+  return size;
+}
+
+/**
+ * The first entries of `queue` that fit one commit together, by number of writes and by size (an
+ * entry larger than that goes alone).
+ */
+export function nextGroup<K>(queue: [K, OutboxEntry][]): [K, OutboxEntry][] {
   const group = [queue[0]];
   let writes = queue[0][1].writes.length;
-  for (const item of queue.slice(1)) {
-    if (writes + item[1].writes.length > WRITES_PER_COMMIT) break;
+  let text = textSize(queue[0][1]);
+  for (let i = 1; i < queue.length; i++) {
+    const item = queue[i];
+    const size = textSize(item[1]);
+    if (writes + item[1].writes.length > WRITES_PER_COMMIT || text + size > COMMIT_TEXT_BUDGET) break;
     group.push(item);
     writes += item[1].writes.length;
+    text += size;
   }
   return group;
 }
