@@ -2,7 +2,6 @@ import { createContext, useContext, type ReactNode } from 'react';
 import { getAuth } from '../shop/auth';
 import type { User } from '../shop/auth';
 import { errorText } from '../shop/errorText';
-import { FirebaseBootstrap } from '../shop/FirebaseBootstrap';
 
 /** What the sign-in screens need of the authentication instance. */
 export interface SignInAuth {
@@ -29,14 +28,18 @@ export interface SignInServices {
   restartAuthGate(): void;
 }
 
+// The session code comes with the gate, not with the first screen: the root needs it only once
+// someone registers or sets a shop up, and the gate has loaded it by then.
+const bootstrap = () => import('../shop/FirebaseBootstrap').then((m) => m.FirebaseBootstrap);
+
 /** The services over the default cloud instance; `restartAuthGate` comes from the application root. */
 export function cloudSignInServices(restartAuthGate: () => void): SignInServices {
   return {
     auth: () => getAuth(),
-    register: (email, ownerName, password, phone, shopName) =>
-      FirebaseBootstrap.register(email, ownerName, password, phone, shopName),
-    completeOwnerSetup: (ownerName, shopName, user) =>
-      FirebaseBootstrap.completeOwnerSetup(ownerName, shopName, user),
+    register: async (email, ownerName, password, phone, shopName) =>
+      (await bootstrap()).register(email, ownerName, password, phone, shopName),
+    completeOwnerSetup: async (ownerName, shopName, user) =>
+      (await bootstrap()).completeOwnerSetup(ownerName, shopName, user),
     errorText: (failure) => errorText(failure),
     restartAuthGate,
   };

@@ -45,6 +45,7 @@ export class Navigator {
   private _entries: PageEntry[] = [];
   private _prepared: PageEntry | null = null;
   private _views: readonly PageView[] = [];
+  private _pages: readonly PageView[] = [];
   private readonly _listeners = new Set<() => void>();
   private readonly _backStack: BackStack | null;
   private _attached = 0;
@@ -65,7 +66,7 @@ export class Navigator {
 
   /** The pages from the bottom to the top, without a prepared one; a new array after every change. */
   get pages(): readonly PageView[] {
-    return this._views.filter((view) => !view.prepared);
+    return this._pages;
   }
 
   /** Resolves when the page is closed: with its result, or undefined (back button, `replaceAll`). */
@@ -209,6 +210,7 @@ export class Navigator {
   private _changed(): void {
     const entries = this._prepared ? [...this._entries, this._prepared] : this._entries;
     this._views = entries.map((entry) => entry.view);
+    this._pages = this._prepared ? this._views.slice(0, -1) : this._views;
     for (const listener of [...this._listeners]) listener();
   }
 }
