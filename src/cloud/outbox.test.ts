@@ -37,6 +37,19 @@ async function drained(app: CloudApp): Promise<void> {
   );
 }
 
+/** A signed-in owner with `count` device writes queued while the relay holds every commit back. */
+async function queueHeld(label: string, count: number, id: (i: number) => string) {
+  const owner = await ownerAccount(server, label);
+  const app = await initializeApp({ baseUrl: relay.url });
+  await signInOwner(app, owner);
+  const db = getFirestore(app);
+  const devices = collection(db, 'Stores', owner.uid, 'devices');
+  relay.commits = [];
+  relay.holdCommits = true;
+  for (let i = 0; i < count; i++) await queueSet(doc(devices, id(i)), { model: 'Galaxy A15', n: i });
+  return { app, db, devices };
+}
+
 function committedPaths(): string[] {
   return relay.commits.filter((c) => c.status === 200).flatMap((c) => c.writes.map((w) => w.path));
 }
@@ -146,16 +159,8 @@ describe('the outbox', () => {
   });
 
   it('sends what is queued in commits of up to fifty writes, in queue order', async () => {
-    const owner = await ownerAccount(server, 'batches');
-    const app = await initializeApp({ baseUrl: relay.url });
-    await signInOwner(app, owner);
-    const db = getFirestore(app);
-    const devices = collection(db, 'Stores', owner.uid, 'devices');
-    relay.commits = [];
-    relay.holdCommits = true;
     const count = WRITES_PER_COMMIT + 5;
-    for (let i = 0; i < count; i++)
-      await queueSet(doc(devices, `b${String(i).padStart(2, '0')}`), { model: 'Galaxy A15', n: i });
+    const { app } = await queueHeld('batches', count, (i) => `b${String(i).padStart(2, '0')}`);
     relay.holdCommits = false;
     await drained(app);
 
@@ -167,15 +172,8 @@ describe('the outbox', () => {
   });
 
   it('loses nothing when storing an acknowledgement fails: the rest waits and is sent again', async () => {
-    const owner = await ownerAccount(server, 'ackfail');
-    const app = await initializeApp({ baseUrl: relay.url });
-    await signInOwner(app, owner);
-    const db = getFirestore(app);
-    const devices = collection(db, 'Stores', owner.uid, 'devices');
-    relay.commits = [];
-    relay.holdCommits = true;
     const count = WRITES_PER_COMMIT * 2 + 3;
-    for (let i = 0; i < count; i++) await queueSet(doc(devices, `f${i}`), { model: 'Redmi 13', n: i });
+    const { app, db, devices } = await queueHeld('ackfail', count, (i) => `f${i}`);
     const failOnce = vi
       .spyOn(offlineCache, 'applyAcknowledged')
       .mockRejectedValueOnce(new DOMException('The disk is full', 'QuotaExceededError'));
