@@ -5,8 +5,10 @@ import { getFirestore } from '../cloud/app';
 import { changesSince, onShopChanges, shopHead, type Unsubscribe } from '../cloud/changes';
 import type { AppStore } from '../store/AppStore';
 import { reportProblem } from '../store/problems';
-import type { SessionGuard } from './remoteSession';
 import { applyShopChanges, putInCloudOrder, readSyncPosition, writeSyncPosition } from './shopChanges';
+
+/** Throws SupersededSessionError once a newer run has started; checked after every wait. */
+export type SessionGuard = () => void;
 
 const LOAD_CHANGES = 'تحميل تغييرات المحل';
 const FOLLOW_CHANGES = 'متابعة تغييرات المحل';

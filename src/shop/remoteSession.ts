@@ -20,7 +20,7 @@ import {
 } from './documentLayout';
 import { getDocs, type QuerySnapshot } from '../cloud/firestore';
 import { queueMerge } from './recordWrites';
-import { loadShopAtStart } from './liveSync';
+import { loadShopAtStart, type SessionGuard } from './liveSync';
 import { collection } from '../cloud/references';
 import type { DocumentData } from '../cloud/values';
 import { UserAccount } from '../domain';
@@ -35,8 +35,7 @@ export class SupersededSessionError extends Error {
   }
 }
 
-/** Throws SupersededSessionError once a newer run has started; checked after every wait. */
-export type SessionGuard = () => void;
+export type { SessionGuard } from './liveSync';
 
 const LOAD_CATALOG = 'تحميل كتالوج السحابة';
 const LOAD_DEVICES = 'تحميل أجهزة المحل';
