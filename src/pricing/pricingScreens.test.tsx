@@ -1,7 +1,7 @@
 // The screens' handling of refusals and failed saves, in a DOM: what stays typed, what is restored.
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PhoneRecord, PriceAdjustment, PriceGuideEntry, UserAccount, type UserRole } from '../domain';
 import { UNEXPECTED_TEXT } from '../shop/errorText';
 import { AppStore } from '../store/AppStore';
@@ -13,6 +13,7 @@ import { freshHistoryEntry } from '../testing/history';
 import { DevicePricingScreen } from './DevicePricingScreen';
 import { PriceGuidePage } from './PriceGuidePage';
 import { TodayPriceScreen } from './TodayPriceScreen';
+import { withPhoneLayout } from '../testing/layout';
 
 /** A device whose disk is full: every write is refused. */
 function fullDisk(): Preferences {
@@ -57,19 +58,7 @@ const device = () =>
     purchaseDate: '2025-03-05',
   });
 
-// jsdom lays nothing out; the virtualised lists need a phone-sized viewport and rows with a height.
-const LAYOUT = { clientWidth: 412, clientHeight: 800, offsetHeight: 120 } as const;
-const originals = new Map<string, PropertyDescriptor | undefined>();
-beforeAll(() => {
-  for (const [key, value] of Object.entries(LAYOUT)) {
-    originals.set(key, Object.getOwnPropertyDescriptor(HTMLElement.prototype, key));
-    Object.defineProperty(HTMLElement.prototype, key, { configurable: true, get: () => value });
-  }
-});
-afterAll(() => {
-  for (const [key, descriptor] of originals)
-    if (descriptor) Object.defineProperty(HTMLElement.prototype, key, descriptor);
-});
+withPhoneLayout();
 
 beforeEach(freshHistoryEntry);
 afterEach(() => act(() => closeAllOverlays()));

@@ -2,7 +2,7 @@
 // meanwhile is never sold twice.
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PhoneRecord, UserAccount, type UserRole } from '../domain';
 import { AppStore } from '../store/AppStore';
 import { createPreferences } from '../store/preferences';
@@ -11,6 +11,7 @@ import { closeAllOverlays, OverlayHost } from '../ui/dialogs';
 import { MessageHost } from '../ui/messages';
 import { Navigator, NavigatorHost } from '../ui/navigator';
 import { SaleScreen } from './SaleScreen';
+import { withPhoneLayout } from '../testing/layout';
 
 function shopStore(role: UserRole, maxEmployeeDiscount = 500) {
   // Bound to no shop in the cloud: every sale write refuses.
@@ -51,19 +52,7 @@ async function openDialog() {
 const chips = (dialog: HTMLElement) =>
   [...dialog.querySelectorAll('.MuiChip-root')].map((chip) => chip.textContent);
 
-// jsdom lays nothing out; the virtualised list needs a viewport and cards with a height.
-const LAYOUT = { clientWidth: 412, clientHeight: 800, offsetHeight: 120 } as const;
-const originals = new Map<string, PropertyDescriptor | undefined>();
-beforeAll(() => {
-  for (const [key, value] of Object.entries(LAYOUT)) {
-    originals.set(key, Object.getOwnPropertyDescriptor(HTMLElement.prototype, key));
-    Object.defineProperty(HTMLElement.prototype, key, { configurable: true, get: () => value });
-  }
-});
-afterAll(() => {
-  for (const [key, descriptor] of originals)
-    if (descriptor) Object.defineProperty(HTMLElement.prototype, key, descriptor);
-});
+withPhoneLayout();
 
 beforeEach(freshHistoryEntry);
 afterEach(() => act(() => closeAllOverlays()));
