@@ -119,6 +119,20 @@ export async function confirmEmailFromOutbox(
   await (await shown(button(page, 'تم التأكيد — تحقق الآن'))).click();
 }
 
+/** A new phone on which `owner` registers, confirms the address and reaches the home shell. */
+export async function registeredOwnerPhone(
+  browser: Browser,
+  server: TestServerAddress,
+  owner: Owner,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const phone = await newPhone(browser);
+  await openApp(phone.page, server.url);
+  await registerOwner(phone.page, owner);
+  await confirmEmailFromOutbox(phone.page, server, owner.email);
+  await shown(bottomBar(phone.page));
+  return phone;
+}
+
 export function bottomBar(page: Page): Locator {
   return page.getByRole('navigation', { name: 'التنقل الرئيسي' });
 }

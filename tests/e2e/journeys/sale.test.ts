@@ -2,13 +2,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { launchBrowser, type RunningServer } from '../support';
 import {
-  bottomBar,
-  confirmEmailFromOutbox,
   newOwner,
   newPhone,
   openApp,
   openInventoryTab,
-  registerOwner,
+  registeredOwnerPhone,
   shown,
   signIn,
   snap,
@@ -44,11 +42,7 @@ let staffPhone: { context: BrowserContext; page: Page };
 beforeAll(async () => {
   server = await startJourneyServer();
   browser = await launchBrowser();
-  ownerPhone = await newPhone(browser);
-  await openApp(ownerPhone.page, server.url);
-  await registerOwner(ownerPhone.page, owner);
-  await confirmEmailFromOutbox(ownerPhone.page, server, owner.email);
-  await shown(bottomBar(ownerPhone.page));
+  ownerPhone = await registeredOwnerPhone(browser, server, owner);
 
   ownerSession = await httpSession(server, owner.email, owner.password);
   await seedPricedDevice(server, ownerSession, DEVICE, {

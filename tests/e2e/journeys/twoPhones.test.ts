@@ -3,12 +3,11 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, type RunningServer } from '../support';
 import {
   bottomBar,
-  confirmEmailFromOutbox,
   newOwner,
   newPhone,
   openApp,
   openInventoryTab,
-  registerOwner,
+  registeredOwnerPhone,
   shown,
   signIn,
   snap,
@@ -45,11 +44,7 @@ let phoneB: { context: BrowserContext; page: Page };
 beforeAll(async () => {
   server = await startJourneyServer();
   browser = await launchBrowser();
-  phoneA = await newPhone(browser);
-  await openApp(phoneA.page, server.url);
-  await registerOwner(phoneA.page, owner);
-  await confirmEmailFromOutbox(phoneA.page, server, owner.email);
-  await shown(bottomBar(phoneA.page));
+  phoneA = await registeredOwnerPhone(browser, server, owner);
   shop = await httpSession(server, owner.email, owner.password);
   employee = await addStaffMember(server, shop, { canPurchase: true, canSell: true });
   phoneB = await newPhone(browser);
