@@ -48,19 +48,9 @@ export function catalogById(items: readonly PhoneCatalogItem[], id: string): Pho
 /** Stand-in for a device whose model is in no catalog row; never stored. */
 function itemFromRecord(record: CatalogRecordRef): PhoneCatalogItem {
   return {
-    id: `record_${record.id}`,
-    brand: '',
+    ...fromMap(`record_${record.id}`, {}),
     model: record.model,
-    isIphone: false,
-    releaseYear: 0,
-    variants: [],
     colors: record.color !== '' ? [record.color] : [],
-    imageUrl: '',
-    colorImageUrls: {},
-    aliases: [],
-    imeiTacPrefixes: [],
-    serialPrefixes: [],
-    active: true,
   };
 }
 

@@ -1,6 +1,6 @@
 // Today's price: the guide listed read-only, searched on model, storage and RAM together.
 import { normalizeCatalogText } from '../catalog/catalogText';
-import type { PhoneCatalogItem } from '../catalog/PhoneCatalogItem';
+import { fromMap, type PhoneCatalogItem } from '../catalog/PhoneCatalogItem';
 import { money, type PriceAdjustment, type PriceGuideEntry } from '../domain';
 
 /** Every entry for a blank search; else those whose "model storage ram" contains it, compared normalised. */
@@ -16,21 +16,7 @@ export function cat(
   entry: PriceGuideEntry,
 ): PhoneCatalogItem {
   return (
-    catalogById(entry.catalogId) ?? {
-      id: entry.catalogId,
-      brand: 'Phone',
-      model: entry.model,
-      isIphone: false,
-      releaseYear: 0,
-      variants: [],
-      colors: [],
-      imageUrl: '',
-      colorImageUrls: {},
-      aliases: [],
-      imeiTacPrefixes: [],
-      serialPrefixes: [],
-      active: true,
-    }
+    catalogById(entry.catalogId) ?? { ...fromMap(entry.catalogId, {}), brand: 'Phone', model: entry.model }
   );
 }
 
