@@ -12,7 +12,7 @@ import {
 } from './AuthLayout';
 import { LabelledField } from './LabelledField';
 import { useSignInServices } from './signInServices';
-import { useMountedRef } from './useMountedRef';
+import { useMountedRef } from '../ui/useMountedRef';
 import { ownerSetupProblem } from './validation';
 
 export const OWNER_SETUP_TITLE = 'إكمال بيانات المحل';

@@ -15,7 +15,7 @@ import {
   type ScreenMessage,
 } from './AuthLayout';
 import { useSignInServices } from './signInServices';
-import { useMountedRef } from './useMountedRef';
+import { useMountedRef } from '../ui/useMountedRef';
 
 export const NOT_VERIFIED_YET = 'لسه البريد الإلكتروني ما اتأكدش. افتح الرسالة واضغط رابط التأكيد.';
 export const VERIFICATION_SENT = 'تم إرسال رسالة تأكيد جديدة.';

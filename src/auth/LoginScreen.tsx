@@ -31,7 +31,7 @@ import { RegisterScreen } from './RegisterScreen';
 import { loadRememberedLogin, storeRememberedLogin } from './rememberedLogin';
 import { PendingWritesNotice } from './PendingWritesNotice';
 import { useSignInServices } from './signInServices';
-import { useMountedRef } from './useMountedRef';
+import { useMountedRef } from '../ui/useMountedRef';
 import { loginProblem, resetPasswordProblem } from './validation';
 
 export const RESET_LINK_SENT = 'تم إرسال رابط إعادة تعيين كلمة المرور';

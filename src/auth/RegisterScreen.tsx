@@ -11,7 +11,7 @@ import {
 } from './AuthLayout';
 import { LabelledField } from './LabelledField';
 import { useSignInServices } from './signInServices';
-import { useMountedRef } from './useMountedRef';
+import { useMountedRef } from '../ui/useMountedRef';
 import { registrationProblem, type RegistrationFields } from './validation';
 
 export const REGISTER_TITLE = 'إنشاء حساب جديد';

@@ -24,7 +24,7 @@ import { undoFailedSave } from './failedSave';
 import { PriceDialog } from './PriceDialog';
 import { readPrice } from './priceInput';
 import { SearchField } from './SearchField';
-import { useShown } from './useShown';
+import { useMountedRef } from '../ui/useMountedRef';
 
 const TITLE = 'تغيير سعر البيع';
 const CARD_ESTIMATE = 112;
@@ -32,7 +32,7 @@ const CARD_ESTIMATE = 112;
 /** The owner's one place to approve or change the sale price of stock devices. */
 export function DevicePricingScreen({ store }: { store: AppStore }) {
   useAppStore(store);
-  const shown = useShown();
+  const shown = useMountedRef();
   const [search, setSearch] = useState('');
 
   if (!store.isOwner) {

@@ -15,7 +15,7 @@ import { historySettled } from './historySettled';
 import { findGuideByCatalogVariant, parseVariant } from '../store/priceGuide';
 import { catalogShown, savedFor } from './priceGuideEditing';
 import { SearchField } from './SearchField';
-import { useShown } from './useShown';
+import { useMountedRef } from '../ui/useMountedRef';
 
 const PRICED_BORDER = '#14B8A6';
 const TEAL_TEXT = '#0F766E';
@@ -24,7 +24,7 @@ const ROW_ESTIMATE = 188;
 /** The owner's price guide: the catalog as a grid of models; a model opens its variants' entries. */
 export function PriceGuidePage({ store }: { store: AppStore }) {
   useAppStore(store);
-  const shown = useShown();
+  const shown = useMountedRef();
   const [search, setSearch] = useState('');
   const items = catalogShown(store.catalogItems, search);
 

@@ -28,7 +28,7 @@ import {
   restoreQuestion,
   summarizeBackup,
 } from './backupSummary';
-import { useMountedRef } from './useMountedRef';
+import { useMountedRef } from '../ui/useMountedRef';
 
 export const BACKUP_TITLE = 'النسخة الاحتياطية';
 export const COPY_LABEL = 'نسخ كل البيانات';

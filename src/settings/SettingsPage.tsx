@@ -25,7 +25,7 @@ import { BackupScreen } from './BackupScreen';
 import { CloudCard } from './CloudCard';
 import { confirmLogout, LOGOUT_LABEL } from './confirmLogout';
 import { parseDiscountLimit } from './discountLimit';
-import { useMountedRef } from './useMountedRef';
+import { useMountedRef } from '../ui/useMountedRef';
 
 export const DISCOUNT_TITLE = 'حد خصم الموظف';
 export const SHOP_NAME_LABEL = 'اسم المحل';

@@ -28,7 +28,7 @@ import {
   employeeFormProblem,
   staffMembers,
 } from './staffForm';
-import { useMountedRef } from './useMountedRef';
+import { useMountedRef } from '../ui/useMountedRef';
 
 export const EMPLOYEES_TITLE = 'إدارة الموظفين';
 export const ADD_EMPLOYEE_LABEL = 'إضافة موظف';

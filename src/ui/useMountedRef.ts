@@ -1,6 +1,6 @@
 import { useEffect, useRef, type RefObject } from 'react';
 
-/** True while the component is shown; checked after every wait before touching state or showing anything. */
+/** True while the component is shown; checked after every wait before touching state, navigating or showing a message. */
 export function useMountedRef(): RefObject<boolean> {
   const mounted = useRef(false);
   useEffect(() => {
