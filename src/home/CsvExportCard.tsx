@@ -10,7 +10,7 @@ import { errorText } from '../shop/errorText';
 import type { AppStore } from '../store/AppStore';
 import { showMessage } from '../ui/messages';
 import { chosenRange, salesCsv, salesFileName, stockCsv, stockFileName, type CsvViewer } from './csvExport';
-import { downloadTextFile } from './downloadFile';
+import { downloadTextFile } from '../ui/downloadFile';
 
 /** Stock and the sales of a chosen period as spreadsheet files. */
 export function CsvExportCard({ store }: { store: AppStore }) {

@@ -20,7 +20,8 @@ import type { AppStore } from '../store/AppStore';
 import { showDialog } from '../ui/dialogs';
 import { showMessage } from '../ui/messages';
 import { ScreenAppBar } from '../ui/ScreenAppBar';
-import { clipboardAvailable, downloadText } from './backupFile';
+import { downloadTextFile } from '../ui/downloadFile';
+import { clipboardAvailable } from './clipboard';
 import {
   PASTE_FIRST_TEXT,
   backupFileName,
@@ -72,7 +73,7 @@ export function BackupScreen({ store }: { store: AppStore }) {
   };
 
   const download = (): void => {
-    downloadText(store.exportJson(), backupFileName(todayText()));
+    downloadTextFile(backupFileName(todayText()), store.exportJson(), 'application/json;charset=utf-8');
   };
 
   const restore = async (backupText: string): Promise<void> => {
