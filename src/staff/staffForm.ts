@@ -1,16 +1,9 @@
 // The add-employee form's values, its checks in the order the owner meets them, and the card texts.
 import type { UserAccount } from '../domain';
+import type { NewEmployee } from '../shop/staffAccounts';
 
-export type EmployeeForm = {
-  name: string;
-  email: string;
-  phone: string;
-  password: string;
-  canPurchase: boolean;
-  canSell: boolean;
-  canViewPurchasePrice: boolean;
-  canSetSellingPrice: boolean;
-};
+/** What the owner types is the new account itself. */
+export type EmployeeForm = NewEmployee;
 
 export const EMPTY_EMPLOYEE_FORM: Readonly<EmployeeForm> = Object.freeze({
   name: '',
