@@ -1,58 +1,19 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { execFileSync } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { toBuffer } from 'bwip-js/node';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, screenshotPath } from './support';
+import { FAKE_CAMERA, labelVideo } from './camera';
 import { buildHarness } from './harness/build';
 import { serveFolder, type StaticServer } from './harness/server';
 
 const IMEI = '490154203237518';
-const FAKE_CAMERA = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
 
 let server: StaticServer;
 let workDir: string;
 let barcodeVideo: string;
 const browsers: Browser[] = [];
-
-/** A looping camera picture of a Code-128 barcode holding the IMEI, as Chromium's fake camera wants it. */
-async function makeBarcodeVideo(dir: string): Promise<string> {
-  const png = path.join(dir, 'code.png');
-  const video = path.join(dir, 'code.y4m');
-  fs.writeFileSync(
-    png,
-    await toBuffer({
-      bcid: 'code128',
-      text: IMEI,
-      scale: 3,
-      height: 14,
-      includetext: true,
-      padding: 10,
-      backgroundcolor: 'FFFFFF',
-    }),
-  );
-  execFileSync('ffmpeg', [
-    '-loglevel',
-    'error',
-    '-y',
-    '-loop',
-    '1',
-    '-i',
-    png,
-    '-t',
-    '2',
-    '-r',
-    '15',
-    '-vf',
-    'scale=600:-2,pad=640:480:(ow-iw)/2:(oh-ih)/2:white,format=yuv420p',
-    '-f',
-    'yuv4mpegpipe',
-    video,
-  ]);
-  return video;
-}
 
 async function browserWith(args: string[]): Promise<Browser> {
   const browser = await launchBrowser(args);
@@ -92,7 +53,7 @@ function camerasStopped(page: Page): Promise<boolean> {
 
 beforeAll(async () => {
   workDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mizora-scan-'));
-  const [dist, video] = await Promise.all([buildHarness(), makeBarcodeVideo(workDir)]);
+  const [dist, video] = await Promise.all([buildHarness(), labelVideo(workDir, IMEI)]);
   barcodeVideo = video;
   server = await serveFolder(dist);
 });

@@ -17,12 +17,11 @@ import {
   waitForOfflineShell,
   type Owner,
 } from '../pages';
+import { FAKE_CAMERA, labelVideo } from '../camera';
 import {
   cloudDevices,
-  FAKE_CAMERA,
   finishInspection,
   inspectDevice,
-  labelVideo,
   openPurchase,
   ownerWithShop,
   pickColor,
