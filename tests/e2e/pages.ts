@@ -159,8 +159,10 @@ export async function appBarTitle(page: Page): Promise<string> {
   return (await banner.textContent()) ?? '';
 }
 
-/** A verified owner whose shop already exists in the cloud, made over HTTP as another device would. */
-export async function existingOwner(server: TestServerAddress, owner: Owner): Promise<string> {
+export type ShopOwner = { uid: string; token: string };
+
+/** A verified owner with an empty shop, made over HTTP; its token reads and writes the shop. */
+export async function ownerWithShop(server: TestServerAddress, owner: Owner): Promise<ShopOwner> {
   const account = await createAccount(server, {
     email: owner.email,
     password: owner.password,
@@ -168,7 +170,12 @@ export async function existingOwner(server: TestServerAddress, owner: Owner): Pr
     verified: true,
   });
   await ownerSetup(dbClient(server.url, account.token), account.uid, owner.email, owner.shopName);
-  return account.uid;
+  return { uid: account.uid, token: account.token };
+}
+
+/** A verified owner whose shop already exists in the cloud, made over HTTP as another device would. */
+export async function existingOwner(server: TestServerAddress, owner: Owner): Promise<string> {
+  return (await ownerWithShop(server, owner)).uid;
 }
 
 const run = promisify(execFile);

@@ -4,7 +4,7 @@ import { dbClient, purchaseDoc } from '../../server/testing/dbClient';
 import type { TestServerAddress } from '../../server/testing/accounts';
 import type { JsonMap } from '../../wire/protocol';
 import { SHOWN_WITHIN, button, shown, text } from './pages';
-import type { ShopOwner } from './purchasePages';
+import type { ShopOwner } from './pages';
 
 /** A device bought into the shop's stock, unpriced, written over HTTP as another phone would. */
 export async function seedUnpricedDevice(

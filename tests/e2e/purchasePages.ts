@@ -1,23 +1,9 @@
 // The purchase form, in the words on the screen.
 import type { Locator, Page } from 'playwright-core';
-import { dbClient, ownerSetup } from '../../server/testing/dbClient';
-import { createAccount, type TestServerAddress } from '../../server/testing/accounts';
+import { dbClient } from '../../server/testing/dbClient';
+import type { TestServerAddress } from '../../server/testing/accounts';
 import type { JsonMap } from '../../wire/protocol';
-import { button, shown, text, type Owner } from './pages';
-
-export type ShopOwner = { uid: string; token: string };
-
-/** A verified owner with an empty shop, made over HTTP; its token reads the shop's devices. */
-export async function ownerWithShop(server: TestServerAddress, owner: Owner): Promise<ShopOwner> {
-  const account = await createAccount(server, {
-    email: owner.email,
-    password: owner.password,
-    name: owner.name,
-    verified: true,
-  });
-  await ownerSetup(dbClient(server.url, account.token), account.uid, owner.email, owner.shopName);
-  return { uid: account.uid, token: account.token };
-}
+import { button, shown, text, type ShopOwner } from './pages';
 
 /** The shop's device documents as the server holds them. */
 export async function cloudDevices(server: TestServerAddress, shop: ShopOwner): Promise<JsonMap[]> {

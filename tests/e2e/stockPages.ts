@@ -1,9 +1,9 @@
 // The stock screens, in the words on the screen.
 import type { Locator, Page } from 'playwright-core';
-import { dbClient, ownerSetup, purchaseDoc, changeDoc, saleFields } from '../../server/testing/dbClient';
-import { createAccount, type TestServerAddress } from '../../server/testing/accounts';
+import { dbClient, purchaseDoc, changeDoc, saleFields } from '../../server/testing/dbClient';
+import type { TestServerAddress } from '../../server/testing/accounts';
 import type { JsonMap } from '../../wire/protocol';
-import { shown, type Owner } from './pages';
+import { ownerWithShop, shown, type Owner } from './pages';
 
 export type SeedDevice = {
   id: string;
@@ -20,15 +20,8 @@ export async function ownerWithDevices(
   owner: Owner,
   devices: readonly SeedDevice[],
 ): Promise<string> {
-  const account = await createAccount(server, {
-    email: owner.email,
-    password: owner.password,
-    name: owner.name,
-    verified: true,
-  });
-  const client = dbClient(server.url, account.token);
-  const shop = account.uid;
-  await ownerSetup(client, shop, owner.email, owner.shopName);
+  const { uid: shop, token } = await ownerWithShop(server, owner);
+  const client = dbClient(server.url, token);
   for (const device of devices) {
     const path = `Stores/${shop}/devices/${device.id}`;
     const { targetSalePrice, ...purchase } = device.fields;
@@ -106,15 +99,8 @@ export async function seedShopDevices(
   owner: Owner,
   records: readonly { toJson: () => object; id: string }[],
 ): Promise<string> {
-  const account = await createAccount(server, {
-    email: owner.email,
-    password: owner.password,
-    name: owner.name,
-    verified: true,
-  });
-  const client = dbClient(server.url, account.token);
-  const shop = account.uid;
-  await ownerSetup(client, shop, owner.email, owner.shopName);
+  const { uid: shop, token } = await ownerWithShop(server, owner);
+  const client = dbClient(server.url, token);
   const BATCH = 500;
   for (let start = 0; start < records.length; start += BATCH) {
     const writes = records.slice(start, start + BATCH).map((record) => ({

@@ -1,16 +1,19 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, type RunningServer } from '../support';
-import { newOwner, newPhone, openApp, shown, signIn, snap, text, type Owner } from '../pages';
 import {
-  finishInspection,
-  inspectDevice,
-  openPurchase,
+  newOwner,
+  newPhone,
+  openApp,
+  shown,
+  signIn,
+  snap,
+  text,
+  type Owner,
   ownerWithShop,
-  pickModel,
-  pickVariant,
   type ShopOwner,
-} from '../purchasePages';
+} from '../pages';
+import { finishInspection, inspectDevice, openPurchase, pickModel, pickVariant } from '../purchasePages';
 import { cloudDevice } from '../salePages';
 import {
   cloudPriceGuide,

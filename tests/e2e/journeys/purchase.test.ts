@@ -16,6 +16,8 @@ import {
   text,
   waitForOfflineShell,
   type Owner,
+  ownerWithShop,
+  type ShopOwner,
 } from '../pages';
 import { FAKE_CAMERA, labelVideo } from '../camera';
 import {
@@ -23,7 +25,6 @@ import {
   finishInspection,
   inspectDevice,
   openPurchase,
-  ownerWithShop,
   pickColor,
   pickModel,
   pickVariant,
@@ -33,7 +34,6 @@ import {
   typeImei1,
   typePurchasePrice,
   waitForCloudDevice,
-  type ShopOwner,
 } from '../purchasePages';
 import { chooseInventoryFilter, detailValue, inventoryModels, openDeviceDetails } from '../stockPages';
 import { startJourneyServer } from './server';
