@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { AppLogo } from '../ui/AppLogo';
 import { mizoraColors } from '../ui/theme';
@@ -55,6 +56,25 @@ export function FormMessage({ message }: { message: ScreenMessage | null }) {
 /** Touch targets of the sign-in screens: at least 48 px high. */
 export const TOUCH_TARGET = 48;
 export const mainButtonSx = { minHeight: TOUCH_TARGET, fontWeight: 700 } as const;
+/** The screen's main action, full width; while `busy` it is disabled and says what it is doing. */
+export function MainButton({
+  label,
+  busyLabel,
+  busy,
+  onClick,
+}: {
+  label: string;
+  busyLabel: string;
+  busy: boolean;
+  onClick: () => void;
+}) {
+  return (
+    <Button fullWidth size="large" variant="contained" sx={mainButtonSx} disabled={busy} onClick={onClick}>
+      {busy ? busyLabel : label}
+    </Button>
+  );
+}
+
 /** Text buttons on white: the dark cyan, which reads well there (the brand cyan does not). */
 export const textButtonSx = {
   minHeight: TOUCH_TARGET,

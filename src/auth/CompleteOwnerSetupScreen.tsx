@@ -1,5 +1,4 @@
 import { useState } from 'react';
-import Button from '@mui/material/Button';
 import type { User } from '../shop/auth';
 import type { AppStore } from '../store/AppStore';
 import {
@@ -7,7 +6,7 @@ import {
   CentredLogo,
   FormMessage,
   failureMessage,
-  mainButtonSx,
+  MainButton,
   type ScreenMessage,
 } from './AuthLayout';
 import { LabelledField } from './LabelledField';
@@ -55,16 +54,12 @@ export function CompleteOwnerSetupScreen({ user }: { store: AppStore; user: User
       <LabelledField label="اسم المحل" value={shopName} onChange={setShopName} autoComplete="organization" />
       <LabelledField label="رقم الموبايل" kind="tel" value={phone} onChange={setPhone} autoComplete="tel" />
       <FormMessage message={message} />
-      <Button
-        fullWidth
-        size="large"
-        variant="contained"
-        sx={mainButtonSx}
-        disabled={busy}
+      <MainButton
+        label="حفظ وإنشاء المحل"
+        busyLabel="جاري الحفظ..."
+        busy={busy}
         onClick={() => void submit()}
-      >
-        {busy ? 'جاري الحفظ...' : 'حفظ وإنشاء المحل'}
-      </Button>
+      />
     </AuthPage>
   );
 }

@@ -10,7 +10,7 @@ import {
   FormMessage,
   failureMessage,
   infoMessage,
-  mainButtonSx,
+  MainButton,
   textButtonSx,
   type ScreenMessage,
 } from './AuthLayout';
@@ -82,16 +82,12 @@ export function EmailVerificationScreen({ user }: { store: AppStore; user: User 
           {user.email ?? ''}
         </Typography>
       </Typography>
-      <Button
-        fullWidth
-        size="large"
-        variant="contained"
-        sx={mainButtonSx}
-        disabled={busy}
+      <MainButton
+        label="تم التأكيد — تحقق الآن"
+        busyLabel="جاري التحقق..."
+        busy={busy}
         onClick={() => void check()}
-      >
-        {busy ? 'جاري التحقق...' : 'تم التأكيد — تحقق الآن'}
-      </Button>
+      />
       <Button variant="text" sx={textButtonSx} onClick={() => void resend()}>
         إرسال الرسالة مرة أخرى
       </Button>

@@ -22,6 +22,7 @@ import {
   FormMessage,
   failureMessage,
   iconButtonSx,
+  MainButton,
   mainButtonSx,
   textButtonSx,
   TOUCH_TARGET,
@@ -192,16 +193,7 @@ export function LoginScreen({ store }: { store: AppStore }) {
       </Box>
       <PendingWritesNotice />
       <FormMessage message={message} />
-      <Button
-        fullWidth
-        size="large"
-        variant="contained"
-        sx={mainButtonSx}
-        disabled={busy}
-        onClick={() => void submit()}
-      >
-        {busy ? 'جاري الدخول...' : 'تسجيل الدخول'}
-      </Button>
+      <MainButton label="تسجيل الدخول" busyLabel="جاري الدخول..." busy={busy} onClick={() => void submit()} />
       <Divider>أو</Divider>
       <Button
         fullWidth

@@ -1,12 +1,11 @@
 import { useState } from 'react';
-import Button from '@mui/material/Button';
 import type { AppStore } from '../store/AppStore';
 import {
   AuthPage,
   CentredLogo,
   FormMessage,
   failureMessage,
-  mainButtonSx,
+  MainButton,
   type ScreenMessage,
 } from './AuthLayout';
 import { LabelledField } from './LabelledField';
@@ -106,16 +105,12 @@ export function RegisterScreen(_props: { store: AppStore }) {
         autoComplete="new-password"
       />
       <FormMessage message={message} />
-      <Button
-        fullWidth
-        size="large"
-        variant="contained"
-        sx={mainButtonSx}
-        disabled={busy}
+      <MainButton
+        label="إنشاء الحساب"
+        busyLabel="جاري إنشاء الحساب..."
+        busy={busy}
         onClick={() => void submit()}
-      >
-        {busy ? 'جاري إنشاء الحساب...' : 'إنشاء الحساب'}
-      </Button>
+      />
     </AuthPage>
   );
 }
