@@ -7,11 +7,10 @@ import type { AppStore } from '../store/AppStore';
 import { SESSION_KEY } from '../store/keys';
 import {
   freshStore,
-  newShop,
   seedStorage,
   serveSuite,
   uniqueEmail,
-  type Person,
+  ownerStore as newOwnerStore,
 } from '../testing/cloudSession';
 import { FirebaseBootstrap } from './FirebaseBootstrap';
 import { logout } from './logout';
@@ -24,12 +23,7 @@ describe.each(testDatabases())('shop settings on $name', ({ databaseUrl }) => {
   let app: CloudApp;
   serveSuite(databaseUrl, (current) => ({ server, app } = current));
 
-  async function ownerStore(): Promise<{ owner: Person; store: AppStore }> {
-    const owner = await newShop(server, app);
-    const { store } = freshStore(app);
-    await FirebaseBootstrap.loadOrPrepare(store, getAuth(app).currentUser!);
-    return { owner, store };
-  }
+  const ownerStore = () => newOwnerStore(server, app);
 
   /** An employee of the owner's shop, verified and signed in on a phone of their own. */
   async function employeeOf(store: AppStore): Promise<{ phone: CloudApp; theirs: AppStore }> {

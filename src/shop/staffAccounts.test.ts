@@ -14,6 +14,7 @@ import {
   signIn,
   uniqueEmail,
   type Person,
+  ownerStore as newOwnerStore,
 } from '../testing/cloudSession';
 import { FirebaseBootstrap } from './FirebaseBootstrap';
 import { errorText } from './errorText';
@@ -47,11 +48,9 @@ describe.each(testDatabases())('staff accounts on $name', ({ databaseUrl }) => {
 
   /** A new shop whose owner is signed in on `app`, with a store bound to it. */
   async function ownerStore(): Promise<{ owner: Person; store: AppStore }> {
-    const owner = await newShop(server, app);
-    const { store } = freshStore(app);
-    await FirebaseBootstrap.loadOrPrepare(store, getAuth(app).currentUser!);
-    expect(store.isOwner).toBe(true);
-    return { owner, store };
+    const made = await newOwnerStore(server, app);
+    expect(made.store.isOwner).toBe(true);
+    return made;
   }
 
   /** Signs `email` in on an instance of its own, as the employee's phone would. */

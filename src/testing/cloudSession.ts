@@ -90,6 +90,17 @@ export async function newShop(server: TestServer, app: CloudApp, shopName = 'Ù…Ø
   return owner;
 }
 
+/** A new shop whose owner is signed in on `app`, with a fresh store the session start bound to it. */
+export async function ownerStore(
+  server: TestServer,
+  app: CloudApp,
+): Promise<{ owner: Person; store: AppStore }> {
+  const owner = await newShop(server, app);
+  const { store } = freshStore(app);
+  await FirebaseBootstrap.loadOrPrepare(store, getAuth(app).currentUser!);
+  return { owner, store };
+}
+
 /** The owner (signed in on `app`) writes a member's users document for their shop. */
 export async function addMember(
   server: TestServer,
