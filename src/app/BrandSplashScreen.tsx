@@ -4,7 +4,7 @@ import Typography from '@mui/material/Typography';
 import type { AppStore } from '../store/AppStore';
 import { useNavigator } from '../ui/navigator';
 import { AppLogo } from '../ui/AppLogo';
-import { authGatePage, preloadAuthGate } from './authGatePage';
+import { authGatePage } from './authGatePage';
 import { setAuthGateTarget } from './authGateTarget';
 import { BrandTitle } from '../ui/BrandTitle';
 import { _SplashGlow } from './SplashGlow';
@@ -19,7 +19,6 @@ export function BrandSplashScreen({ store }: { store: AppStore }) {
   const navigator = useNavigator();
   useEffect(() => {
     setAuthGateTarget({ navigator, store });
-    preloadAuthGate();
     // The gate is built under the splash, so its screen is drawn by the time the splash ends: on a
     // slow phone drawing the sign-in screen takes most of a second.
     const gate = navigator.prepare(authGatePage(store), { fadeMs: GATE_FADE_MS });

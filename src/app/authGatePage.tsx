@@ -9,7 +9,7 @@ import { loadLoginScreen } from './lazyScreens';
 const loadGate = () => import('./FirebaseAuthGate');
 const LazyFirebaseAuthGate = lazy(() => loadGate().then((m) => ({ default: m.FirebaseAuthGate })));
 
-/** Starts fetching the gate's code and the sign-in screen's ahead of showing them (during the splash). */
+/** Starts fetching the gate's code and the sign-in screen's ahead of showing them (from start-up). */
 export function preloadAuthGate(): void {
   // Only a head start: showing the gate loads it again and shows a failure then.
   void Promise.all([loadGate(), loadLoginScreen()]).catch((error: unknown) =>
