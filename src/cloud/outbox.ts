@@ -307,16 +307,7 @@ export class Outbox {
 
 type Acknowledge = (group: [number, OutboxEntry][]) => void;
 
-const textSizes = new WeakMap<OutboxEntry, number>();
-
-function textSize(entry: OutboxEntry): number {
-  let size = textSizes.get(entry);
-  if (size === undefined) {
-    size = JSON.stringify(entry.writes).length;
-    textSizes.set(entry, size);
-  }
-  return size;
-}
+const textSize = (entry: OutboxEntry): number => JSON.stringify(entry.writes).length;
 
 /**
  * The first entries of `queue` that fit one commit together, by number of writes and by size (an
