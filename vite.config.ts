@@ -50,7 +50,7 @@ export default defineConfig({
             { name: 'start', tags: ['$initial'], priority: 2 },
             {
               name: 'signin',
-              test: /src[\\/](app[\\/]FirebaseAuthGate|auth[\\/]LoginScreen)\.tsx$/,
+              test: /src[\\/](app[\\/]AuthGate|auth[\\/]LoginScreen)\.tsx$/,
               priority: 1,
             },
           ],

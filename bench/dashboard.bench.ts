@@ -1,6 +1,6 @@
 import { awaitingPricingCount, myActivityToday, quickStatistics } from '../src/home/dashboardStats';
-import { salesCsv, stockCsv } from '../src/home/csvExport';
-import { reportTotals } from '../src/home/reportTotals';
+import { salesCsv, stockCsv } from '../src/reports/csvExport';
+import { reportTotals } from '../src/reports/reportTotals';
 import { benchRecord, best, FRAME_MS } from './support';
 
 // The dashboard recomputes its figures at every draw over the whole record list (goal: one draw's

@@ -3,9 +3,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { PhoneRecord } from '../src/domain';
-import { inventoryView, type InventoryFilter } from '../src/sales/inventoryListing';
-import { purchaseListing } from '../src/sales/purchaseManagement';
-import { supplierListing } from '../src/sales/suppliers';
+import { inventoryView, type InventoryFilter } from '../src/stock/inventoryListing';
+import { purchaseListing } from '../src/suppliers/purchaseManagement';
+import { supplierListing } from '../src/suppliers/suppliers';
 import { benchRecord, keystrokes, perKeystroke, ROUNDS } from './support';
 
 // The stock screens per keystroke over a busy shop (goal: under one 60 Hz frame, 16 ms), and the

@@ -1,7 +1,7 @@
-import { getAuth, getFirestore, initializeApp, resetCloud, type CloudApp } from '../src/cloud/app';
+import { getAuth, getDatabase, initializeApp, resetCloud, type CloudApp } from '../src/cloud/app';
 import { onShopChanges, shopHead } from '../src/cloud/changes';
 import { doc, setDoc } from '../src/cloud/index';
-import { FirebaseBootstrap } from '../src/shop/FirebaseBootstrap';
+import { ShopBootstrap } from '../src/shop/ShopBootstrap';
 import { stopLiveSync } from '../src/shop/liveSync';
 import type { AppStore } from '../src/store/AppStore';
 import {
@@ -46,7 +46,7 @@ async function measured(work: () => Promise<void>): Promise<{ ms: number; bytes:
 async function startSession(store: AppStore, app: CloudApp): Promise<void> {
   const user = getAuth(app).currentUser;
   if (!user) throw new Error('nobody is signed in');
-  await FirebaseBootstrap.loadOrPrepare(store, user);
+  await ShopBootstrap.loadOrPrepare(store, user);
   await stopLiveSync(store);
 }
 
@@ -73,7 +73,7 @@ export async function run(): Promise<void> {
     if (phone.store.records.length !== DEVICES)
       throw new Error(`first start held ${phone.store.records.length}`);
 
-    const db = getFirestore(app);
+    const db = getDatabase(app);
     let bare = Infinity;
     let second = { ms: Infinity, bytes: 0 };
     for (let round = 0; round < ROUNDS; round++) {
@@ -116,7 +116,7 @@ export async function run(): Promise<void> {
     let waiting: { id: string; resolve: () => void } | null = null;
     let ready!: () => void;
     const isReady = new Promise<void>((resolve) => (ready = resolve));
-    const stop = onShopChanges(getFirestore(phoneB), owner.uid, since, {
+    const stop = onShopChanges(getDatabase(phoneB), owner.uid, since, {
       next: (changes) => {
         const now = performance.now();
         for (const change of changes) {

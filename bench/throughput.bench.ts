@@ -6,7 +6,7 @@ import pg from 'pg';
 import { createAccount } from '../server/testing/accounts';
 import { dbClient, ownerSetup, purchaseDoc } from '../server/testing/dbClient';
 import { openSqliteDatabase } from '../server/storage/sqlite';
-import { getAuth, getFirestore, initializeApp, resetCloud } from '../src/cloud/app';
+import { getAuth, getDatabase, initializeApp, resetCloud } from '../src/cloud/app';
 import { doc, pendingCount, queueSet } from '../src/cloud/index';
 import { API_AUTH, type JsonMap } from '../wire/protocol';
 import { startServerProcess, type ServerProcess } from './serverProcess';
@@ -214,7 +214,7 @@ async function outboxDelivery(server: ServerProcess): Promise<number> {
     await resetCloud();
     // A closed port: every send fails at once and waits for its retry.
     const offline = await initializeApp({ baseUrl: 'http://127.0.0.1:9' });
-    const db = getFirestore(offline);
+    const db = getDatabase(offline);
     for (let i = 0; i < OUTBOX_WRITES; i++) {
       const id = `queued-${i}`;
       await queueSet(doc(db, `Stores/${account.uid}/devices`, id), deviceDoc(id, account.uid) as JsonMap, {
@@ -227,7 +227,7 @@ async function outboxDelivery(server: ServerProcess): Promise<number> {
     const app = await initializeApp({ baseUrl: server.url });
     for (;;) {
       await app._outbox.idle();
-      if ((await pendingCount(getFirestore(app))) === 0) break;
+      if ((await pendingCount(getDatabase(app))) === 0) break;
       await new Promise((resolve) => setTimeout(resolve, 1));
     }
     const seconds = (performance.now() - started) / 1000;

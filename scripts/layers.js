@@ -11,11 +11,21 @@ export const LAYERS = {
   server: ['wire'],
 };
 
-// Screens: the lower layers and one another's public screens, never the SDK or the root.
+// Features, each cut by what a shop does: the lower layers, and one another only through the other
+// folder's face (its index.ts), never the SDK or the root.
 const FEATURE = ['wire', 'src/domain', 'src/catalog', 'src/store', 'src/shop', 'src/ui', 'src/assets'];
-export const FEATURES = ['auth', 'purchase', 'pricing', 'sales', 'home', 'staff', 'settings'].map(
-  (name) => `src/${name}`,
-);
+export const FEATURES = [
+  'auth',
+  'purchase',
+  'pricing',
+  'sales',
+  'stock',
+  'suppliers',
+  'reports',
+  'home',
+  'staff',
+  'settings',
+].map((name) => `src/${name}`);
 for (const feature of FEATURES) LAYERS[feature] = [...FEATURE, ...FEATURES.filter((f) => f !== feature)];
 
 export const TEST_FILES = ['**/*.test.ts', '**/*.test.tsx', 'src/testing/**', 'server/testing/**'];
@@ -42,18 +52,27 @@ function reaching(folder, target) {
   return `^(?:\\.\\./)+${rest.replaceAll('/', '\\/')}(?:\\/|\\.|$)`;
 }
 
+/** A regular expression for import specifiers that reach inside feature `target`, past its face. */
+function pastFace(folder, target) {
+  const rest = relative(folder, target).replace(/^(\.\.\/)+/, '');
+  return `^(?:\\.\\./)+${rest.replaceAll('/', '\\/')}\\/(?!index$)`;
+}
+
+function patterns(folder) {
+  const layers = forbidden(folder).map((target) => ({
+    regex: reaching(folder, target),
+    message: `${folder} may not import ${target} (see scripts/layers.js)`,
+  }));
+  if (!FEATURES.includes(folder)) return layers;
+  const faces = FEATURES.filter((other) => other !== folder).map((other) => ({
+    regex: pastFace(folder, other),
+    message: `${folder} may use ${other} only through its face: import '${relative(folder, other)}' (see scripts/layers.js)`,
+  }));
+  return [...layers, ...faces];
+}
+
 export const layerRules = Object.keys(LAYERS).map((folder) => ({
   files: [`${folder}/**/*.{ts,tsx}`],
   ignores: TEST_FILES,
-  rules: {
-    'no-restricted-imports': [
-      'error',
-      {
-        patterns: forbidden(folder).map((target) => ({
-          regex: reaching(folder, target),
-          message: `${folder} may not import ${target} (see scripts/layers.js)`,
-        })),
-      },
-    ],
-  },
+  rules: { 'no-restricted-imports': ['error', { patterns: patterns(folder) }] },
 }));

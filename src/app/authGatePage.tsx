@@ -2,12 +2,12 @@ import { lazy, Suspense } from 'react';
 import type { AppStore } from '../store/AppStore';
 import { reportProblem } from '../store/problems';
 import type { PageRender } from '../ui/navigator';
-import { _FirebaseLoadingScreen } from './FirebaseLoadingScreen';
+import { _SessionLoadingScreen } from './SessionLoadingScreen';
 import { loadLoginScreen } from './lazyScreens';
 
 // The gate and everything after it load on demand, so the first screen starts with less code.
-const loadGate = () => import('./FirebaseAuthGate');
-const LazyFirebaseAuthGate = lazy(() => loadGate().then((m) => ({ default: m.FirebaseAuthGate })));
+const loadGate = () => import('./AuthGate');
+const LazyAuthGate = lazy(() => loadGate().then((m) => ({ default: m.AuthGate })));
 
 /** Starts fetching the gate's code and the sign-in screen's ahead of showing them (from start-up). */
 export function preloadAuthGate(): void {
@@ -20,8 +20,8 @@ export function preloadAuthGate(): void {
 /** A page showing a fresh authentication gate for `store`. */
 export function authGatePage(store: AppStore): PageRender {
   return () => (
-    <Suspense fallback={<_FirebaseLoadingScreen />}>
-      <LazyFirebaseAuthGate store={store} />
+    <Suspense fallback={<_SessionLoadingScreen />}>
+      <LazyAuthGate store={store} />
     </Suspense>
   );
 }

@@ -1,5 +1,5 @@
 import { APP_CONFIG } from '../../wire/collections';
-import { doc, getDoc, getFirestore } from '../cloud';
+import { doc, getDoc, getDatabase } from '../cloud';
 import { postDb } from '../cloud/transport';
 import { decodeData } from '../cloud/values';
 import { DatabaseError } from '../../wire/errors';
@@ -92,7 +92,7 @@ export const readForceUpdateDocument: ForcedUpdateRead = async () => {
       // Not answered well (offline, a server error): read again through the cloud client.
     }
   }
-  const db = getFirestore();
+  const db = getDatabase();
   const ref = doc(db, APP_CONFIG, 'force_update');
   try {
     const snapshot = await getDoc(ref, { source: 'server' });

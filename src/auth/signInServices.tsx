@@ -30,7 +30,7 @@ export interface SignInServices {
 
 // The session code comes with the gate, not with the first screen: the root needs it only once
 // someone registers or sets a shop up, and the gate has loaded it by then.
-const bootstrap = () => import('../shop/FirebaseBootstrap').then((m) => m.FirebaseBootstrap);
+const bootstrap = () => import('../shop/ShopBootstrap').then((m) => m.ShopBootstrap);
 
 /** The services over the default cloud instance; `restartAuthGate` comes from the application root. */
 export function cloudSignInServices(restartAuthGate: () => void): SignInServices {

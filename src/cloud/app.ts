@@ -1,6 +1,6 @@
 import { Auth } from './auth';
 import { authApi } from './authApi';
-import { Firestore } from './firestore';
+import { CloudDatabase } from './database';
 import { clearAll } from './idb';
 import { offlineCache } from './offlineCache';
 import { Outbox } from './outbox';
@@ -15,15 +15,15 @@ export class CloudApp {
   readonly name: string;
   readonly options: Readonly<CloudOptions>;
   readonly _auth: Auth;
-  readonly _firestore: Firestore;
+  readonly _database: CloudDatabase;
   readonly _outbox: Outbox;
 
-  constructor(name: string, options: CloudOptions, auth: Auth, outbox: Outbox, firestore: Firestore) {
+  constructor(name: string, options: CloudOptions, auth: Auth, outbox: Outbox, database: CloudDatabase) {
     this.name = name;
     this.options = Object.freeze({ ...options });
     this._auth = auth;
     this._outbox = outbox;
-    this._firestore = firestore;
+    this._database = database;
   }
 }
 
@@ -64,7 +64,7 @@ export function initializeApp(options: CloudOptions = {}, name = DEFAULT_APP_NAM
     const auth = new Auth(authApi(baseUrl), persistence);
     await auth._start();
     const outbox = new Outbox(name, auth, baseUrl);
-    const app = new CloudApp(name, wanted, auth, outbox, new Firestore(name, baseUrl, auth, outbox));
+    const app = new CloudApp(name, wanted, auth, outbox, new CloudDatabase(name, baseUrl, auth, outbox));
     apps.set(name, app);
     outbox.start();
     return app;
@@ -88,8 +88,8 @@ export function getAuth(app: CloudApp = getApp()): Auth {
   return app._auth;
 }
 
-export function getFirestore(app: CloudApp = getApp()): Firestore {
-  return app._firestore;
+export function getDatabase(app: CloudApp = getApp()): CloudDatabase {
+  return app._database;
 }
 
 /** Drops the instance from this page (its remembered session and queued writes stay stored). */

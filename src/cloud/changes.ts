@@ -26,7 +26,7 @@ import {
   type ChangesResponse,
   type WireChange,
 } from '../../wire/protocol';
-import type { Firestore } from './firestore';
+import type { CloudDatabase } from './database';
 import { overlayDoc, type PendingWrite } from './offlineCache';
 import type { CollectionReference } from './references';
 import { postDb } from './transport';
@@ -40,7 +40,7 @@ export type ChangesResult = { changes: ShopChange[]; head: number };
 /** Positions are whole numbers from 1; asking after this one answers the head alone. */
 const AFTER_EVERYTHING = Number.MAX_SAFE_INTEGER;
 
-async function pendingOf(db: Firestore): Promise<PendingWrite[]> {
+async function pendingOf(db: CloudDatabase): Promise<PendingWrite[]> {
   const { uid } = db._reader();
   return uid ? db._outbox.pendingFor(uid) : [];
 }
@@ -54,7 +54,7 @@ function decodeChange(change: WireChange, pending: PendingWrite[]): ShopChange {
   return { seq: change.seq, path: change.path, data: state.exists ? decodeData(state.data ?? {}) : null };
 }
 
-async function changesPage(db: Firestore, request: ChangesRequest): Promise<ChangesResponse> {
+async function changesPage(db: CloudDatabase, request: ChangesRequest): Promise<ChangesResponse> {
   return postDb<ChangesResponse>(db._baseUrl, 'changes', request, db._reader().token);
 }
 
@@ -63,7 +63,7 @@ async function changesPage(db: Firestore, request: ChangesRequest): Promise<Chan
  * latest state), and the shop's head: the position to resume from. A head below `since` means the
  * server started afresh: what this device holds must be read again whole.
  */
-export async function changesSince(db: Firestore, shop: string, since: number): Promise<ChangesResult> {
+export async function changesSince(db: CloudDatabase, shop: string, since: number): Promise<ChangesResult> {
   const wire: WireChange[] = [];
   let position = since;
   let head = since;
@@ -89,7 +89,7 @@ export async function changesSince(db: Firestore, shop: string, since: number): 
 }
 
 /** The shop's latest position, without any change: taken before reading the shop whole. */
-export async function shopHead(db: Firestore, shop: string): Promise<number> {
+export async function shopHead(db: CloudDatabase, shop: string): Promise<number> {
   return (await changesPage(db, { shop, since: AFTER_EVERYTHING, pageSize: 1 })).head;
 }
 
@@ -157,7 +157,7 @@ function closedError(code: string, message: string): DatabaseError {
  * per arrival), and is awaited before the position moves on. Returns the function that stops it.
  */
 export function onShopChanges(
-  db: Firestore,
+  db: CloudDatabase,
   shop: string,
   since: number,
   observer: ShopObserver,
@@ -355,7 +355,7 @@ export function onCollectionChanges(
   if (parts.length !== 3)
     throw new DatabaseError('invalid-argument', `"${ref.path}" is not a shop collection`);
   const seen = new Set(known);
-  return onShopChanges(ref.firestore, parts[1], since, {
+  return onShopChanges(ref.database, parts[1], since, {
     ...observer,
     next: (changes, position) => {
       const mine: DocumentChange[] = [];

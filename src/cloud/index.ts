@@ -9,16 +9,16 @@ export {
   getApp,
   getApps,
   getAuth,
-  getFirestore,
+  getDatabase,
   initializeApp,
   resetCloud,
 } from './app';
 export type { CloudOptions } from './app';
 export { Auth, User } from './auth';
 export type { AuthListener, UserCredential } from './auth';
+export { CloudDatabase } from './database';
 export {
   DocumentSnapshot,
-  Firestore,
   QueryDocumentSnapshot,
   QuerySnapshot,
   WriteBatch,
@@ -28,8 +28,8 @@ export {
   setDoc,
   updateDoc,
   writeBatch,
-} from './firestore';
-export type { GetOptions } from './firestore';
+} from './documents';
+export type { GetOptions } from './documents';
 export {
   clearRefusals,
   onPendingCountChanged,
@@ -39,7 +39,7 @@ export {
   queueUpdate,
   refusals,
   retryPendingWrites,
-} from './outbox';
+} from './queuedWrites';
 export type { OutboxEntry, Refusal } from './outbox';
 export { CollectionReference, DocumentReference, collection, doc } from './references';
 export { ServerTimestampValue, Timestamp, serverTimestamp } from './timestamp';

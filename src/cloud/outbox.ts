@@ -3,11 +3,7 @@ import { DatabaseError } from '../../wire/errors';
 import { allEntries, transact } from './idb';
 import { offlineCache, type PendingWrite } from './offlineCache';
 import type { WireWrite } from '../../wire/protocol';
-import type { DocumentReference } from './references';
 import { postDb } from './transport';
-import type { DocumentData } from './values';
-import { deleteWrite, setWrite, updateWrite, type SetOptions } from './writes';
-import type { Firestore } from './firestore';
 
 /** One queued write (or batch), owned by the user who made it. */
 export type OutboxEntry = { app: string; uid: string; writes: WireWrite[]; queuedAt: number };
@@ -326,63 +322,4 @@ export function nextGroup<K>(queue: [K, OutboxEntry][]): [K, OutboxEntry][] {
     text += size;
   }
   return group;
-}
-
-/** Queues a set (or merge) of the document: resolves once stored on this device, before it is sent. */
-export function queueSet(ref: DocumentReference, data: DocumentData, options?: SetOptions): Promise<void> {
-  return Promise.resolve().then(() => ref.firestore._outbox.enqueue([setWrite(ref, data, options)]));
-}
-
-/** Queues an update; a document missing when it arrives makes it a refusal ("not-found"). */
-export function queueUpdate(ref: DocumentReference, data: DocumentData): Promise<void> {
-  return Promise.resolve().then(() => ref.firestore._outbox.enqueue([updateWrite(ref, data)]));
-}
-
-export function queueDelete(ref: DocumentReference): Promise<void> {
-  return Promise.resolve().then(() => ref.firestore._outbox.enqueue([deleteWrite(ref)]));
-}
-
-/** Queued writes of this device not yet acknowledged (every user's). */
-export function pendingCount(db: Firestore): Promise<number> {
-  return db._outbox.pendingCount();
-}
-
-/** Calls `listener` with the number of waiting writes now and after every change. */
-export function onPendingCountChanged(db: Firestore, listener: (count: number) => void): () => void {
-  let last = -1;
-  let asked = 0;
-  let live = true;
-  const report = (): void => {
-    const ask = ++asked;
-    void db._outbox.pendingCount().then(
-      (count) => {
-        // Only the newest answer counts: an older count may arrive after a newer one.
-        if (live && ask === asked && count !== last) {
-          last = count;
-          listener(count);
-        }
-      },
-      () => undefined,
-    );
-  };
-  const unsubscribe = db._outbox.subscribe(report);
-  report();
-  return () => {
-    live = false;
-    unsubscribe();
-  };
-}
-
-/** Queued writes the server refused for good, oldest first. */
-export function refusals(db: Firestore): Promise<Refusal[]> {
-  return db._outbox.refusals();
-}
-
-export function clearRefusals(db: Firestore): Promise<void> {
-  return db._outbox.clearRefusals();
-}
-
-/** Sends waiting writes now instead of after the back-off (for a "retry" button). */
-export function retryPendingWrites(db: Firestore): void {
-  db._outbox.retryNow();
 }

@@ -1,14 +1,14 @@
 import { DatabaseError } from '../../wire/errors';
-import type { Firestore } from './firestore';
+import type { CloudDatabase } from './database';
 
 /** A document: `collection/doc[/collection/doc…]`. */
 export class DocumentReference {
   readonly type = 'document';
-  readonly firestore: Firestore;
+  readonly database: CloudDatabase;
   readonly path: string;
 
-  constructor(firestore: Firestore, path: string) {
-    this.firestore = firestore;
+  constructor(database: CloudDatabase, path: string) {
+    this.database = database;
     this.path = path;
   }
 
@@ -17,18 +17,18 @@ export class DocumentReference {
   }
 
   get parent(): CollectionReference {
-    return new CollectionReference(this.firestore, this.path.slice(0, this.path.lastIndexOf('/')));
+    return new CollectionReference(this.database, this.path.slice(0, this.path.lastIndexOf('/')));
   }
 }
 
 /** A collection: an odd number of path segments. */
 export class CollectionReference {
   readonly type = 'collection';
-  readonly firestore: Firestore;
+  readonly database: CloudDatabase;
   readonly path: string;
 
-  constructor(firestore: Firestore, path: string) {
-    this.firestore = firestore;
+  constructor(database: CloudDatabase, path: string) {
+    this.database = database;
     this.path = path;
   }
 
@@ -37,7 +37,7 @@ export class CollectionReference {
   }
 }
 
-type Parent = Firestore | DocumentReference | CollectionReference;
+type Parent = CloudDatabase | DocumentReference | CollectionReference;
 
 function joinSegments(base: string, segments: string[]): string[] {
   const parts = base ? base.split('/') : [];
@@ -55,27 +55,27 @@ function joinSegments(base: string, segments: string[]): string[] {
   return parts;
 }
 
-function split(parent: Parent): { firestore: Firestore; base: string } {
+function split(parent: Parent): { database: CloudDatabase; base: string } {
   if (parent instanceof DocumentReference || parent instanceof CollectionReference) {
-    return { firestore: parent.firestore, base: parent.path };
+    return { database: parent.database, base: parent.path };
   }
-  return { firestore: parent, base: '' };
+  return { database: parent, base: '' };
 }
 
 /** `doc(db, 'Stores', storeId, 'devices', id)`, `doc(db, 'Stores/abc')` or `doc(devicesRef, id)`. */
 export function doc(parent: Parent, path: string, ...more: string[]): DocumentReference {
-  const { firestore, base } = split(parent);
+  const { database, base } = split(parent);
   const parts = joinSegments(base, [path, ...more]);
   if (parts.length % 2 !== 0)
     throw new DatabaseError('invalid-argument', `"${parts.join('/')}" is not a document path`);
-  return new DocumentReference(firestore, parts.join('/'));
+  return new DocumentReference(database, parts.join('/'));
 }
 
 /** `collection(db, 'Stores', storeId, 'devices')` or `collection(storeRef, 'devices')`. */
 export function collection(parent: Parent, path: string, ...more: string[]): CollectionReference {
-  const { firestore, base } = split(parent);
+  const { database, base } = split(parent);
   const parts = joinSegments(base, [path, ...more]);
   if (parts.length % 2 !== 1)
     throw new DatabaseError('invalid-argument', `"${parts.join('/')}" is not a collection path`);
-  return new CollectionReference(firestore, parts.join('/'));
+  return new CollectionReference(database, parts.join('/'));
 }

@@ -8,7 +8,7 @@ import LocalOfferOutlinedIcon from '@mui/icons-material/LocalOfferOutlined';
 import NotificationsNoneRoundedIcon from '@mui/icons-material/NotificationsNoneRounded';
 import PointOfSaleOutlinedIcon from '@mui/icons-material/PointOfSaleOutlined';
 import ReceiptLongOutlinedIcon from '@mui/icons-material/ReceiptLongOutlined';
-import { useSignInServices } from '../auth/signInServices';
+import { useSignInServices } from '../auth';
 import { confirmLogout } from '../settings';
 import { mizoraColors } from '../ui/theme';
 import { errorText } from '../shop/errorText';
@@ -34,15 +34,15 @@ import { showNotificationsSheet } from './NotificationsSheet';
 import { OwnerStatsCard } from './OwnerStatsCard';
 import { AFTER_SHEET_MS } from './quickMenu';
 import { showQuickMenu } from './QuickMenuSheet';
-import type { QuickPeriod } from './quickPeriod';
+import type { QuickPeriod } from '../domain/quickPeriod';
 import { scrollToCard } from './scrollToCard';
-import { EmployeesScreen } from '../staff/EmployeesScreen';
-import { InventoryPage } from '../sales/InventoryPage';
-import { PurchaseManagementScreen } from '../sales/PurchaseManagementScreen';
-import { PurchaseScreen } from '../purchase/PurchaseScreen';
-import { ReportsScreen } from './ReportsScreen';
-import { SaleScreen } from '../sales/SaleScreen';
-import { TodayPriceScreen } from '../pricing/TodayPriceScreen';
+import { EmployeesScreen } from '../staff';
+import { InventoryPage } from '../stock';
+import { PurchaseManagementScreen } from '../suppliers';
+import { PurchaseScreen } from '../purchase';
+import { ReportsScreen } from '../reports';
+import { SaleScreen } from '../sales';
+import { TodayPriceScreen } from '../pricing';
 
 const TILE_ICONS: Record<TileAction, { icon: ReactNode; accent: string }> = {
   todayPrice: { icon: <LocalOfferOutlinedIcon />, accent: mizoraColors.cyanDark },

@@ -10,21 +10,21 @@ import { SignedOutRedirect } from './SignedOutRedirect';
 import type { UserAccount } from '../domain';
 import type { AppStore } from '../store/AppStore';
 import { useAppStore } from '../store/useAppStore';
-import { InventoryPage } from '../sales/InventoryPage';
+import { InventoryPage } from '../stock';
 import { useNavigator } from '../ui/navigator';
 import { barFlags, HOME_TAB, INVENTORY_TAB, SETTINGS_TAB } from './bottomBarSlots';
 import { DashboardPage } from './DashboardPage';
 import { _PremiumBottomBar } from './PremiumBottomBar';
-import { PurchaseScreen } from '../purchase/PurchaseScreen';
-import { ReportsScreen } from './ReportsScreen';
+import { PurchaseScreen } from '../purchase';
+import { ReportsScreen } from '../reports';
 import { roleLine } from './roleLine';
-import { SaleScreen } from '../sales/SaleScreen';
+import { SaleScreen } from '../sales';
 import { watchSaleRefusals } from '../shop/saleRefusals';
 import { showMessage } from '../ui/messages';
-import { SettingsPage } from '../settings/SettingsPage';
+import { SettingsPage } from '../settings';
 import { useNavySystemBars } from './systemBars';
 import { useBackToDashboard } from './tabBack';
-import { TodayPriceScreen } from '../pricing/TodayPriceScreen';
+import { TodayPriceScreen } from '../pricing';
 
 export const SEARCH_LABEL = 'بحث';
 

@@ -15,7 +15,12 @@ import { mizoraColors } from '../ui/theme';
 import { money } from '../domain';
 import type { QuickStatistics } from './dashboardStats';
 import { _QuickStat } from './ProTile';
-import { periodDatesLabel, QUICK_PERIOD_LABELS, QUICK_PERIODS, type QuickPeriod } from './quickPeriod';
+import {
+  periodDatesLabel,
+  QUICK_PERIOD_LABELS,
+  QUICK_PERIODS,
+  type QuickPeriod,
+} from '../domain/quickPeriod';
 
 export const PERIOD_SELECTOR_LABEL = 'الفترة';
 

@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { useSignInServices } from '../auth/signInServices';
+import { useSignInServices } from '../auth';
 
 /** The shell without a member (signed out elsewhere, the account gone): the gate decides what is next. */
 export function SignedOutRedirect() {

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { PhoneRecord } from '../domain';
 import { awaitingPricingCount, myActivityToday, quickStatistics } from './dashboardStats';
-import { reportTotals } from './reportTotals';
+import { reportTotals } from '../reports/reportTotals';
 
 const now = new Date(2025, 2, 15, 14, 0);
 

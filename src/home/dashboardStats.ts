@@ -1,5 +1,6 @@
 import type { PhoneRecord } from '../domain';
-import { dayOf, insideQuickPeriod, localDay } from './quickPeriod';
+import { dayOf, insideQuickPeriod, localDay } from '../domain/quickPeriod';
+import { saleDateText } from '../domain/saleDate';
 
 type StatRecord = Pick<
   PhoneRecord,
@@ -13,11 +14,6 @@ type StatRecord = Pick<
   | 'purchasedByUserId'
   | 'soldByUserId'
 >;
-
-/** The moment of a sale: `saleDateTime` when present, else the older `saleDate`. */
-export function saleDateText(record: Pick<PhoneRecord, 'saleDate' | 'saleDateTime'>): string {
-  return record.saleDateTime.trim() !== '' ? record.saleDateTime : record.saleDate;
-}
 
 export interface QuickStatistics {
   /** Devices not sold; the period plays no part. */

@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import type { PhoneRecord } from '../domain';
-import { SuppliersTab } from '../sales/SuppliersTab';
+import { SuppliersTab } from '../suppliers';
 import type { AppStore } from '../store/AppStore';
 import { useAppStore } from '../store/useAppStore';
 import { showMessage } from '../ui/messages';

@@ -8,7 +8,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import { parseDeviceScan } from '../catalog/deviceScan';
 import type { ScanTarget } from '../catalog/ScannerScreen';
 import type { PhoneRecord } from '../domain';
-import { DeviceDetailsScreen } from '../sales/DeviceDetailsScreen';
+import { DeviceDetailsScreen } from '../stock';
 import { errorText } from '../shop/errorText';
 import { addCloudRecord } from '../shop/recordWrites';
 import type { AppStore } from '../store/AppStore';

@@ -13,7 +13,7 @@ import {
   variantText,
   type PurchaseFormState,
 } from './purchaseForm';
-import { purchaseStore } from './purchaseTestStore';
+import { purchaseStore } from '../testing/purchaseTestStore';
 
 const IMEI_A = '490154203237518';
 const IMEI_B = '352099001761481';

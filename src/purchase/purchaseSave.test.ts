@@ -15,7 +15,7 @@ import {
   SAVED_TEXT,
   type SaveSteps,
 } from './purchaseSave';
-import { purchaseStore } from './purchaseTestStore';
+import { purchaseStore } from '../testing/purchaseTestStore';
 
 const IMEI_A = '490154203237518';
 const IMEI_B = '352099001761481';

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { DevicePricingScreen } from '../pricing/DevicePricingScreen';
+import { DevicePricingScreen } from '../pricing';
 import type { AppStore } from '../store/AppStore';
 import { useNavigator } from '../ui/navigator';
 import { EMPTY_LIST_TEXT } from './saleRules';

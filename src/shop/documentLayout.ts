@@ -21,7 +21,7 @@ import {
 import { isDocumentId } from '../../wire/paths';
 import { collection, doc, type CollectionReference, type DocumentReference } from '../cloud/references';
 import { serverTimestamp } from '../cloud/timestamp';
-import type { Firestore } from '../cloud/firestore';
+import type { CloudDatabase } from '../cloud/database';
 import { reportProblem } from '../store/problems';
 import type { DocumentData } from '../cloud/values';
 
@@ -42,23 +42,23 @@ export { isDocumentId } from '../../wire/paths';
 
 // ---- references -------------------------------------------------------------------------------
 
-export function userRef(db: Firestore, uid: string): DocumentReference {
+export function userRef(db: CloudDatabase, uid: string): DocumentReference {
   return doc(db, USERS, uid);
 }
 
-export function legacyDevicesRef(db: Firestore, uid: string): CollectionReference {
+export function legacyDevicesRef(db: CloudDatabase, uid: string): CollectionReference {
   return collection(db, USERS, uid, DEVICES);
 }
 
 /** The shop document; null when the id is blank or not a document id, so callers do nothing. */
-export function shopRef(db: Firestore, storeId: string): DocumentReference | null {
+export function shopRef(db: CloudDatabase, storeId: string): DocumentReference | null {
   return isDocumentId(storeId) ? doc(db, STORES, storeId) : null;
 }
 
 export type ShopSubcollection = typeof DEVICES | typeof STAFF_PROFILES | typeof PRICE_GUIDE;
 
 export function shopCollectionRef(
-  db: Firestore,
+  db: CloudDatabase,
   storeId: string,
   name: ShopSubcollection,
 ): CollectionReference | null {

@@ -1,7 +1,7 @@
 // Keeping the store in step with the shop's cloud: at a session start only what changed since the
 // cached state was saved (the whole shop the first time), then, while signed in, every change as it
 // is committed by any phone of the shop.
-import { getFirestore } from '../cloud/app';
+import { getDatabase } from '../cloud/app';
 import { changesSince, onShopChanges, shopHead, type Unsubscribe } from '../cloud/changes';
 import type { AppStore } from '../store/AppStore';
 import { reportProblem } from '../store/problems';
@@ -52,7 +52,7 @@ export async function loadShopAtStart(
     await fullLoad(store, guard);
     return done;
   }
-  const db = getFirestore(app);
+  const db = getDatabase(app);
   // An unreadable position costs a whole load of the shop, nothing else; the failure is kept.
   const stored = await readSyncPosition(store.preferences, storeId).catch((error: unknown) => {
     reportProblem('قراءة موضع المزامنة', error);
@@ -142,7 +142,7 @@ export function startLiveSync(store: AppStore): void {
     return saving;
   };
 
-  const stop = onShopChanges(getFirestore(app), storeId, since, {
+  const stop = onShopChanges(getDatabase(app), storeId, since, {
     next: (changes, position) => {
       if (store.storeId !== storeId) return;
       if (applyShopChanges(store, changes)) store.notify();

@@ -1,6 +1,6 @@
 // Writes kept on this phone while nobody is signed in wait for their user to sign in again.
-import { DEFAULT_APP_NAME, getApps, getFirestore } from '../cloud/app';
-import { onPendingCountChanged } from '../cloud/outbox';
+import { DEFAULT_APP_NAME, getApps, getDatabase } from '../cloud/app';
+import { onPendingCountChanged } from '../cloud/queuedWrites';
 
 export const SIGN_IN_TO_SEND_TEXT = 'سجّل الدخول مرة أخرى لإرسال التغييرات المعلّقة';
 
@@ -8,5 +8,5 @@ export const SIGN_IN_TO_SEND_TEXT = 'سجّل الدخول مرة أخرى لإ�
 export function onUnsentWrites(listener: (count: number) => void): () => void {
   const app = getApps().find((a) => a.name === DEFAULT_APP_NAME);
   if (!app) return () => undefined;
-  return onPendingCountChanged(getFirestore(app), listener);
+  return onPendingCountChanged(getDatabase(app), listener);
 }

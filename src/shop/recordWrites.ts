@@ -4,8 +4,8 @@
 import { StateError, type PhoneRecord, type PriceGuideEntry } from '../domain';
 import type { AppStore } from '../store/AppStore';
 import { placeGuideEntry } from '../store/priceGuide';
-import { getAuth, getFirestore, type CloudApp } from '../cloud/app';
-import { queueSet } from '../cloud/outbox';
+import { getAuth, getDatabase, type CloudApp } from '../cloud/app';
+import { queueSet } from '../cloud/queuedWrites';
 import { doc, type CollectionReference } from '../cloud/references';
 import type { DocumentData } from '../cloud/values';
 import {
@@ -37,7 +37,7 @@ export async function queueMerge(parent: CollectionReference, id: string, data: 
 
 function boundDevices(store: AppStore): { app: CloudApp; devices: CollectionReference; uid: string } {
   const app = store.cloudApp;
-  const devices = app && shopCollectionRef(getFirestore(app), store.storeId, DEVICES);
+  const devices = app && shopCollectionRef(getDatabase(app), store.storeId, DEVICES);
   const uid = app && getAuth(app).currentUser?.uid;
   if (!app || !devices || !uid) throw new StateError(NOT_BOUND_TEXT);
   return { app, devices, uid };
@@ -81,6 +81,6 @@ export async function upsertPriceGuide(store: AppStore, entry: PriceGuideEntry):
   placeGuideEntry(store.priceGuide, entry);
   await store.save();
   const app = store.cloudApp;
-  const guide = app && shopCollectionRef(getFirestore(app), store.storeId, PRICE_GUIDE);
+  const guide = app && shopCollectionRef(getDatabase(app), store.storeId, PRICE_GUIDE);
   if (guide) await queueMerge(guide, entry.id, priceGuideDocument(entry, store.storeId));
 }

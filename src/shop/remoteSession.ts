@@ -1,6 +1,6 @@
 // Binding the store to a cloud session and refreshing its lists from the shop's documents.
 import { readRemoteCatalog } from '../catalog/catalog';
-import { getAuth, getFirestore } from '../cloud/app';
+import { getAuth, getDatabase } from '../cloud/app';
 import {
   CATALOG_DEVICES,
   DEFAULT_SHOP_NAME,
@@ -18,7 +18,7 @@ import {
   staffProfileDocument,
   type RemoteSessionValues,
 } from './documentLayout';
-import { getDocs, type QuerySnapshot } from '../cloud/firestore';
+import { getDocs, type QuerySnapshot } from '../cloud/documents';
 import { queueMerge } from './recordWrites';
 import { loadShopAtStart, type SessionGuard } from './liveSync';
 import { collection } from '../cloud/references';
@@ -135,7 +135,7 @@ export async function loadRemoteCatalog(store: AppStore, guard: SessionGuard = n
   try {
     const app = store.cloudApp;
     if (!app) return;
-    const snapshot = await getDocs(collection(getFirestore(app), CATALOG_DEVICES));
+    const snapshot = await getDocs(collection(getDatabase(app), CATALOG_DEVICES));
     guard();
     store.remoteCatalog = readRemoteCatalog(listed(snapshot));
   } catch (error) {
@@ -153,7 +153,7 @@ export async function loadRemoteCatalog(store: AppStore, guard: SessionGuard = n
 export async function loadCloudRecords(store: AppStore, guard: SessionGuard = noGuard): Promise<boolean> {
   try {
     const app = store.cloudApp;
-    const devices = app && shopCollectionRef(getFirestore(app), store.storeId, DEVICES);
+    const devices = app && shopCollectionRef(getDatabase(app), store.storeId, DEVICES);
     if (!app || !devices) return false;
     const storeId = store.storeId;
     const snapshot = await getDocs(devices);
@@ -161,7 +161,7 @@ export async function loadCloudRecords(store: AppStore, guard: SessionGuard = no
     guard();
     const uid = getAuth(app).currentUser?.uid;
     if (docs.length === 0 && uid) {
-      docs = listed(await getDocs(legacyDevicesRef(getFirestore(app), uid)));
+      docs = listed(await getDocs(legacyDevicesRef(getDatabase(app), uid)));
       guard();
       for (const d of docs) void queueMerge(devices, d.id, movedDeviceDocument(d.data, storeId, uid));
     }
@@ -181,7 +181,7 @@ export async function loadCloudRecords(store: AppStore, guard: SessionGuard = no
 export async function loadCloudPriceGuide(store: AppStore, guard: SessionGuard = noGuard): Promise<boolean> {
   try {
     const app = store.cloudApp;
-    const guide = app && shopCollectionRef(getFirestore(app), store.storeId, PRICE_GUIDE);
+    const guide = app && shopCollectionRef(getDatabase(app), store.storeId, PRICE_GUIDE);
     if (!guide) return false;
     const snapshot = await getDocs(guide);
     const docs = listed(snapshot);
@@ -206,7 +206,7 @@ export async function loadCloudPriceGuide(store: AppStore, guard: SessionGuard =
 export async function loadCloudStaff(store: AppStore, guard: SessionGuard = noGuard): Promise<void> {
   try {
     const app = store.cloudApp;
-    const staff = app && shopCollectionRef(getFirestore(app), store.storeId, STAFF_PROFILES);
+    const staff = app && shopCollectionRef(getDatabase(app), store.storeId, STAFF_PROFILES);
     if (!staff) return;
     const local = new Map(store.users.map((u) => [u.id, u]));
     const docs = listed(await getDocs(staff));

@@ -4,8 +4,8 @@
 import { DatabaseError } from '../../wire/errors';
 import type { PhoneRecord } from '../domain';
 import type { WireWrite } from '../../wire/protocol';
-import { getFirestore } from '../cloud/app';
-import { getDoc } from '../cloud/firestore';
+import { getDatabase } from '../cloud/app';
+import { getDoc } from '../cloud/documents';
 import { doc } from '../cloud/references';
 import type { AppStore } from '../store/AppStore';
 import { reportProblem } from '../store/problems';
@@ -85,7 +85,7 @@ async function serverCopy(store: AppStore, id: string): Promise<ServerCopy> {
   const app = store.cloudApp;
   if (!app) return { read: false };
   try {
-    const ref = doc(getFirestore(app), STORES, store.storeId, DEVICES, id);
+    const ref = doc(getDatabase(app), STORES, store.storeId, DEVICES, id);
     const snapshot = await getDoc(ref, { source: 'server' });
     const data = snapshot.exists ? snapshot.data() : undefined;
     return { read: true, record: data ? readDeviceDocument(id, data) : null };

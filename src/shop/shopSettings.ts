@@ -1,7 +1,7 @@
 // The shop's settings the owner changes on the settings page: its name and the employees' discount limit.
-import { getFirestore } from '../cloud/app';
-import { updateDoc } from '../cloud/firestore';
-import { queueSet } from '../cloud/outbox';
+import { getDatabase } from '../cloud/app';
+import { updateDoc } from '../cloud/documents';
+import { queueSet } from '../cloud/queuedWrites';
 import { serverTimestamp } from '../cloud/timestamp';
 import type { AppStore } from '../store/AppStore';
 import { shopRef } from './documentLayout';
@@ -16,7 +16,7 @@ export async function updateMaxEmployeeDiscount(store: AppStore, value: number):
   store.maxEmployeeDiscount = limit;
   await store.save();
   const app = store.cloudApp;
-  const shop = app && shopRef(getFirestore(app), store.storeId.trim());
+  const shop = app && shopRef(getDatabase(app), store.storeId.trim());
   if (!shop || !store.isOwner) return;
   await queueSet(shop, { maxEmployeeDiscount: limit, updatedAt: serverTimestamp() }, { merge: true });
 }
@@ -29,7 +29,7 @@ export async function renameShop(store: AppStore, name: string): Promise<boolean
   const trimmed = name.trim();
   if (trimmed === '') return false;
   const app = store.cloudApp;
-  const shop = app && shopRef(getFirestore(app), store.storeId.trim());
+  const shop = app && shopRef(getDatabase(app), store.storeId.trim());
   if (store.storeId.trim() !== '' && shop) await updateDoc(shop, { storeName: trimmed });
   store.storeName = trimmed;
   await store.save();

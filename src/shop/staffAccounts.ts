@@ -1,10 +1,10 @@
 // Staff accounts: creating an employee's sign-in from the owner's phone, deactivating and removing staff.
 import { AuthError, DatabaseError } from '../../wire/errors';
-import { getApp, getAuth, getFirestore, initializeApp, NoAppError, type CloudApp } from '../cloud/app';
+import { getApp, getAuth, getDatabase, initializeApp, NoAppError, type CloudApp } from '../cloud/app';
 import type { User } from '../cloud/auth';
 import { STAFF_PROFILES, shopCollectionRef, userRef } from './documentLayout';
-import { deleteDoc, getDoc, writeBatch } from '../cloud/firestore';
-import { queueDelete } from '../cloud/outbox';
+import { deleteDoc, getDoc, writeBatch } from '../cloud/documents';
+import { queueDelete } from '../cloud/queuedWrites';
 import { doc, type DocumentReference } from '../cloud/references';
 import { serverTimestamp } from '../cloud/timestamp';
 import type { DocumentData } from '../cloud/values';
@@ -54,7 +54,7 @@ function requireOwnerShop(store: AppStore): { app: CloudApp; storeId: string } {
 }
 
 function staffProfileRef(app: CloudApp, storeId: string, uid: string): DocumentReference {
-  const staff = shopCollectionRef(getFirestore(app), storeId, STAFF_PROFILES);
+  const staff = shopCollectionRef(getDatabase(app), storeId, STAFF_PROFILES);
   if (!staff) throw new StateError(OWNER_ONLY_TEXT);
   return doc(staff, uid);
 }
@@ -174,7 +174,7 @@ async function writeEmployee(
       canViewPurchasePrice: input.canViewPurchasePrice,
       canSetSellingPrice: input.canSetSellingPrice,
     });
-    const db = getFirestore(app);
+    const db = getDatabase(app);
     await writeBatch(db)
       .set(userRef(db, user.uid), employeeUserDocument(account, storeId, store.storeName))
       .set(staffProfileRef(app, storeId, user.uid), employeeProfileDocument(account, storeId))
@@ -197,7 +197,7 @@ export async function deactivateEmployeeAccount(store: AppStore, account: UserAc
   const app = store.cloudApp;
   const storeId = store.storeId.trim();
   if (!app || !store.isOwner || storeId === '') throw new StateError(OWNER_ONLY_TEXT);
-  const db = getFirestore(app);
+  const db = getDatabase(app);
   const profile = staffProfileRef(app, storeId, account.id);
   try {
     await writeBatch(db)
@@ -223,7 +223,7 @@ async function lacksUserDocument(app: CloudApp, uid: string, failure: unknown): 
   if (failure.code === 'not-found') return true;
   if (failure.code !== 'permission-denied') return false;
   try {
-    const snapshot = await getDoc(userRef(getFirestore(app), uid), { source: 'server' });
+    const snapshot = await getDoc(userRef(getDatabase(app), uid), { source: 'server' });
     return !snapshot.exists;
   } catch (error) {
     return error instanceof DatabaseError && error.code === 'permission-denied';
@@ -242,7 +242,7 @@ export async function deleteStaffProfile(store: AppStore, account: UserAccount):
   removeAccount(store, account.id);
   await store.save();
   const app = store.cloudApp;
-  const staff = app && shopCollectionRef(getFirestore(app), store.storeId, STAFF_PROFILES);
+  const staff = app && shopCollectionRef(getDatabase(app), store.storeId, STAFF_PROFILES);
   if (!staff || !store.isOwner || account.role === 'owner') return;
   // Queued, so it goes out also when the phone is offline now; a refusal shows in the cloud status.
   // The local removal stands even when queueing fails (nobody signed in): that goes to the problem list.

@@ -1,6 +1,7 @@
 // What the device still owes the cloud: writes waiting in the outbox and writes the server refused.
-import { getFirestore } from '../cloud/app';
-import { clearRefusals, onPendingCountChanged, pendingCount, refusals, type Refusal } from '../cloud/outbox';
+import { getDatabase } from '../cloud/app';
+import { clearRefusals, onPendingCountChanged, pendingCount, refusals } from '../cloud/queuedWrites';
+import { type Refusal } from '../cloud/outbox';
 import type { AppStore } from '../store/AppStore';
 
 export type { Refusal } from '../cloud/outbox';
@@ -8,7 +9,7 @@ export type { Refusal } from '../cloud/outbox';
 /** Changes stored on this device and not yet acknowledged by the server; 0 without a cloud instance. */
 export async function pendingWriteCount(store: AppStore): Promise<number> {
   const app = store.cloudApp;
-  return app ? pendingCount(getFirestore(app)) : 0;
+  return app ? pendingCount(getDatabase(app)) : 0;
 }
 
 /** Calls `listener` with the waiting count now and after every change; returns the unsubscribe. */
@@ -18,17 +19,17 @@ export function onPendingWriteCount(store: AppStore, listener: (count: number) =
     listener(0);
     return () => undefined;
   }
-  return onPendingCountChanged(getFirestore(app), listener);
+  return onPendingCountChanged(getDatabase(app), listener);
 }
 
 /** Writes the server refused for good, oldest first; none without a cloud instance. */
 export async function refusedWrites(store: AppStore): Promise<Refusal[]> {
   const app = store.cloudApp;
-  return app ? refusals(getFirestore(app)) : [];
+  return app ? refusals(getDatabase(app)) : [];
 }
 
 /** Forgets the refused writes once the owner has read them. */
 export async function clearRefusedWrites(store: AppStore): Promise<void> {
   const app = store.cloudApp;
-  if (app) await clearRefusals(getFirestore(app));
+  if (app) await clearRefusals(getDatabase(app));
 }

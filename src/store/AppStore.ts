@@ -15,13 +15,13 @@ import {
   type CachedState,
   type LocalStateDocument,
 } from './localState';
-import { loadCachedState, loadStoreScopedCache, rememberCachedText } from './loading';
+import { loadCachedState, loadStoreScopedCache, type CachedMemory, type HeldCache } from './loading';
 import { openPreferences, type Preferences } from './preferences';
 
 type Listener = () => void;
 
 /** The one in-memory owner of the shop's data; screens read it directly and subscribe to it. */
-export class AppStore implements CachedState {
+export class AppStore implements CachedState, CachedMemory {
   storeName = DEFAULT_STORE_NAME;
   users: UserAccount[] = [];
   records: PhoneRecord[] = [];
@@ -41,6 +41,7 @@ export class AppStore implements CachedState {
    * describes them any more.
    */
   stateEpoch = 0;
+  heldCache: HeldCache | null = null;
   private readonly listeners = new Set<Listener>();
 
   #cloud: CloudApp | null;
@@ -101,7 +102,7 @@ export class AppStore implements CachedState {
     const text = JSON.stringify(this._localStatePayload());
     if (this.storeId.trim() !== '') {
       await this.preferences.setString(this._storeStateKey(this.storeId), text);
-      rememberCachedText(this, this.storeId, text);
+      this.heldCache = { storeId: this.storeId, text };
       await this.preferences.setString(LAST_STORE_ID_KEY, this.storeId);
     } else {
       await this.preferences.setString(STATE_KEY, text);

@@ -1,5 +1,4 @@
-import { field, isJsonObject, textOf } from '../domain';
-import type { AppStore } from './AppStore';
+import { field, isJsonObject, textOf, type DataMap } from '../domain';
 import { LAST_STORE_ID_KEY, SESSION_KEY, STATE_KEY } from './keys';
 import {
   SCHEMA_VERSION,
@@ -8,18 +7,26 @@ import {
   localStateVersion,
   type CachedState,
 } from './localState';
+import type { Preferences } from './preferences';
 import { reportProblem } from './problems';
 
-/** The shop cache text each store's memory was last read from or written to. */
-const heldText = new WeakMap<AppStore, { storeId: string; text: string }>();
+/** A shop's cached text exactly as the memory holds it, so reading it again can be skipped. */
+export type HeldCache = { storeId: string; text: string };
 
-/** Notes that the memory of `store` now holds exactly shop `storeId`'s cached `text`. */
-export function rememberCachedText(store: AppStore, storeId: string, text: string): void {
-  heldText.set(store, { storeId, text });
+/** What loading needs of the store: its lists, its binding and where it keeps its cache. */
+export interface CachedMemory extends CachedState {
+  readonly preferences: Preferences;
+  sessionUserId: string | null;
+  storeId: string;
+  /** The shop cache text the memory was last read from or written to. */
+  heldCache: HeldCache | null;
+  _storeStateKey(storeId: string): string;
+  _applyCachedState(document: DataMap): void;
+  save(): Promise<void>;
 }
 
 /** The cached document's text: the last shop's own copy, else the unbound one. */
-async function readCachedText(store: AppStore): Promise<{ text: string | null; shopId: string }> {
+async function readCachedText(store: CachedMemory): Promise<{ text: string | null; shopId: string }> {
   const lastStoreId = (await store.preferences.getString(LAST_STORE_ID_KEY)) ?? '';
   if (lastStoreId !== '') {
     const text = await store.preferences.getString(store._storeStateKey(lastStoreId));
@@ -32,7 +39,7 @@ async function readCachedText(store: AppStore): Promise<{ text: string | null; s
  * Start-up restore. A document that cannot be decoded or applied stops loading where it failed
  * and drops the signed-in user, so nobody is signed in over half-read data.
  */
-export async function loadCachedState(store: AppStore): Promise<void> {
+export async function loadCachedState(store: CachedMemory): Promise<void> {
   store.sessionUserId = await store.preferences.getString(SESSION_KEY);
   const { text, shopId } = await readCachedText(store);
   if (text === null || text.trim() === '') return;
@@ -46,7 +53,7 @@ export async function loadCachedState(store: AppStore): Promise<void> {
     if (store.sessionUserId !== null && !store.users.some((u) => u.id === store.sessionUserId)) {
       store.sessionUserId = null;
     }
-    if (shopId !== '' && store.storeId === shopId) rememberCachedText(store, shopId, text);
+    if (shopId !== '' && store.storeId === shopId) store.heldCache = { storeId: shopId, text };
     // Older versions kept one unbound copy; saving again files it under the shop's own key.
     if (version < SCHEMA_VERSION && store.storeId !== '') await store.save();
   } catch (error) {
@@ -56,7 +63,7 @@ export async function loadCachedState(store: AppStore): Promise<void> {
 }
 
 /** Applies a shop's cached document atomically; false when there is none or it is unusable. */
-function applyShopCache(store: AppStore, text: string | null): boolean {
+function applyShopCache(store: CachedMemory, text: string | null): boolean {
   try {
     const document = decodeCachedText(text);
     if (document === null) return false;
@@ -80,13 +87,13 @@ function applyShopCache(store: AppStore, text: string | null): boolean {
  * otherwise the memory stays only when it already belongs to this shop or to this same user
  * unbound, so one shop's data never shows up in another.
  */
-export async function loadStoreScopedCache(store: AppStore, storeId: string, uid: string): Promise<void> {
+export async function loadStoreScopedCache(store: CachedMemory, storeId: string, uid: string): Promise<void> {
   const text = await store.preferences.getString(store._storeStateKey(storeId));
   // The memory already holds this very document (read at start-up or saved since): not parsed again.
-  const held = heldText.get(store);
+  const held = store.heldCache;
   if (text !== null && store.storeId === storeId && held?.storeId === storeId && held.text === text) return;
   if (applyShopCache(store, text)) {
-    if (text !== null) rememberCachedText(store, storeId, text);
+    if (text !== null) store.heldCache = { storeId, text };
   } else {
     const keep = store.storeId === storeId || (store.storeId === '' && store.sessionUserId === uid);
     if (!keep) {

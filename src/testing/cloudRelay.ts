@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import { createAccount } from '../../server/testing/accounts';
 import { startTestServer, type TestServer } from '../../server/testing/server';
-import { getAuth, getFirestore, initializeApp, resetCloud, type CloudApp } from '../cloud/app';
+import { getAuth, getDatabase, initializeApp, resetCloud, type CloudApp } from '../cloud/app';
 import { doc, setDoc } from '../cloud/index';
 import { API_DB, type WireWrite } from '../../wire/protocol';
 
@@ -149,7 +149,7 @@ export async function signInOwner(
 ): Promise<void> {
   await getAuth(app).signInWithEmailAndPassword(owner.email, PASSWORD);
   if (!setUp) return;
-  const db = getFirestore(app);
+  const db = getDatabase(app);
   await setDoc(doc(db, 'users', owner.uid), {
     storeId: owner.uid,
     storeName: 'محل الاختبار',

@@ -7,10 +7,10 @@ import { openDocumentStore } from '../../server/storage/index';
 import type { JsonMap } from '../../wire/protocol';
 import { AppStore } from '../store/AppStore';
 import { createPreferences, type Preferences } from '../store/preferences';
-import { getAuth, getFirestore, initializeApp, resetCloud, type CloudApp } from '../cloud/app';
+import { getAuth, getDatabase, initializeApp, resetCloud, type CloudApp } from '../cloud/app';
 import type { User } from '../cloud/auth';
 import { doc, setDoc } from '../cloud/index';
-import { FirebaseBootstrap } from '../shop/FirebaseBootstrap';
+import { ShopBootstrap } from '../shop/ShopBootstrap';
 import { PASSWORD, uniqueEmail } from './cloudRelay';
 
 export { PASSWORD, uniqueEmail };
@@ -80,7 +80,7 @@ export async function signIn(app: CloudApp, person: Person): Promise<User> {
 export async function newShop(server: TestServer, app: CloudApp, shopName = 'محل الاختبار'): Promise<Person> {
   const owner = await newPerson(server, 'owner');
   const user = await signIn(app, owner);
-  await FirebaseBootstrap.completeOwnerSetup(
+  await ShopBootstrap.completeOwnerSetup(
     'صاحب المحل',
     shopName,
     user,
@@ -97,7 +97,7 @@ export async function ownerStore(
 ): Promise<{ owner: Person; store: AppStore }> {
   const owner = await newShop(server, app);
   const { store } = freshStore(app);
-  await FirebaseBootstrap.loadOrPrepare(store, getAuth(app).currentUser!);
+  await ShopBootstrap.loadOrPrepare(store, getAuth(app).currentUser!);
   return { owner, store };
 }
 
@@ -111,7 +111,7 @@ export async function addMember(
 ): Promise<Person> {
   // Claimed while fresh and unverified, as the owner's employee creation does; verified after.
   const member = await newPerson(server, 'member', false);
-  await setDoc(doc(getFirestore(app), 'users', member.uid), {
+  await setDoc(doc(getDatabase(app), 'users', member.uid), {
     storeId: owner.uid,
     storeName: 'محل الاختبار',
     role: 'employee',

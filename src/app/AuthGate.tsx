@@ -1,0 +1,193 @@
+import { Suspense, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { ShopBootstrap } from '../shop/ShopBootstrap';
+import { getAuth, type User } from '../cloud';
+import type { AppStore } from '../store/AppStore';
+import { useNavigator } from '../ui/navigator';
+import { setAuthGateTarget } from './authGateTarget';
+import {
+  gateScreen,
+  RunTracker,
+  type BootstrapState,
+  type GateScreen,
+  type SessionResult,
+} from './authGateRoute';
+import { SessionErrorScreen } from './SessionErrorScreen';
+import { _SessionLoadingScreen } from './SessionLoadingScreen';
+import {
+  LazyCompleteOwnerSetupScreen,
+  LazyEmailVerificationScreen,
+  LazyHomeScreen,
+  LazyLoginScreen,
+} from './lazyScreens';
+
+/** The sign-in side of the cloud client the gate follows. */
+export interface GateAuth {
+  onAuthStateChanged(listener: (user: User | null) => void): () => void;
+  signOut(): Promise<void>;
+}
+
+export interface GateBootstrap {
+  loadOrPrepare(store: AppStore, user: User): Promise<SessionResult>;
+  errorText(failure: unknown): string;
+  /** A run that a newer one for the same store replaced; the newer run decides the screen. */
+  isSupersededSession?(failure: unknown): boolean;
+}
+
+/** Draws each routed screen; tests replace the sign-in and home screens with their own. */
+export type GateScreens = {
+  login: (store: AppStore) => ReactNode;
+  emailVerification: (store: AppStore, user: User) => ReactNode;
+  ownerSetup: (store: AppStore, user: User) => ReactNode;
+  home: (store: AppStore) => ReactNode;
+};
+
+const defaultScreens: GateScreens = {
+  login: (store) => <LazyLoginScreen store={store} />,
+  emailVerification: (store, user) => <LazyEmailVerificationScreen store={store} user={user} />,
+  ownerSetup: (store, user) => <LazyCompleteOwnerSetupScreen store={store} user={user} />,
+  home: (store) => <LazyHomeScreen store={store} />,
+};
+
+export interface AuthGateProps {
+  store: AppStore;
+  auth?: GateAuth;
+  bootstrap?: GateBootstrap;
+  screens?: Partial<GateScreens>;
+}
+
+type ResolvedAuth = { auth: GateAuth; failure?: undefined } | { auth: null; failure: unknown };
+
+/** The given auth, else the store's cloud instance's; `_attempt` only marks a retry. */
+function resolveAuth(auth: GateAuth | undefined, store: AppStore, _attempt: number): ResolvedAuth {
+  try {
+    return { auth: auth ?? getAuth(store.cloud) };
+  } catch (failure) {
+    return { auth: null, failure };
+  }
+}
+
+interface AuthSeen {
+  /** Counts the stream's events; every one starts the bootstrap anew. */
+  event: number;
+  /** Changes whenever the signed-in user does (sign-in, sign-out, another account). */
+  streak: number;
+  user: User | null;
+}
+
+/** A settled run: which event and retry it answered, and for whom. */
+interface Outcome {
+  run: string;
+  streak: number;
+  state: BootstrapState;
+}
+
+/**
+ * The run to route by: the latest one once it settled. While it runs, the same user keeps the screen
+ * the previous run led to, so a reload or a new display name never unmounts a screen in mid-action
+ * (its busy state, typed fields and message stay); a new user, and a retry after a failure, wait on
+ * the loading screen.
+ */
+function shownBootstrap(outcome: Outcome | null, runKey: string, streak: number): BootstrapState {
+  if (outcome?.run === runKey) return outcome.state;
+  if (outcome?.streak === streak && outcome.state.status === 'done') return outcome.state;
+  return { status: 'running' };
+}
+
+/** Routes by the signed-in user and the session bootstrap of the latest event or retry. */
+export function AuthGate({ store, auth, bootstrap = ShopBootstrap, screens }: AuthGateProps) {
+  const navigator = useNavigator();
+  const [authAttempt, setAuthAttempt] = useState(0);
+  const authApi = useMemo(() => resolveAuth(auth, store, authAttempt), [auth, store, authAttempt]);
+  const shownScreens = useMemo(() => ({ ...defaultScreens, ...screens }), [screens]);
+  const [seen, setSeen] = useState<AuthSeen | null>(null);
+  const [attempt, setAttempt] = useState(0);
+  const [outcome, setOutcome] = useState<Outcome | null>(null);
+  const tracker = useRef(new RunTracker());
+  const bootstrapRef = useRef(bootstrap);
+  bootstrapRef.current = bootstrap;
+
+  useEffect(() => setAuthGateTarget({ navigator, store }), [navigator, store]);
+
+  useEffect(() => {
+    if (!authApi.auth) return;
+    let events = 0;
+    let streak = 0;
+    let lastUid: string | null | undefined;
+    return authApi.auth.onAuthStateChanged((user) => {
+      const uid = user?.uid ?? null;
+      if (uid !== lastUid) streak += 1;
+      lastUid = uid;
+      setSeen({ event: ++events, streak, user });
+    });
+  }, [authApi]);
+
+  const runKey = seen ? `${seen.event}:${attempt}` : '';
+  const streak = seen?.streak ?? 0;
+  useEffect(() => {
+    const runs = tracker.current;
+    const user = seen?.user ?? null;
+    if (!user) {
+      runs.invalidate();
+      return;
+    }
+    const run = runs.start();
+    const settle = (state: BootstrapState) => {
+      if (runs.isCurrent(run)) setOutcome({ run: runKey, streak, state });
+    };
+    Promise.resolve()
+      .then(() => bootstrapRef.current.loadOrPrepare(store, user))
+      .then(
+        (result) => settle({ status: 'done', result }),
+        (error: unknown) => {
+          if (bootstrapRef.current.isSupersededSession?.(error)) return;
+          settle({ status: 'failed', error });
+        },
+      );
+    return () => runs.invalidate();
+  }, [runKey, seen, store, streak]);
+
+  if (!authApi.auth) {
+    // The cloud instance is missing (start-up could not create it): say so and let the user try again.
+    return (
+      <SessionErrorScreen
+        message={bootstrapRef.current.errorText(authApi.failure)}
+        onRetry={() => setAuthAttempt((n) => n + 1)}
+        onSignOut={async () => setAuthAttempt((n) => n + 1)}
+      />
+    );
+  }
+  const signedIn = authApi.auth;
+
+  const route: GateScreen<User> = gateScreen({
+    authEventSeen: seen !== null,
+    user: seen?.user ?? null,
+    bootstrap: shownBootstrap(outcome, runKey, streak),
+  });
+
+  let content: ReactNode;
+  switch (route.screen) {
+    case 'loading':
+      return <_SessionLoadingScreen />;
+    case 'login':
+      content = shownScreens.login(store);
+      break;
+    case 'error':
+      return (
+        <SessionErrorScreen
+          message={bootstrapRef.current.errorText(route.error)}
+          onRetry={() => setAttempt((n) => n + 1)}
+          onSignOut={() => signedIn.signOut()}
+        />
+      );
+    case 'emailVerification':
+      content = shownScreens.emailVerification(store, route.user);
+      break;
+    case 'ownerSetup':
+      content = shownScreens.ownerSetup(store, route.user);
+      break;
+    case 'home':
+      content = shownScreens.home(store);
+      break;
+  }
+  return <Suspense fallback={<_SessionLoadingScreen />}>{content}</Suspense>;
+}

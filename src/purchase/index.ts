@@ -1,0 +1,2 @@
+// What other screens may use from the purchase folder.
+export { PurchaseScreen } from './PurchaseScreen';

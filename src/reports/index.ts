@@ -1,0 +1,2 @@
+// What other screens may use from the reports folder.
+export { ReportsScreen } from './ReportsScreen';

@@ -1,0 +1,3 @@
+// What other screens may use from the sales folder.
+export { SaleScreen } from './SaleScreen';
+export { ReceiptScreen } from './ReceiptScreen';

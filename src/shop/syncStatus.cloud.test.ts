@@ -1,0 +1,49 @@
+import { describe, expect, it } from 'vitest';
+import { testDatabases, type TestServer } from '../../server/testing/server';
+import { getDatabase, type CloudApp } from '../cloud/app';
+import { doc } from '../cloud/index';
+import { queueSet } from '../cloud/queuedWrites';
+import { freshStore, newShop, serveSuite } from '../testing/cloudSession';
+import { clearRefusedWrites, onPendingWriteCount, pendingWriteCount, refusedWrites } from './syncStatus';
+
+describe.each(testDatabases())('sync status on $name', ({ databaseUrl }) => {
+  let server: TestServer;
+  let app: CloudApp;
+  serveSuite(databaseUrl, (current) => ({ server, app } = current));
+
+  it('a refused write leaves the waiting count and shows among the refusals until cleared', async () => {
+    await newShop(server, app);
+    const { store } = freshStore(app);
+    const counts: number[] = [];
+    const stop = onPendingWriteCount(store, (count) => counts.push(count));
+
+    // Another shop's settings: the server refuses it for good.
+    await queueSet(
+      doc(getDatabase(app), 'Stores', 'someone-else'),
+      { maxEmployeeDiscount: 1 },
+      { merge: true },
+    );
+    await app._outbox.idle();
+    await expect.poll(() => counts.at(-1)).toBe(0);
+    stop();
+    expect(counts).toContain(1);
+    expect(await pendingWriteCount(store)).toBe(0);
+
+    const [refusal, ...more] = await refusedWrites(store);
+    expect(more).toHaveLength(0);
+    expect(refusal).toMatchObject({ code: 'permission-denied' });
+    expect(refusal.writes[0]).toMatchObject({ op: 'set', path: 'Stores/someone-else' });
+    expect(refusal.refusedAt).toBeGreaterThan(0);
+
+    await clearRefusedWrites(store);
+    expect(await refusedWrites(store)).toEqual([]);
+  });
+
+  it('without a cloud instance nothing waits and nothing was refused', async () => {
+    const { store } = freshStore(app);
+    Object.defineProperty(store, 'cloudApp', { value: null });
+    const counts: number[] = [];
+    onPendingWriteCount(store, (count) => counts.push(count))();
+    expect([await pendingWriteCount(store), await refusedWrites(store), counts]).toEqual([0, [], [0]]);
+  });
+});

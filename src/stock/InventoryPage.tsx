@@ -1,0 +1,132 @@
+import { useMemo, useState } from 'react';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Typography from '@mui/material/Typography';
+import { catalogItemForRecord, catalogItems } from '../catalog/catalog';
+import type { AppStore } from '../store/AppStore';
+import { useAppStore } from '../store/useAppStore';
+import { VirtualRows } from '../ui/VirtualRows';
+import { useNavigator } from '../ui/navigator';
+import { ScreenAppBar } from '../ui/ScreenAppBar';
+import { mizoraColors } from '../ui/theme';
+import { DeviceDetailsScreen } from './DeviceDetailsScreen';
+import { InventoryCard } from './InventoryCard';
+import { ALL_FILTER, INVENTORY_FILTERS, inventoryView, type InventoryFilter } from './inventoryListing';
+import { SearchField } from '../ui/SearchField';
+import { canSeePurchasePrice } from '../domain/visibility';
+
+export const INVENTORY_SEARCH_LABEL = 'بحث IMEI / Serial / موديل / لون';
+const CARD_GAP = 8;
+
+/**
+ * The stock list, as a tab of the home shell or as a screen of its own. Pages under a pushed one stay
+ * mounted, so the filter, the search and the scroll position are still there after the details.
+ */
+export function InventoryPage({ store, ownScreen }: { store: AppStore; ownScreen: boolean }) {
+  const version = useAppStore(store);
+  const navigator = useNavigator();
+  const [search, setSearch] = useState('');
+  const [filter, setFilter] = useState<InventoryFilter>(ALL_FILTER);
+
+  const { shown, counts } = useMemo(
+    () => inventoryView(store.records, filter, search),
+    // `version` changes whenever records change in place.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [store.records, filter, search, version],
+  );
+  // One merged catalog per rebuild, not one per card.
+  const remoteCatalog = store.remoteCatalog;
+  const catalog = useMemo(() => ({ catalogItems: catalogItems(remoteCatalog) }), [remoteCatalog]);
+  const showPurchasePrice = canSeePurchasePrice(store.currentUser);
+
+  return (
+    <Box dir="rtl" sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#ffffff' }}>
+      {ownScreen && <ScreenAppBar title="المخزون" />}
+      <Box sx={{ px: 2, pt: 2, pb: 1, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+        <SearchField
+          label={INVENTORY_SEARCH_LABEL}
+          value={search}
+          onChange={setSearch}
+          autoFocus={ownScreen}
+        />
+        <Box role="group" aria-label="تصفية" sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75 }}>
+          {INVENTORY_FILTERS.map((name) => (
+            <FilterChip
+              key={name}
+              name={name}
+              count={counts[name]}
+              selected={name === filter}
+              onSelect={() => setFilter(name)}
+            />
+          ))}
+        </Box>
+      </Box>
+      {shown.length === 0 ? (
+        <Box data-testid="inventory-list" sx={LIST_SX}>
+          <Typography sx={{ textAlign: 'center', color: 'text.secondary', py: 4 }}>لا توجد أجهزة</Typography>
+        </Box>
+      ) : (
+        <VirtualRows
+          testId="inventory-list"
+          sx={LIST_SX}
+          count={shown.length}
+          estimateSize={170}
+          gap={CARD_GAP}
+          getKey={(index) => shown[index].id || index}
+          renderRow={(index) => {
+            const record = shown[index];
+            return (
+              <InventoryCard
+                record={record}
+                item={catalogItemForRecord(catalog, record)}
+                showPurchasePrice={showPurchasePrice}
+                onOpen={() =>
+                  void navigator.push(() => <DeviceDetailsScreen store={store} record={record} />)
+                }
+              />
+            );
+          }}
+        />
+      )}
+    </Box>
+  );
+}
+
+const LIST_SX = { flex: 1, minHeight: 0, overflow: 'auto', px: 2, pb: 2 } as const;
+
+function FilterChip({
+  name,
+  count,
+  selected,
+  onSelect,
+}: {
+  name: string;
+  count: number;
+  selected: boolean;
+  onSelect: () => void;
+}) {
+  return (
+    <ButtonBase
+      onClick={onSelect}
+      aria-pressed={selected}
+      sx={{
+        height: 48,
+        px: 1.5,
+        gap: 0.75,
+        borderRadius: 6,
+        fontSize: 13,
+        fontWeight: 700,
+        fontFamily: 'inherit',
+        border: '1px solid',
+        borderColor: selected ? mizoraColors.navy : '#CBD5E1',
+        bgcolor: selected ? mizoraColors.navy : '#ffffff',
+        color: selected ? '#ffffff' : '#1E293B',
+      }}
+    >
+      <span>{name}</span>
+      <Box component="span" sx={{ fontSize: 12 }}>
+        {count}
+      </Box>
+    </ButtonBase>
+  );
+}
