@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { ServerConfig } from './config';
+import { API_AUTH } from '../wire/protocol';
 import { openDocumentStore, openRateLimiter } from './storage/index';
 import { loggerOptions, logServerErrors } from './logging';
 import { createAuthService } from './auth/index';
@@ -8,6 +9,11 @@ import { registerDocumentRoutes } from './documents/routes';
 import { announcingStore, ChangeFeed } from './sync/changeFeed';
 import { registerSecurityHeaders } from './web/securityHeaders';
 import { registerCompression, registerStaticFiles } from './web/staticFiles';
+
+/** Accounts requests that end sessions: sign-out, password reset and change, revocations, deletion. */
+const SESSION_ENDING = new RegExp(
+  `^${API_AUTH}/(sign-out|reset-password|change-password|revoke-sessions?|revoke-other-sessions|delete-user)(\\?|$)`,
+);
 
 /** Builds the whole cloud service: used by main.ts and by tests. */
 export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
@@ -31,6 +37,11 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   await registerCompression(app);
   app.get('/api/health', async () => ({ ok: true }));
   await auth.register(app);
+  // A session that ended here ends its streams at once, not at their next heartbeat.
+  app.addHook('onResponse', async (request, reply) => {
+    if (request.method === 'POST' && reply.statusCode < 400 && SESSION_ENDING.test(request.url))
+      feed.notifyAll();
+  });
   await registerDocumentRoutes(app, { store, auth, rates, config, feed });
 
   await registerStaticFiles(app, config.staticDir);

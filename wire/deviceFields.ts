@@ -17,3 +17,6 @@ export type SaleField = (typeof SALE_FIELDS)[number];
 
 /** Written with every change of a record. */
 export const BOOKKEEPING_FIELDS = ['updatedBy', 'updatedAt', 'schemaVersion', 'storeId'] as const;
+
+/** What the shop paid for a device: only the owner and members allowed to see purchase prices read it. */
+export const DEVICE_COST_FIELDS = ['purchasePrice'] as const;

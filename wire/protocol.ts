@@ -118,7 +118,11 @@ export type ChangesRequest = { shop: string; since: number; pageSize?: number };
 /** One document's latest change; `data` null for a deleted document. */
 export type WireChange = { seq: number; path: DocPath; data: JsonMap | null };
 /** `head` is the shop's latest position; `more` tells that changes follow the last one here. */
-export type ChangesResponse = { changes: WireChange[]; head: number; more: boolean };
+/**
+ * `last`: the position of the last change the page covered, including changes left out because the
+ * reader may not read their document; resume after it when `more`.
+ */
+export type ChangesResponse = { changes: WireChange[]; head: number; more: boolean; last?: number | null };
 
 /**
  * GET /api/db/stream?shop=ID (bearer token; `Last-Event-ID` or `since` to resume) answers Server-Sent

@@ -18,20 +18,12 @@ export const MESSAGES = {
 
 export const denied = () => new DatabaseError('permission-denied', MESSAGES.denied);
 
-/** A refusal answered with its own status (413 for what is too large) rather than the code's usual one. */
-export class SizedRefusal extends DatabaseError {
-  readonly status: number;
-  constructor(code: DbErrorCode, message: string, status: number) {
-    super(code, message);
-    this.status = status;
-  }
-}
-
-/** More than a document or a request body may hold. */
-export const tooLarge = (message: string) => new SizedRefusal('resource-exhausted', message, 413);
+/** More than a document or a request body may hold: 413, final. */
+export const tooLarge = (message: string) =>
+  new DatabaseError('resource-exhausted', message, { status: 413 });
 
 /** Over the request budget: 429, retried by the outbox after a pause. */
-export const tooMany = () => new SizedRefusal('resource-exhausted', MESSAGES.tooMany, 429);
+export const tooMany = () => new DatabaseError('resource-exhausted', MESSAGES.tooMany, { status: 429 });
 
 type Answer = { status: number; body: WireError['error'] };
 
@@ -42,9 +34,8 @@ function answer(code: DbErrorCode, message: string, status = DB_ERROR_STATUS[cod
 function wireError(error: unknown): Answer {
   if (error instanceof DatabaseError && error.code in DB_ERROR_STATUS) {
     const code = error.code as DbErrorCode;
-    const result = answer(code, error.message, error instanceof SizedRefusal ? error.status : undefined);
-    const details = (error as { details?: unknown }).details;
-    if (isJsonMap(details)) result.body.details = details;
+    const result = answer(code, error.message, error.status);
+    if (isJsonMap(error.details)) result.body.details = error.details;
     return result;
   }
   if (error instanceof ZodError) {

@@ -7,9 +7,11 @@ import { API_DB, LIST_MAX_PAGE_SIZE, type CommitResponse, type GetResponse } fro
 import type { AuthService, Requester } from '../auth/index';
 import type { ServerConfig } from '../config';
 import { allowList, allowRead, allowWrite, type RuleContext } from '../rules/index';
+import { applyView, fieldViews, viewText, type FieldViews } from '../rules/fields';
 import type { DocumentStore, DocumentTx, RateLimiter, StoredPage } from '../storage/index';
 import { denied, MESSAGES, sendError, tooMany } from './errors';
 import { checkDocumentSize, COMMIT_BODY_BYTES, LIST_PAGE_BYTES, QUERY_BODY_BYTES } from './limits';
+import { routeChain } from './chain';
 import { CommitBody, GetBody, ListBody } from './schemas';
 import type { ChangeFeed } from '../sync/changeFeed';
 import { registerSyncRoutes } from '../sync/routes';
@@ -40,21 +42,25 @@ export function ruleContext(
   } satisfies RuleContext;
 }
 
-/** The answer of a list, written out document by document from the stored text. */
-function* listAnswer(page: StoredPage): Generator<string> {
+/**
+ * The answer of a list, written out document by document from the stored text (as each reader may
+ * see it: the stored text itself when nothing is hidden from them).
+ */
+function* listAnswer(path: string, page: StoredPage, views: FieldViews): Generator<string> {
   const next = page.more ? (page.docs.at(-1)?.id ?? null) : null;
   yield '{"docs":[';
   let first = true;
   for (const doc of page.docs) {
-    yield `${first ? '' : ','}{"id":${JSON.stringify(doc.id)},"data":${doc.json}}`;
+    const json = viewText(doc.json, views.view(`${path}/${doc.id}`));
+    yield `${first ? '' : ','}{"id":${JSON.stringify(doc.id)},"data":${json}}`;
     first = false;
   }
   yield `],"next":${JSON.stringify(next)}}`;
 }
 
 /**
- * /api/db/get, /list and /commit. Each reads as a chain: budget, authenticate, validate, open the
- * transaction, authorise against the documents inside it, act.
+ * /api/db/get, /list and /commit, with the change routes beside them. The budget is taken before the
+ * body is read; each route then runs the chain (session, schema, transaction, rules) and acts.
  */
 export async function registerDocumentRoutes(
   app: FastifyInstance,
@@ -78,66 +84,65 @@ export async function registerDocumentRoutes(
       if (!(await rates.take(sessionKey, perSession, perSession * BURST_SECONDS))) throw tooMany();
     });
 
-    const requesterOf = (request: FastifyRequest) => auth.resolveRequester(request);
-    await registerSyncRoutes(scope, {
-      store,
-      auth,
-      feed,
-      context: (tx, requester, request) => ruleContext(tx, requester, request, auth),
-    });
+    const context = (tx: DocumentTx, requester: Requester, request: FastifyRequest) =>
+      ruleContext(tx, requester, request, auth);
+    await registerSyncRoutes(scope, { store, auth, feed, context });
+    const route = routeChain(scope, { store, auth, context });
 
-    scope.post(`${API_DB}/get`, { bodyLimit: QUERY_BODY_BYTES }, async (request): Promise<GetResponse> => {
-      const requester = await requesterOf(request);
-      const { path } = GetBody.parse(request.body);
-      return store.transaction(async (tx) => {
+    route.post(`${API_DB}/get`, {
+      bodyLimit: QUERY_BODY_BYTES,
+      input: GetBody,
+      async transaction({ tx, ctx, input: { path } }): Promise<GetResponse> {
         const data = await tx.get(path);
-        if (!(await allowRead(ruleContext(tx, requester, request, auth), path, data))) throw denied();
-        return { exists: data !== null, data };
-      });
+        if (!(await allowRead(ctx, path, data))) throw denied();
+        if (data === null) return { exists: false, data };
+        return { exists: true, data: applyView(data, (await fieldViews(ctx)).view(path)) };
+      },
     });
 
-    scope.post(`${API_DB}/list`, { bodyLimit: QUERY_BODY_BYTES }, async (request, reply) => {
-      const requester = await requesterOf(request);
-      const { path, pageSize, startAfter } = ListBody.parse(request.body);
-      const page = await store.transaction(async (tx) => {
-        if (!(await allowList(ruleContext(tx, requester, request, auth), path))) throw denied();
-        return tx.listPage(path, {
+    route.post(`${API_DB}/list`, {
+      bodyLimit: QUERY_BODY_BYTES,
+      input: ListBody,
+      async transaction({ tx, ctx, input: { path, pageSize, startAfter } }) {
+        if (!(await allowList(ctx, path))) throw denied();
+        const page = await tx.listPage(path, {
           startAfter: startAfter ?? null,
           limit: pageSize ?? LIST_MAX_PAGE_SIZE,
           maxBytes: LIST_PAGE_BYTES,
         });
-      });
-      return reply.type('application/json; charset=utf-8').send(Readable.from(listAnswer(page)));
+        return { page, views: await fieldViews(ctx) };
+      },
+      answer: ({ page, views }, { reply, input }) =>
+        reply
+          .type('application/json; charset=utf-8')
+          .send(Readable.from(listAnswer(input.path, page, views))),
     });
 
-    scope.post(
-      `${API_DB}/commit`,
-      { bodyLimit: COMMIT_BODY_BYTES },
-      async (request): Promise<CommitResponse> => {
-        const requester = await requesterOf(request);
-        const { writes } = CommitBody.parse(request.body);
-        // One server time for the whole batch.
-        const now = Date.now();
-        await store.transaction(async (tx) => {
-          const ctx = ruleContext(tx, requester, request, auth);
-          // In order, each against the state the earlier writes of the batch left.
-          for (const write of writes) {
-            const before = await tx.get(write.path);
-            if (write.op === 'update' && before === null) {
-              // Only someone who may read the document learns that it is missing.
-              if (!(await allowRead(ctx, write.path, null))) throw denied();
-              throw new DatabaseError('not-found', `${MESSAGES.notFound}: ${write.path}`);
-            }
-            const after = applyWrite(before, write, now);
-            if (!(await allowWrite(ctx, write.path, before, after))) throw denied();
-            if (after) {
-              checkDocumentSize(write.path, JSON.stringify(after));
-              await tx.put(write.path, after);
-            } else if (before) await tx.delete(write.path);
+    route.post(`${API_DB}/commit`, {
+      bodyLimit: COMMIT_BODY_BYTES,
+      input: CommitBody,
+      // One server time (`now`) for the whole batch.
+      async transaction({ tx, ctx, input: { writes }, now }): Promise<CommitResponse> {
+        let views: FieldViews | undefined;
+        // In order, each against the state the earlier writes of the batch left.
+        for (const sent of writes) {
+          const before = await tx.get(sent.path);
+          if (sent.op === 'update' && before === null) {
+            // Only someone who may read the document learns that it is missing.
+            if (!(await allowRead(ctx, sent.path, null))) throw denied();
+            throw new DatabaseError('not-found', `${MESSAGES.notFound}: ${sent.path}`);
           }
-        });
+          // Over an existing document, fields the writer may not read stay as stored.
+          const write = before ? (views ??= await fieldViews(ctx)).guard(sent, before) : sent;
+          const after = applyWrite(before, write, now);
+          if (!(await allowWrite(ctx, write.path, before, after))) throw denied();
+          if (after) {
+            checkDocumentSize(write.path, JSON.stringify(after));
+            await tx.put(write.path, after);
+          } else if (before) await tx.delete(write.path);
+        }
         return { ok: true };
       },
-    );
+    });
   });
 }

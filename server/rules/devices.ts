@@ -34,13 +34,15 @@ async function maxEmployeeDiscount(ctx: RuleContext, sid: string): Promise<numbe
   return Math.max(0, Math.trunc(value));
 }
 
-/** A purchase by a member: an unpriced, unsold device recorded as their own. */
+/** A purchase by a member: an unpriced, unsold device recorded as their own, bought by them. */
 function isOwnPurchase(member: Member, after: JsonMap): boolean {
   return (
     member.canPurchase &&
     asDouble(field(after, 'targetSalePrice')) <= 0 &&
     field(after, 'sold') !== true &&
-    field(after, 'createdBy') === member.uid
+    field(after, 'createdBy') === member.uid &&
+    // Credited to nobody else, so each member's own figures of the day stay true.
+    field(after, 'purchasedByUserId') === member.uid
   );
 }
 
@@ -93,11 +95,9 @@ function refuseSecondSale(before: JsonMap | null, after: JsonMap | null, changed
     soldByUserId: typeof soldByUserId === 'string' ? soldByUserId : '',
     saleDateTime: typeof saleDateTime === 'string' ? saleDateTime : '',
   };
-  throw Object.assign(
-    new DatabaseError(
-      'failed-precondition',
-      `هذا الجهاز تم بيعه بالفعل (${details.soldByUserId || 'بائع غير معروف'}، ${details.saleDateTime || 'وقت غير معروف'})`,
-    ),
+  throw new DatabaseError(
+    'failed-precondition',
+    `هذا الجهاز تم بيعه بالفعل (${details.soldByUserId || 'بائع غير معروف'}، ${details.saleDateTime || 'وقت غير معروف'})`,
     { details },
   );
 }

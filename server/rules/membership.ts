@@ -9,6 +9,8 @@ export type Member = {
   isOwner: boolean;
   canPurchase: boolean;
   canSell: boolean;
+  /** Purchase prices: the owner, or a member whose users document grants it exactly. */
+  canViewPurchasePrice: boolean;
 };
 
 /** The requester's own users document, read inside the current transaction. */
@@ -25,13 +27,16 @@ export async function currentMember(ctx: RuleContext): Promise<Member | null> {
   const me = await ownUserDoc(ctx);
   const shop = field(me, 'storeId');
   if (typeof shop !== 'string' || shop === '' || field(me, 'active') === false) return null;
+  // A shop's id is its owner's uid: owner setup is the only way to hold the owner role.
+  const isOwner = field(me, 'role') === 'owner' && shop === requester.uid;
   return {
     uid: requester.uid,
     shop,
-    // A shop's id is its owner's uid: owner setup is the only way to hold the owner role.
-    isOwner: field(me, 'role') === 'owner' && shop === requester.uid,
+    isOwner,
     canPurchase: field(me, 'canPurchase') !== false,
     canSell: field(me, 'canSell') !== false,
+    // As the phone's session start reads it: true only when exactly true.
+    canViewPurchasePrice: isOwner || field(me, 'canViewPurchasePrice') === true,
   };
 }
 

@@ -340,7 +340,8 @@ const CASES: Case[] = [
   },
   {
     name: 'sells and changes the purchase price in the same write',
-    allowed: ['owner'],
+    // A seller who may not read the purchase price cannot change it: it stays, and the sale stands.
+    allowed: ['owner', 'empSell'],
     run: async (a, e) => sell(e, a, await pricedDevice(e), 0, { purchasePrice: 1 }),
   },
   {
@@ -640,7 +641,7 @@ describe.each(testDatabases())('access rules over HTTP ($name)', ({ databaseUrl 
     );
     const sale = changeDoc(id, env.shop, empBuy.uid, empSell.uid, saleFields(empSell.uid, 1000, 200));
     expect((await empSell.client.set(devicePath(env, id), sale, true)).status).toBe(200);
-    const stored = (await empSell.client.get(devicePath(env, id))).body.data;
+    const stored = (await env.owner.client.get(devicePath(env, id))).body.data;
     expect(stored).toMatchObject({
       ...recordJson(id, env.shop, empBuy.uid, saleFields(empSell.uid, 1000, 200)),
       createdBy: empBuy.uid,

@@ -1,46 +1,16 @@
 import { isWireTimestamp, type JsonMap, type JsonValue } from '../../wire/protocol';
 import { deepEqual, field } from '../../wire/json';
+import { PROTECTED_USER_FIELDS, USER_FIELDS, type UserFieldKind } from '../../wire/userFields';
 import { currentMember } from './membership';
 import type { CollectionRules, RuleContext } from './types';
 
-/** What a person can never change in their own users document. */
-const PROTECTED_FIELDS = new Set([
-  'role',
-  'storeId',
-  'active',
-  'canPurchase',
-  'canSell',
-  'canViewPurchasePrice',
-  'canSetSellingPrice',
-]);
-
-type FieldKind = 'text' | 'boolean' | 'time';
-
-/** The fields the app writes into a users document, by kind; nothing else is stored there. */
-const USER_FIELDS: Record<string, FieldKind> = {
-  storeId: 'text',
-  storeName: 'text',
-  role: 'text',
-  email: 'text',
-  name: 'text',
-  phone: 'text',
-  active: 'boolean',
-  canPurchase: 'boolean',
-  canSell: 'boolean',
-  canViewPurchasePrice: 'boolean',
-  canSetSellingPrice: 'boolean',
-  maintenanceEnabled: 'boolean',
-  walletsEnabled: 'boolean',
-  accessoriesEnabled: 'boolean',
-  accountingEnabled: 'boolean',
-  createdAt: 'time',
-  updatedAt: 'time',
-};
+const PROTECTED_FIELDS = new Set<string>(PROTECTED_USER_FIELDS);
+const FIELD_KINDS: Readonly<Record<string, UserFieldKind>> = USER_FIELDS;
 
 /** An employee's account counts as just made by the owner's employee creator this long. */
 export const FRESH_ACCOUNT_MS = 10 * 60_000;
 
-function hasKind(value: JsonValue, kind: FieldKind): boolean {
+function hasKind(value: JsonValue, kind: UserFieldKind): boolean {
   if (kind === 'text') return typeof value === 'string';
   if (kind === 'boolean') return typeof value === 'boolean';
   return isWireTimestamp(value);
@@ -50,7 +20,7 @@ function hasKind(value: JsonValue, kind: FieldKind): boolean {
 function writesOnlyKnownFields(before: JsonMap | null, after: JsonMap, allowProtected: boolean): boolean {
   return Object.entries(after).every(([key, value]) => {
     if (before && deepEqual(field(before, key), value)) return true;
-    const kind = field(USER_FIELDS, key);
+    const kind = field(FIELD_KINDS, key);
     if (!kind || (!allowProtected && PROTECTED_FIELDS.has(key))) return false;
     return hasKind(value, kind);
   });

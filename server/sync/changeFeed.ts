@@ -1,4 +1,5 @@
 import type { DocumentStore, DocumentTx } from '../storage/index';
+import { USERS } from '../../wire/collections';
 import { shopOfPath } from '../storage/types';
 
 type Listener = () => void;
@@ -23,6 +24,14 @@ export class ChangeFeed {
   notify(shop: string): void {
     for (const listener of [...(this.#listeners.get(shop) ?? [])]) listener();
   }
+
+  /**
+   * Wakes every stream of this process: someone's access may have ended (a session ended, a users
+   * document changed), and each stream checks its own requester again before it sends anything.
+   */
+  notifyAll(): void {
+    for (const set of [...this.#listeners.values()]) for (const listener of [...set]) listener();
+  }
 }
 
 /** The store with every committed change of a shop announced on `feed` (after the commit, never before). */
@@ -32,12 +41,15 @@ export function announcingStore(store: DocumentStore, feed: ChangeFeed): Documen
     close: () => store.close(),
     async transaction<T>(work: (tx: DocumentTx) => Promise<T>): Promise<T> {
       let touched = new Set<string>();
+      let members = false;
       const result = await store.transaction((tx) => {
         // A conflict may run the work again: only the last attempt's shops count.
         touched = new Set();
+        members = false;
         const note = (path: string) => {
           const shop = shopOfPath(path);
           if (shop !== null) touched.add(shop);
+          else if (path.startsWith(`${USERS}/`)) members = true;
         };
         return work({
           ...tx,
@@ -52,6 +64,8 @@ export function announcingStore(store: DocumentStore, feed: ChangeFeed): Documen
         });
       });
       for (const shop of touched) feed.notify(shop);
+      // A member's own document holds their access: stopped, or their permissions changed.
+      if (members) feed.notifyAll();
       return result;
     },
   };

@@ -1,6 +1,6 @@
 // Reads over the shops' change logs: the changes since a position, in pages, and a live stream of
 // Server-Sent Events. Both answer only what `get` and `list` would show the same requester.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { STORES } from '../../wire/collections';
 import { DatabaseError } from '../../wire/errors';
@@ -9,7 +9,9 @@ import { API_DB, CHANGES_MAX_PAGE_SIZE, STREAM_EVENTS } from '../../wire/protoco
 import type { AuthService, Requester } from '../auth/index';
 import { allowList, allowRead, type RuleContext } from '../rules/index';
 import type { DocumentStore, DocumentTx } from '../storage/index';
-import type { ChangePage, StoredChange } from '../storage/types';
+import type { StoredChange } from '../storage/types';
+import { fieldViews, viewText, type FieldView } from '../rules/fields';
+import { routeChain } from '../documents/chain';
 import { denied } from '../documents/errors';
 import type { ChangeFeed } from './changeFeed';
 
@@ -32,30 +34,54 @@ export type SyncRouteDeps = {
   context: (tx: DocumentTx, requester: Requester, request: FastifyRequest) => RuleContext;
 };
 
-/** The page of changes `requester` may see: the shop readable, each collection listable. */
+/** A page of changes as one reader may see it, each change as JSON text. */
+type ReadablePage = {
+  shown: { seq: number; json: string }[];
+  /** The last position the page covered, left-out changes included; null for an empty page. */
+  last: number | null;
+  head: number;
+  more: boolean;
+};
+
+/**
+ * The page of changes `ctx`'s requester may see: refused whole unless they may read the shop; a
+ * change of a collection they may not list is left out (its position still passed), and each
+ * document is shown with only the fields they may read.
+ */
 async function readableChanges(
   tx: DocumentTx,
   ctx: RuleContext,
   shop: string,
   since: number,
   limit: number,
-): Promise<ChangePage> {
+): Promise<ReadablePage> {
   const shopPath = `${STORES}/${shop}`;
   if (!(await allowRead(ctx, shopPath, await tx.get(shopPath)))) throw denied();
   const page = await tx.changesSince(shop, since, limit);
+  const views = await fieldViews(ctx);
   const allowed = new Map<string, boolean>();
+  const shown: ReadablePage['shown'] = [];
   for (const change of page.changes) {
-    if (change.path === shopPath) continue;
-    const parent = parentPath(change.path);
-    if (!allowed.has(parent)) allowed.set(parent, await allowList(ctx, parent));
-    if (!allowed.get(parent)) throw denied();
+    if (change.path !== shopPath) {
+      const parent = parentPath(change.path);
+      if (!allowed.has(parent)) allowed.set(parent, await allowList(ctx, parent));
+      if (!allowed.get(parent)) continue;
+    }
+    shown.push({ seq: change.seq, json: changeJson(change, views.view(change.path)) });
   }
-  return page;
+  return { shown, last: page.changes.at(-1)?.seq ?? null, head: page.head, more: page.more };
 }
 
-/** A change as JSON text, with the stored document text passed on as it is. */
-function changeJson(change: StoredChange): string {
-  return `{"seq":${change.seq},"path":${JSON.stringify(change.path)},"data":${change.json ?? 'null'}}`;
+/** A change as JSON text: the stored document text as it is, or as `view` shows it. */
+function changeJson(change: StoredChange, view: FieldView): string {
+  const data = change.json === null ? 'null' : viewText(change.json, view);
+  return `{"seq":${change.seq},"path":${JSON.stringify(change.path)},"data":${data}}`;
+}
+
+/** Where a stream starts: after the last event a reconnecting browser names, else at `since`. */
+function startOf(request: FastifyRequest, since: number | undefined): number {
+  const lastId = request.headers['last-event-id'];
+  return typeof lastId === 'string' && /^\d+$/.test(lastId) ? Number(lastId) : (since ?? 0);
 }
 
 export async function registerSyncRoutes(scope: FastifyInstance, deps: SyncRouteDeps): Promise<void> {
@@ -65,25 +91,42 @@ export async function registerSyncRoutes(scope: FastifyInstance, deps: SyncRoute
     for (const end of [...streams]) end();
   });
 
-  scope.post(`${API_DB}/changes`, async (request, reply) => {
-    const requester = await auth.resolveRequester(request);
-    const { shop, since, pageSize } = ChangesBody.parse(request.body);
-    const page = await store.transaction((tx) =>
-      readableChanges(tx, context(tx, requester, request), shop, since, pageSize ?? CHANGES_MAX_PAGE_SIZE),
-    );
-    const body = `{"changes":[${page.changes.map(changeJson).join(',')}],"head":${page.head},"more":${page.more}}`;
-    return reply.type('application/json; charset=utf-8').send(body);
+  const route = routeChain(scope, { store, auth, context });
+
+  route.post(`${API_DB}/changes`, {
+    input: ChangesBody,
+    transaction: ({ tx, ctx, input: { shop, since, pageSize } }) =>
+      readableChanges(tx, ctx, shop, since, pageSize ?? CHANGES_MAX_PAGE_SIZE),
+    answer: (page, { reply }) =>
+      reply
+        .type('application/json; charset=utf-8')
+        .send(
+          `{"changes":[${page.shown.map((c) => c.json).join(',')}],"head":${page.head},"more":${page.more},"last":${page.last}}`,
+        ),
   });
 
-  scope.get(`${API_DB}/stream`, async (request, reply) => {
-    let requester = await auth.resolveRequester(request);
-    const query = StreamQuery.parse(request.query);
-    const lastId = request.headers['last-event-id'];
-    let position = typeof lastId === 'string' && /^\d+$/.test(lastId) ? Number(lastId) : (query.since ?? 0);
-    const shop = query.shop;
+  route.get(`${API_DB}/stream`, {
+    input: StreamQuery,
     // Refused before the stream opens: the answer is an ordinary error.
-    await store.transaction((tx) => readableChanges(tx, context(tx, requester, request), shop, position, 1));
+    async transaction({ tx, ctx, input, request }) {
+      const start = startOf(request, input.since);
+      await readableChanges(tx, ctx, input.shop, start, 1);
+      return start;
+    },
+    answer: (start, { requester, input, request, reply }) =>
+      openStream(start, requester, input.shop, request, reply),
+  });
 
+  /** The live stream of `shop` from position `start`, re-checking access with every page and beat. */
+  function openStream(
+    start: number,
+    initialRequester: Requester,
+    shop: string,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    let requester = initialRequester;
+    let position = start;
     reply.hijack();
     const res = reply.raw;
     res.writeHead(200, {
@@ -113,15 +156,15 @@ export async function registerSyncRoutes(scope: FastifyInstance, deps: SyncRoute
       while (open && (first || again)) {
         first = false;
         again = false;
-        let page: ChangePage;
+        // Nothing goes out after the session that opened the stream ended: checked before every read.
+        requester = await auth.resolveRequester(request);
+        let page: ReadablePage;
         do {
           page = await store.transaction((tx) =>
             readableChanges(tx, context(tx, requester, request), shop, position, STREAM_PAGE),
           );
-          for (const change of page.changes) {
-            send(STREAM_EVENTS.change, changeJson(change), change.seq);
-            position = change.seq;
-          }
+          for (const change of page.shown) send(STREAM_EVENTS.change, change.json, change.seq);
+          if (page.last !== null) position = page.last;
         } while (open && page.more);
         send(STREAM_EVENTS.ready, JSON.stringify({ head: page.head }));
       }
@@ -164,5 +207,5 @@ export async function registerSyncRoutes(scope: FastifyInstance, deps: SyncRoute
     streams.add(end);
     request.raw.on('close', end);
     wake();
-  });
+  }
 }

@@ -3,7 +3,7 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { User } from '../cloud/auth';
-import { SupersededSessionError } from '../shop/remoteSession';
+import { SupersededSessionError } from '../shop/ShopSession';
 import { AppStore } from '../store/AppStore';
 import { createPreferences } from '../store/preferences';
 import { Navigator, NavigatorHost } from '../ui/navigator';

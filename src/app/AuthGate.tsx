@@ -1,7 +1,8 @@
 import { Suspense, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { ShopBootstrap } from '../shop/ShopBootstrap';
+import { ShopBootstrap, type SessionHooks } from '../shop/ShopBootstrap';
 import { getAuth, type User } from '../cloud';
 import type { AppStore } from '../store/AppStore';
+import { showMessage } from '../ui/messages';
 import { useNavigator } from '../ui/navigator';
 import { setAuthGateTarget } from './authGateTarget';
 import {
@@ -27,7 +28,7 @@ export interface GateAuth {
 }
 
 export interface GateBootstrap {
-  loadOrPrepare(store: AppStore, user: User): Promise<SessionResult>;
+  loadOrPrepare(store: AppStore, user: User, hooks?: SessionHooks): Promise<SessionResult>;
   errorText(failure: unknown): string;
   /** A run that a newer one for the same store replaced; the newer run decides the screen. */
   isSupersededSession?(failure: unknown): boolean;
@@ -93,6 +94,9 @@ function shownBootstrap(outcome: Outcome | null, runKey: string, streak: number)
   return { status: 'running' };
 }
 
+/** Session starts asked for by access changes come at least this far apart. */
+const RECHECK_GAP_MS = 5_000;
+
 /** Routes by the signed-in user and the session bootstrap of the latest event or retry. */
 export function AuthGate({ store, auth, bootstrap = ShopBootstrap, screens }: AuthGateProps) {
   const navigator = useNavigator();
@@ -121,6 +125,21 @@ export function AuthGate({ store, auth, bootstrap = ShopBootstrap, screens }: Au
     });
   }, [authApi]);
 
+  // A refused write is said on the message line; a change of the member's access runs the session
+  // start again at once (it signs a stopped member out), though not in a loop.
+  const lastRecheck = useRef(0);
+  const hooks = useMemo<SessionHooks>(
+    () => ({
+      onRefusal: showMessage,
+      onAccessChanged: () => {
+        const wait = Math.max(0, lastRecheck.current + RECHECK_GAP_MS - Date.now());
+        lastRecheck.current = Date.now() + wait;
+        setTimeout(() => setAttempt((n) => n + 1), wait);
+      },
+    }),
+    [],
+  );
+
   const runKey = seen ? `${seen.event}:${attempt}` : '';
   const streak = seen?.streak ?? 0;
   useEffect(() => {
@@ -135,7 +154,7 @@ export function AuthGate({ store, auth, bootstrap = ShopBootstrap, screens }: Au
       if (runs.isCurrent(run)) setOutcome({ run: runKey, streak, state });
     };
     Promise.resolve()
-      .then(() => bootstrapRef.current.loadOrPrepare(store, user))
+      .then(() => bootstrapRef.current.loadOrPrepare(store, user, hooks))
       .then(
         (result) => settle({ status: 'done', result }),
         (error: unknown) => {
@@ -144,7 +163,7 @@ export function AuthGate({ store, auth, bootstrap = ShopBootstrap, screens }: Au
         },
       );
     return () => runs.invalidate();
-  }, [runKey, seen, store, streak]);
+  }, [runKey, seen, store, streak, hooks]);
 
   if (!authApi.auth) {
     // The cloud instance is missing (start-up could not create it): say so and let the user try again.

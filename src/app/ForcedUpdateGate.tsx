@@ -14,6 +14,7 @@ import {
   type UpdateOpenerDeps,
 } from './openUpdate';
 import { mizoraColors } from '../ui/theme';
+import { useMountedRef } from '../ui/useMountedRef';
 import { UpdateScreen } from './UpdateScreen';
 
 export interface ForcedUpdateGateProps {
@@ -34,13 +35,12 @@ export function ForcedUpdateGate({
   const [checking, setChecking] = useState(true);
   const [updateInfo, setUpdateInfo] = useState<_MizoraUpdateInfo | null>(null);
   const [opening, setOpening] = useState(false);
-  const shown = useRef(false);
+  const shown = useMountedRef();
   const openingNow = useRef(false);
   const fetchRef = useRef(fetchUpdate);
   fetchRef.current = fetchUpdate;
 
   useEffect(() => {
-    shown.current = true;
     let latest = 0;
     const check = async () => {
       const mine = ++latest;
@@ -55,11 +55,8 @@ export function ForcedUpdateGate({
       if (document.visibilityState === 'visible') void check();
     };
     document.addEventListener('visibilitychange', onVisibility);
-    return () => {
-      shown.current = false;
-      document.removeEventListener('visibilitychange', onVisibility);
-    };
-  }, []);
+    return () => document.removeEventListener('visibilitychange', onVisibility);
+  }, [shown]);
 
   const blocking = updateInfo !== null;
   useBackHeld(blocking);
@@ -74,7 +71,7 @@ export function ForcedUpdateGate({
     openingNow.current = false;
     setOpening(false);
     if (!opened) await copyUpdateAddress(info.url, opener);
-  }, [updateInfo, opener]);
+  }, [updateInfo, opener, shown]);
 
   if (checking) return <CheckingView />;
   if (updateInfo)

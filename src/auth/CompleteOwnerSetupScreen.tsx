@@ -1,17 +1,10 @@
 import { useState } from 'react';
 import type { User } from '../shop/auth';
 import type { AppStore } from '../store/AppStore';
-import {
-  AuthPage,
-  CentredLogo,
-  FormMessage,
-  failureMessage,
-  MainButton,
-  type ScreenMessage,
-} from './AuthLayout';
+import { AuthPage, CentredLogo, FormMessage, MainButton } from './AuthLayout';
 import { LabelledField } from './LabelledField';
 import { useSignInServices } from './signInServices';
-import { useMountedRef } from '../ui/useMountedRef';
+import { useSubmit } from './useSubmit';
 import { ownerSetupProblem } from './validation';
 
 export const OWNER_SETUP_TITLE = 'إكمال بيانات المحل';
@@ -20,32 +13,16 @@ export const OWNER_SETUP_TITLE = 'إكمال بيانات المحل';
 // The store is part of every screen's signature; the gate binds it once the shop exists.
 export function CompleteOwnerSetupScreen({ user }: { store: AppStore; user: User }) {
   const services = useSignInServices();
-  const mounted = useMountedRef();
+  const { busy, message, submit } = useSubmit();
   const [ownerName, setOwnerName] = useState(() => user.displayName ?? '');
   const [shopName, setShopName] = useState('');
   // Asked for, like at registration, but no cloud document holds it.
   const [phone, setPhone] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [message, setMessage] = useState<ScreenMessage | null>(null);
 
-  const submit = async () => {
-    if (busy) return;
-    const problem = ownerSetupProblem(ownerName, shopName);
-    if (problem) {
-      setMessage(failureMessage(problem));
-      return;
-    }
-    setBusy(true);
-    setMessage(null);
-    try {
-      await services.completeOwnerSetup(ownerName.trim(), shopName.trim(), user);
-      if (mounted.current) services.restartAuthGate();
-    } catch (failure) {
-      if (mounted.current) setMessage(failureMessage(services.errorText(failure)));
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
-  };
+  const save = () =>
+    submit(ownerSetupProblem(ownerName, shopName), () =>
+      services.completeOwnerSetup(ownerName.trim(), shopName.trim(), user),
+    );
 
   return (
     <AuthPage title={OWNER_SETUP_TITLE} maxWidth={520}>
@@ -58,7 +35,7 @@ export function CompleteOwnerSetupScreen({ user }: { store: AppStore; user: User
         label="حفظ وإنشاء المحل"
         busyLabel="جاري الحفظ..."
         busy={busy}
-        onClick={() => void submit()}
+        onClick={() => void save()}
       />
     </AuthPage>
   );

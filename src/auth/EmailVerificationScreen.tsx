@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import type { User } from '../shop/auth';
@@ -12,10 +11,10 @@ import {
   infoMessage,
   MainButton,
   textButtonSx,
-  type ScreenMessage,
 } from './AuthLayout';
 import { useSignInServices } from './signInServices';
 import { useMountedRef } from '../ui/useMountedRef';
+import { useSubmit } from './useSubmit';
 
 export const NOT_VERIFIED_YET = 'لسه البريد الإلكتروني ما اتأكدش. افتح الرسالة واضغط رابط التأكيد.';
 export const VERIFICATION_SENT = 'تم إرسال رسالة تأكيد جديدة.';
@@ -25,27 +24,13 @@ export const VERIFICATION_SENT = 'تم إرسال رسالة تأكيد جديد
 export function EmailVerificationScreen({ user }: { store: AppStore; user: User }) {
   const services = useSignInServices();
   const mounted = useMountedRef();
-  const [busy, setBusy] = useState(false);
-  const [message, setMessage] = useState<ScreenMessage | null>(null);
+  const { busy, message, setMessage, submit } = useSubmit();
 
-  const check = async () => {
-    if (busy) return;
-    setBusy(true);
-    setMessage(null);
-    try {
+  const check = () =>
+    submit(null, async () => {
       await user.reload();
-      const current = services.auth().currentUser;
-      if (current?.emailVerified) {
-        if (mounted.current) services.restartAuthGate();
-      } else if (mounted.current) {
-        setMessage(failureMessage(NOT_VERIFIED_YET));
-      }
-    } catch (failure) {
-      if (mounted.current) setMessage(failureMessage(services.errorText(failure)));
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
-  };
+      if (!services.auth().currentUser?.emailVerified) return failureMessage(NOT_VERIFIED_YET);
+    });
 
   const resend = async () => {
     try {

@@ -26,13 +26,14 @@ import {
   mainButtonSx,
   textButtonSx,
   TOUCH_TARGET,
-  type ScreenMessage,
 } from './AuthLayout';
 import { RegisterScreen } from './RegisterScreen';
 import { loadRememberedLogin, storeRememberedLogin } from './rememberedLogin';
 import { PendingWritesNotice } from './PendingWritesNotice';
+import { SignedOutNotice } from './SignedOutNotice';
 import { useSignInServices } from './signInServices';
 import { useMountedRef } from '../ui/useMountedRef';
+import { useSubmit } from './useSubmit';
 import { loginProblem, resetPasswordProblem } from './validation';
 
 export const RESET_LINK_SENT = 'تم إرسال رابط إعادة تعيين كلمة المرور';
@@ -46,8 +47,7 @@ export function LoginScreen({ store }: { store: AppStore }) {
   const [password, setPassword] = useState('');
   const [obscurePassword, setObscurePassword] = useState(true);
   const [rememberMe, setRememberMe] = useState(true);
-  const [busy, setBusy] = useState(false);
-  const [message, setMessage] = useState<ScreenMessage | null>(null);
+  const { busy, message, setMessage, submit } = useSubmit();
 
   useEffect(() => {
     void loadRememberedLogin(store.preferences).then(
@@ -61,26 +61,12 @@ export function LoginScreen({ store }: { store: AppStore }) {
     );
   }, [store, mounted]);
 
-  const submit = async () => {
-    if (busy) return;
-    const problem = loginProblem(email, password);
-    if (problem) {
-      setMessage(failureMessage(problem));
-      return;
-    }
-    const trimmed = email.trim();
-    setBusy(true);
-    setMessage(null);
-    try {
+  const logIn = () =>
+    submit(loginProblem(email, password), async () => {
+      const trimmed = email.trim();
       await services.auth().signInWithEmailAndPassword(trimmed, password);
       await storeRememberedLogin(store.preferences, rememberMe, trimmed);
-      if (mounted.current) services.restartAuthGate();
-    } catch (failure) {
-      if (mounted.current) setMessage(failureMessage(services.errorText(failure)));
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
-  };
+    });
 
   const resetPassword = async () => {
     const problem = resetPasswordProblem(email);
@@ -146,7 +132,7 @@ export function LoginScreen({ store }: { store: AppStore }) {
         value={password}
         onChange={(event) => setPassword(event.target.value)}
         onKeyDown={(event) => {
-          if (event.key === 'Enter') void submit();
+          if (event.key === 'Enter') void logIn();
         }}
         slotProps={{
           input: {
@@ -191,9 +177,10 @@ export function LoginScreen({ store }: { store: AppStore }) {
           نسيت كلمة المرور؟
         </Button>
       </Box>
+      <SignedOutNotice store={store} />
       <PendingWritesNotice />
       <FormMessage message={message} />
-      <MainButton label="تسجيل الدخول" busyLabel="جاري الدخول..." busy={busy} onClick={() => void submit()} />
+      <MainButton label="تسجيل الدخول" busyLabel="جاري الدخول..." busy={busy} onClick={() => void logIn()} />
       <Divider>أو</Divider>
       <Button
         fullWidth

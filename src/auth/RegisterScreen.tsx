@@ -1,16 +1,9 @@
 import { useState } from 'react';
 import type { AppStore } from '../store/AppStore';
-import {
-  AuthPage,
-  CentredLogo,
-  FormMessage,
-  failureMessage,
-  MainButton,
-  type ScreenMessage,
-} from './AuthLayout';
+import { AuthPage, CentredLogo, FormMessage, MainButton } from './AuthLayout';
 import { LabelledField } from './LabelledField';
 import { useSignInServices } from './signInServices';
-import { useMountedRef } from '../ui/useMountedRef';
+import { useSubmit } from './useSubmit';
 import { registrationProblem, type RegistrationFields } from './validation';
 
 export const REGISTER_TITLE = 'إنشاء حساب جديد';
@@ -28,38 +21,22 @@ const EMPTY: RegistrationFields = {
 // The store is part of every screen's signature; this one only hands over to the gate.
 export function RegisterScreen(_props: { store: AppStore }) {
   const services = useSignInServices();
-  const mounted = useMountedRef();
+  const { busy, message, submit } = useSubmit();
   const [fields, setFields] = useState<RegistrationFields>(EMPTY);
-  const [busy, setBusy] = useState(false);
-  const [message, setMessage] = useState<ScreenMessage | null>(null);
 
   const edit = (key: keyof RegistrationFields) => (value: string) =>
     setFields((old) => ({ ...old, [key]: value }));
 
-  const submit = async () => {
-    if (busy) return;
-    const problem = registrationProblem(fields);
-    if (problem) {
-      setMessage(failureMessage(problem));
-      return;
-    }
-    setBusy(true);
-    setMessage(null);
-    try {
-      await services.register(
+  const register = () =>
+    submit(registrationProblem(fields), () =>
+      services.register(
         fields.email.trim(),
         fields.ownerName.trim(),
         fields.password,
         fields.phone.trim(),
         fields.shopName.trim(),
-      );
-      if (mounted.current) services.restartAuthGate();
-    } catch (failure) {
-      if (mounted.current) setMessage(failureMessage(services.errorText(failure)));
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
-  };
+      ),
+    );
 
   return (
     <AuthPage title={REGISTER_TITLE} maxWidth={520}>
@@ -109,7 +86,7 @@ export function RegisterScreen(_props: { store: AppStore }) {
         label="إنشاء الحساب"
         busyLabel="جاري إنشاء الحساب..."
         busy={busy}
-        onClick={() => void submit()}
+        onClick={() => void register()}
       />
     </AuthPage>
   );

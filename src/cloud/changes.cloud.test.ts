@@ -4,14 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { createAccount } from '../../server/testing/accounts';
 import type { TestServer } from '../../server/testing/server';
 import { getAuth, getDatabase, initializeApp, resetCloud, type CloudApp } from './app';
-import {
-  changesSince,
-  onCollectionChanges,
-  onShopChanges,
-  parseSse,
-  shopHead,
-  type ShopChange,
-} from './changes';
+import { changesSince, onShopChanges, parseSse, shopHead, type ShopChange } from './changes';
 import { collection, doc, queueSet, setDoc, writeBatch } from './index';
 import { ownerAccount, PASSWORD, signInOwner, startServer, uniqueEmail } from '../testing/cloudRelay';
 import type { DatabaseError } from '../../wire/errors';
@@ -199,32 +192,6 @@ describe('the live listener', () => {
     await new Promise((r) => setTimeout(r, 300));
     expect(received).toHaveLength(4);
   }, 30_000);
-
-  it('reports one collection as added, modified and removed documents', async () => {
-    const { app, uid } = await ownerPhone();
-    const db = getDatabase(app);
-    const since = await shopHead(db, uid);
-    const seen: string[] = [];
-    const stop = onCollectionChanges(
-      collection(db, 'Stores', uid, 'priceGuide'),
-      since,
-      {
-        next: (changes) => {
-          for (const c of changes) seen.push(`${c.type} ${c.id}`);
-        },
-      },
-      ['old'],
-    );
-    const guide = collection(db, 'Stores', uid, 'priceGuide');
-    await setDoc(doc(guide, 'g1'), { basePrice: 1 });
-    await setDoc(doc(db, 'Stores', uid, 'devices', 'x'), device(uid, 'x', 1));
-    await setDoc(doc(guide, 'old'), { basePrice: 2 });
-    await setDoc(doc(guide, 'g1'), { basePrice: 3 });
-    await writeBatch(db).delete(doc(guide, 'g1')).commit();
-    await until(() => seen.length === 4, 'four guide changes');
-    expect(seen).toEqual(['added g1', 'modified old', 'modified g1', 'removed g1']);
-    stop();
-  });
 
   it('closes, and stays closed, when the member loses access to the shop', async () => {
     const { app: ownerApp, uid } = await ownerPhone();

@@ -8,16 +8,12 @@
  *     closed: (error) => ...,               // access ended (signed out, deactivated): not reopened
  *     error: (error) => ...,                // the connection dropped; it reopens by itself
  *   });
- *   const stopDevices = onCollectionChanges(collection(db, 'Stores', shopId, 'devices'), position, {
- *     next: (docChanges) => ...,            // [{ type: 'added' | 'modified' | 'removed', id, data }]
- *   });
  *
  * The stream is read with fetch (it carries the bearer token), reopened with back-off from the last
  * position delivered, paused while the page is hidden and caught up when it shows again. Documents
  * show this user's writes still waiting in the outbox on top, as reads do.
  */
 import { DatabaseError } from '../../wire/errors';
-import { parentPath, lastSegment } from '../../wire/paths';
 import {
   API_DB,
   CHANGES_MAX_PAGE_SIZE,
@@ -28,7 +24,6 @@ import {
 } from '../../wire/protocol';
 import type { CloudDatabase } from './database';
 import { overlayDoc, type PendingWrite } from './offlineCache';
-import type { CollectionReference } from './references';
 import { postDb } from './transport';
 import { decodeData, type DocumentData } from './values';
 
@@ -72,11 +67,12 @@ export async function changesSince(db: CloudDatabase, shop: string, since: numbe
     head = page.head;
     for (const change of page.changes) wire.push(change);
     if (!page.more) break;
-    const last = page.changes.at(-1);
-    if (!last || last.seq <= position) {
+    // Changes the reader may not see are left out of the page, but its end is still passed.
+    const last = page.last ?? page.changes.at(-1)?.seq;
+    if (last === undefined || last === null || last <= position) {
       throw new DatabaseError('internal', `The changes of "${shop}" did not move past ${position}`);
     }
-    position = last.seq;
+    position = last;
   }
   const pending = wire.length > 0 ? await pendingOf(db) : [];
   // A document changed again while later pages were read shows up once, in its latest state.
@@ -329,48 +325,4 @@ export function onShopChanges(
   globalThis.addEventListener?.('online', onOnline);
   connect();
   return stop;
-}
-
-export type DocumentChange = {
-  type: 'added' | 'modified' | 'removed';
-  id: string;
-  data: DocumentData | null;
-};
-
-export type CollectionObserver = Omit<ShopObserver, 'next'> & {
-  next: (changes: DocumentChange[], position: number) => void | Promise<void>;
-};
-
-/**
- * Follows one collection of a shop (Stores/{shop}/{name}) from position `since`. `known` names the
- * documents the caller holds already, so that their changes count as "modified".
- */
-export function onCollectionChanges(
-  ref: CollectionReference,
-  since: number,
-  observer: CollectionObserver,
-  known: Iterable<string> = [],
-): Unsubscribe {
-  const parts = ref.path.split('/');
-  if (parts.length !== 3)
-    throw new DatabaseError('invalid-argument', `"${ref.path}" is not a shop collection`);
-  const seen = new Set(known);
-  return onShopChanges(ref.database, parts[1], since, {
-    ...observer,
-    next: (changes, position) => {
-      const mine: DocumentChange[] = [];
-      for (const change of changes) {
-        if (parentPath(change.path) !== ref.path) continue;
-        const id = lastSegment(change.path);
-        if (change.data === null) {
-          seen.delete(id);
-          mine.push({ type: 'removed', id, data: null });
-        } else {
-          mine.push({ type: seen.has(id) ? 'modified' : 'added', id, data: change.data });
-          seen.add(id);
-        }
-      }
-      return mine.length > 0 ? observer.next(mine, position) : undefined;
-    },
-  });
 }

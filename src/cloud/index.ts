@@ -32,6 +32,8 @@ export {
 export type { GetOptions } from './documents';
 export {
   clearRefusals,
+  forgetCachedAnswers,
+  forgetUserData,
   onPendingCountChanged,
   pendingCount,
   queueDelete,

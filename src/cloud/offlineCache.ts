@@ -85,6 +85,26 @@ export const offlineCache = {
     return Promise.resolve();
   },
 
+  /**
+   * Forgets the answers kept for `uid`: all of them, or those of documents and collections under
+   * `prefix` (their view of one shop changed).
+   */
+  forgetUser(uid: string, prefix?: string): Promise<void> {
+    return inTurn(() =>
+      transact('cache', 'readwrite', (tx) => {
+        const store = tx.objectStore('cache');
+        if (prefix === undefined) {
+          store.delete(IDBKeyRange.bound([uid], [uid, '\uffff']));
+        } else {
+          for (const kind of ['doc', 'list']) {
+            store.delete(IDBKeyRange.bound([uid, kind, prefix], [uid, kind, `${prefix}\uffff`]));
+          }
+        }
+        return () => undefined;
+      }),
+    );
+  },
+
   /** Resolves once every cache write asked for so far has ended. */
   settled(): Promise<void> {
     return writing;

@@ -26,7 +26,7 @@ export const COMMIT_TEXT_BUDGET = 1024 * 1024;
 function isDefinite(error: unknown): error is DatabaseError {
   if (!(error instanceof DatabaseError)) return false;
   if (DEFINITE.has(error.code)) return true;
-  return error.code === 'resource-exhausted' && (error as { status?: number }).status === 413;
+  return error.code === 'resource-exhausted' && error.status === 413;
 }
 
 const FIRST_RETRY_MS = 1_000;
@@ -118,6 +118,25 @@ export class Outbox {
       return () => undefined;
     });
     this.#notify();
+  }
+
+  /**
+   * Drops everything a user left here, waiting or refused (their access to the shop ended): returns
+   * how many of their writes were never sent.
+   */
+  async forgetUser(uid: string): Promise<number> {
+    const waiting = (await this.entries()).filter(([, e]) => e.uid === uid);
+    const refused = (await this.refusals()).filter((r) => r.uid === uid);
+    await transact('outbox', 'readwrite', (tx) => {
+      for (const [id] of waiting) tx.objectStore('outbox').delete(id);
+      return () => undefined;
+    });
+    await transact('refusals', 'readwrite', (tx) => {
+      for (const r of refused) tx.objectStore('refusals').delete(r.id);
+      return () => undefined;
+    });
+    this.#notify();
+    return [...waiting.map(([, e]) => e), ...refused].reduce((n, e) => n + e.writes.length, 0);
   }
 
   /** Called after every change of the queue or of the refusals. */

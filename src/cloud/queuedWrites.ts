@@ -1,5 +1,6 @@
 // Writes sent in the background and what waits or was refused, asked of one database handle.
 import type { CloudDatabase } from './database';
+import { offlineCache } from './offlineCache';
 import type { Refusal } from './outbox';
 import type { DocumentReference } from './references';
 import type { DocumentData } from './values';
@@ -62,4 +63,18 @@ export function clearRefusals(db: CloudDatabase): Promise<void> {
 /** Sends waiting writes now instead of after the back-off (for a "retry" button). */
 export function retryPendingWrites(db: CloudDatabase): void {
   db._outbox.retryNow();
+}
+
+/**
+ * Forgets what this device keeps for `uid`: their last answers, and their writes waiting or refused.
+ * Returns how many of their writes were never sent.
+ */
+export async function forgetUserData(db: CloudDatabase, uid: string): Promise<number> {
+  await offlineCache.forgetUser(uid);
+  return db._outbox.forgetUser(uid);
+}
+
+/** Forgets the answers kept for `uid` under path `prefix` (their view of a shop changed). */
+export function forgetCachedAnswers(uid: string, prefix: string): Promise<void> {
+  return offlineCache.forgetUser(uid, prefix);
 }

@@ -63,15 +63,16 @@ export async function postDb<T>(
   if (code === 'unavailable' || (!wire && [502, 503, 504].includes(response.status))) {
     throw new UnreachableError(wire?.message);
   }
-  const error = new DatabaseError(
+  // The status tells a document too large (413, final) from a request over its budget (429, sent
+  // again later); the details say what the refusal is about, e.g. the sale that got there first.
+  throw new DatabaseError(
     code ?? (response.status >= 500 ? 'internal' : 'invalid-argument'),
     wire?.message ?? `HTTP ${response.status}`,
+    {
+      status: response.status,
+      details: wire?.details && typeof wire.details === 'object' ? wire.details : undefined,
+    },
   );
-  // What the refusal is about, e.g. the seller and time of the sale that got there first; the status
-  // tells a document too large (413, final) from a request over its budget (429, sent again later).
-  Object.assign(error, { status: response.status });
-  if (wire?.details && typeof wire.details === 'object') Object.assign(error, { details: wire.details });
-  throw error;
 }
 
 /**

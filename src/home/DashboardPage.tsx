@@ -8,16 +8,15 @@ import LocalOfferOutlinedIcon from '@mui/icons-material/LocalOfferOutlined';
 import NotificationsNoneRoundedIcon from '@mui/icons-material/NotificationsNoneRounded';
 import PointOfSaleOutlinedIcon from '@mui/icons-material/PointOfSaleOutlined';
 import ReceiptLongOutlinedIcon from '@mui/icons-material/ReceiptLongOutlined';
-import { useSignInServices } from '../auth';
-import { confirmLogout } from '../settings';
+import { useLogout } from '../settings';
 import { mizoraColors } from '../ui/theme';
 import { errorText } from '../shop/errorText';
-import { logout } from '../shop/logout';
 import { pendingWriteCount, refusedWrites } from '../shop/syncStatus';
 import type { AppStore } from '../store/AppStore';
 import { useAppStore } from '../store/useAppStore';
 import { showMessage } from '../ui/messages';
 import { useNavigator } from '../ui/navigator';
+import { useMountedRef } from '../ui/useMountedRef';
 import { ActivityCard } from './ActivityCard';
 import { INVENTORY_TAB, SETTINGS_TAB } from './bottomBarSlots';
 import { DashboardHeader } from './DashboardHeader';
@@ -61,11 +60,11 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
 export function DashboardPage({ store, onOpen }: { store: AppStore; onOpen: (tab: number) => void }) {
   useAppStore(store);
   const navigator = useNavigator();
-  const signIn = useSignInServices();
+  const _employeeLogout = useLogout(store, EMPLOYEE_LOGOUT_QUESTION);
   const [quickPeriod, setQuickPeriod] = useState<QuickPeriod>('اليوم');
   const [seenNotificationSignature, setSeen] = useState('');
   const activityCardKey = useRef<HTMLElement>(null);
-  const shown = useRef(false);
+  const shown = useMountedRef();
 
   const user = store.currentUser;
   const owner = user?.role === 'owner';
@@ -78,7 +77,6 @@ export function DashboardPage({ store, onOpen }: { store: AppStore; onOpen: (tab
   const signatureKey = seenNotificationsKey(store.storeId);
 
   useEffect(() => {
-    shown.current = true;
     // Until this answers the seen signature is "", so the red dot shows.
     store.preferences.getString(signatureKey).then(
       (seen) => {
@@ -86,10 +84,7 @@ export function DashboardPage({ store, onOpen }: { store: AppStore; onOpen: (tab
       },
       (failure: unknown) => showMessage(errorText(failure)),
     );
-    return () => {
-      shown.current = false;
-    };
-  }, [store, signatureKey]);
+  }, [store, signatureKey, shown]);
 
   const push = (page: () => ReactNode) => void navigator.push(page);
   const open = {
@@ -120,19 +115,6 @@ export function DashboardPage({ store, onOpen }: { store: AppStore; onOpen: (tab
     const sync = await syncCounts(store);
     if (!shown.current) return;
     if ((await showNotificationsSheet(state, sync)) === 'pricing') open.purchaseManagement();
-  };
-
-  const _employeeLogout = async () => {
-    if (!(await confirmLogout(store, EMPLOYEE_LOGOUT_QUESTION)) || !shown.current) return;
-    try {
-      await logout(store);
-    } catch (failure) {
-      showMessage(errorText(failure));
-      return;
-    }
-    // Clearing the member redraws the shell without this page, so the gate is restarted whether or not
-    // this page is still mounted; signed out, it shows the sign-in screen as the only page.
-    signIn.restartAuthGate();
   };
 
   const _showQuickMenu = async () => {
@@ -208,7 +190,7 @@ export function DashboardPage({ store, onOpen }: { store: AppStore; onOpen: (tab
       {user && !owner && (
         <ActivityCard
           ref={activityCardKey}
-          activity={myActivityToday(store.records, user.id, now)}
+          activity={myActivityToday(store.records, user.id, now, store.refusedDevices)}
           user={user}
           onLogout={() => void _employeeLogout()}
         />

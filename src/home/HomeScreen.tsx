@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
@@ -19,8 +19,6 @@ import { PurchaseScreen } from '../purchase';
 import { ReportsScreen } from '../reports';
 import { roleLine } from './roleLine';
 import { SaleScreen } from '../sales';
-import { watchSaleRefusals } from '../shop/saleRefusals';
-import { showMessage } from '../ui/messages';
 import { SettingsPage } from '../settings';
 import { useNavySystemBars } from './systemBars';
 import { useBackToDashboard } from './tabBack';
@@ -35,8 +33,6 @@ export function HomeScreen({ store }: { store: AppStore }) {
   const navigator = useNavigator();
   const [selectedTab, setSelectedTab] = useState(HOME_TAB);
   useBackToDashboard(selectedTab !== HOME_TAB, () => setSelectedTab(HOME_TAB));
-  // A sale the server refuses while the shell is open is said out loud and undone on this phone.
-  useEffect(() => watchSaleRefusals(store, showMessage), [store]);
 
   const user = store.currentUser;
   if (!user) return <SignedOutRedirect />;

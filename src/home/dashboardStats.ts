@@ -48,17 +48,34 @@ export interface MyActivity {
 }
 
 /** What member `userId` sold and bought today (a purchase counts even when sold since). */
+/** Devices whose purchase or sale on this phone the server refused: never counted as done. */
+export type RefusedDevices = { purchases: ReadonlySet<string>; sales: ReadonlySet<string> };
+
+const NONE_REFUSED: RefusedDevices = { purchases: new Set(), sales: new Set() };
+
 export function myActivityToday(
-  records: readonly StatRecord[],
+  records: readonly (StatRecord & { id: string })[],
   userId: string,
   now = new Date(),
+  refused: RefusedDevices = NONE_REFUSED,
 ): MyActivity {
   const today = localDay(now);
   let sales = 0;
   let purchases = 0;
   for (const record of records) {
-    if (record.sold && record.soldByUserId === userId && dayOf(saleDateText(record)) === today) sales += 1;
-    if (record.purchasedByUserId === userId && dayOf(record.purchaseDate) === today) purchases += 1;
+    if (
+      record.sold &&
+      record.soldByUserId === userId &&
+      dayOf(saleDateText(record)) === today &&
+      !refused.sales.has(record.id)
+    )
+      sales += 1;
+    if (
+      record.purchasedByUserId === userId &&
+      dayOf(record.purchaseDate) === today &&
+      !refused.purchases.has(record.id)
+    )
+      purchases += 1;
   }
   return { sales, purchases, operations: sales + purchases };
 }

@@ -197,17 +197,4 @@ describe('save', () => {
     await expect(save(purchaseStore([soldBefore]), valid, gone)).resolves.toEqual({ kind: 'gone' });
     expect(gone.written).toEqual([]);
   });
-
-  it('shows the failure text without "Bad state: " and can be saved again', async () => {
-    const failing = steps({
-      write: async () => {
-        throw new Error('Bad state: الحساب غير مرتبط بمحل');
-      },
-    });
-    await expect(save(purchaseStore(), valid, failing)).resolves.toEqual({
-      kind: 'failed',
-      message: 'الحساب غير مرتبط بمحل',
-    });
-    await expect(save(purchaseStore(), valid, steps())).resolves.toMatchObject({ kind: 'saved' });
-  });
 });

@@ -89,11 +89,6 @@ export function buildPurchaseRecord(
   });
 }
 
-/** The error's text as the form shows it. */
-export function failureText(text: string): string {
-  return text.replace('Bad state: ', '');
-}
-
 export type SaveSteps = {
   /** Shows the history dialog; true only for "buy again". */
   confirmHistory(lines: readonly string[]): Promise<boolean>;
@@ -131,7 +126,7 @@ export async function save(
     await steps.write(record);
   } catch (failure) {
     if (!steps.isShown()) return { kind: 'gone' };
-    return { kind: 'failed', message: failureText(steps.errorText(failure)) };
+    return { kind: 'failed', message: steps.errorText(failure) };
   }
   return { kind: 'saved', record, text: steps.isOnline() ? SAVED_TEXT : SAVED_OFFLINE_TEXT };
 }

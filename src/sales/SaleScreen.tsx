@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -10,6 +10,7 @@ import { showDialog } from '../ui/dialogs';
 import { showMessage } from '../ui/messages';
 import { useNavigator } from '../ui/navigator';
 import { ScreenAppBar } from '../ui/ScreenAppBar';
+import { useMountedRef } from '../ui/useMountedRef';
 import { ReceiptScreen } from './ReceiptScreen';
 import { SaleCard } from './SaleCard';
 import { SaleDialog } from './SaleDialog';
@@ -27,13 +28,7 @@ export function SaleScreen({ store }: { store: AppStore }) {
   const navigator = useNavigator();
   const [search, setSearch] = useState('');
   const [lastSale, setLastSale] = useState<{ id: string; at: string } | null>(null);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
 
   const filtered = saleListing(store.records, search);
   // Only while this sale stands: a sale the server refused (sold from another phone) loses its banner.

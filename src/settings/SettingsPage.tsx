@@ -11,9 +11,7 @@ import BadgeIcon from '@mui/icons-material/Badge';
 import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
 import EditIcon from '@mui/icons-material/Edit';
 import LogoutIcon from '@mui/icons-material/Logout';
-import { useSignInServices } from '../auth';
 import { errorText } from '../shop/errorText';
-import { logout } from '../shop/logout';
 import { renameShop, updateMaxEmployeeDiscount } from '../shop/shopSettings';
 import { EmployeesScreen } from '../staff';
 import type { AppStore } from '../store/AppStore';
@@ -23,8 +21,9 @@ import { useNavigator } from '../ui/navigator';
 import { askText } from './askText';
 import { BackupScreen } from './BackupScreen';
 import { CloudCard } from './CloudCard';
-import { confirmLogout, LOGOUT_LABEL } from './confirmLogout';
+import { LOGOUT_LABEL } from './confirmLogout';
 import { parseDiscountLimit } from './discountLimit';
+import { useLogout } from './logoutFlow';
 import { useMountedRef } from '../ui/useMountedRef';
 
 export const DISCOUNT_TITLE = 'حد خصم الموظف';
@@ -41,8 +40,8 @@ const enabled = (on: boolean) => (on ? 'مفعّلة' : 'غير مفعّلة');
 export function SettingsPage({ store }: { store: AppStore }) {
   useAppStore(store);
   const navigator = useNavigator();
-  const signIn = useSignInServices();
   const mounted = useMountedRef();
+  const leave = useLogout(store);
   const user = store.currentUser;
   const owner = store.isOwner;
 
@@ -78,19 +77,6 @@ export function SettingsPage({ store }: { store: AppStore }) {
     } catch (error) {
       if (mounted.current) showMessage(errorText(error));
     }
-  };
-
-  const leave = async (): Promise<void> => {
-    if (!(await confirmLogout(store)) || !mounted.current) return;
-    try {
-      await logout(store);
-    } catch (error) {
-      if (mounted.current) showMessage(errorText(error));
-      return;
-    }
-    // Clearing the member redraws the shell without this page, so the gate is restarted whether or
-    // not this page is still mounted; signed out, it shows the sign-in screen as the only page.
-    signIn.restartAuthGate();
   };
 
   return (

@@ -1,13 +1,11 @@
 // Turning a signed-in user into a working session, registering a new owner and creating the shop.
 import type { AppStore } from '../store/AppStore';
 import { openPreferences, type Preferences } from '../store/preferences';
-import {
-  applyRemoteSession,
-  beginSessionRun,
-  SupersededSessionError,
-  type SessionGuard,
-} from './remoteSession';
+import { applyRemoteSession } from './remoteSession';
+import { endShopSession, ShopSession, SupersededSessionError, type SessionHooks } from './ShopSession';
 import { getApp, getAuth, getDatabase, type CloudApp } from '../cloud/app';
+import { forgetUserData } from '../cloud/queuedWrites';
+import { reportProblem } from '../store/problems';
 import type { User } from '../cloud/auth';
 import {
   isDeactivated,
@@ -25,8 +23,10 @@ import { StateError } from '../domain/errors';
 import { getDoc, setDoc } from '../cloud/documents';
 import { clearPending, readPending, savePending, type PendingOwnerRegistration } from './pendingRegistration';
 import { createEmployeeAccount, deactivateEmployeeAccount } from './staffAccounts';
+import { watchSaleRefusals } from './saleRefusals';
 
 export type { PendingOwnerRegistration } from './pendingRegistration';
+export type { SessionHooks } from './ShopSession';
 export { SupersededSessionError };
 
 export const DEACTIVATED_TEXT = 'تم إيقاف هذا الحساب من صاحب المحل.';
@@ -66,12 +66,8 @@ async function trackedOwnerSetup(
   }
 }
 
-async function prepare(
-  store: AppStore,
-  user: User,
-  app: CloudApp,
-  guard: SessionGuard,
-): Promise<RemoteSessionResult> {
+async function prepare(session: ShopSession, user: User, app: CloudApp): Promise<RemoteSessionResult> {
+  const { store, guard } = session;
   const db = getDatabase(app);
   await setupsInFlight.get(user.uid)?.catch(() => undefined);
   guard();
@@ -84,10 +80,13 @@ async function prepare(
     if (!pending) return SET_UP;
     await trackedOwnerSetup(pending, user, app, store.preferences);
     guard();
-    return prepare(store, getAuth(app).currentUser ?? user, app, guard);
+    return prepare(session, getAuth(app).currentUser ?? user, app);
   }
   const userDoc = userSnap.data() ?? {};
-  if (isDeactivated(userDoc)) throw new StateError(DEACTIVATED_TEXT);
+  if (isDeactivated(userDoc)) {
+    await signOutStoppedMember(store, app, user.uid, userShopId(userDoc));
+    throw new StateError(DEACTIVATED_TEXT);
+  }
   if (!user.emailVerified) return VERIFY;
   const storeId = userShopId(userDoc);
   if (storeId === '') throw new StateError(NOT_LINKED_TEXT);
@@ -96,20 +95,46 @@ async function prepare(
   guard();
   if (!shopSnap?.exists) throw new StateError(NO_SHOP_TEXT);
   const values = readSessionValues(user.uid, userDoc, shopSnap.data() ?? {}, user);
-  await applyRemoteSession(store, values, guard);
+  await applyRemoteSession(session, values);
   guard();
-  startLiveSync(store);
+  startLiveSync(session);
+  session.onEnd(watchSaleRefusals(store, (text) => session.reportRefusal(text)));
   return READY;
 }
 
 /**
  * Reads the user's and the shop's documents and either reports what the user must do first or binds
- * the store to the shop. A run overtaken by a newer one for the same store fails with
- * SupersededSessionError before it changes the store.
+ * the store to the shop, in a new session that follows the shop's changes and tells `hooks` of
+ * refused writes and of changes to the member's access. A run overtaken by a newer one for the same
+ * store fails with SupersededSessionError before it changes the store.
  */
-function loadOrPrepare(store: AppStore, user: User): Promise<RemoteSessionResult> {
-  const guard = beginSessionRun(store);
-  return prepare(store, user, store.cloud, guard);
+function loadOrPrepare(store: AppStore, user: User, hooks: SessionHooks = {}): Promise<RemoteSessionResult> {
+  const session = ShopSession.begin(store, hooks);
+  return prepare(session, user, store.cloud);
+}
+
+/** What the sign-in screen says when unsent writes of a stopped member were dropped. */
+export function unsentOnStopText(count: number): string {
+  return `${DEACTIVATED_TEXT} لم تُرسل ${count} ${count === 1 ? 'تغيير' : 'تغييرات'} من هذا الموبايل، ولن يقبلها المحل بعد الإيقاف.`;
+}
+
+/**
+ * The owner stopped this member: the shop's data leave the phone (memory, cached state, the cloud
+ * client's kept answers and their unsent writes, which the server would refuse), the member is
+ * signed out, and the sign-in screen says why and how many of their changes were not sent.
+ */
+async function signOutStoppedMember(store: AppStore, app: CloudApp, uid: string, shopId: string) {
+  await endShopSession(store);
+  let unsent = 0;
+  try {
+    unsent = await forgetUserData(getDatabase(app), uid);
+  } catch (error) {
+    reportProblem('حذف بيانات الحساب الموقوف من الموبايل', error);
+  }
+  await store.forgetShop(shopId);
+  if (store.storeId !== '' && store.storeId !== shopId) await store.forgetShop(store.storeId);
+  store.signedOutNotice = unsent > 0 ? unsentOnStopText(unsent) : DEACTIVATED_TEXT;
+  await getAuth(app).signOut();
 }
 
 /** Keeps the typed data on the device, creates and signs in the account, names it and mails the link. */

@@ -19,6 +19,7 @@ import {
   USERS,
 } from '../../wire/collections';
 import { isDocumentId } from '../../wire/paths';
+import type { UserDocumentFields, UserField } from '../../wire/userFields';
 import { collection, doc, type CollectionReference, type DocumentReference } from '../cloud/references';
 import { serverTimestamp } from '../cloud/timestamp';
 import type { CloudDatabase } from '../cloud/database';
@@ -84,7 +85,7 @@ export function ownerUserDocument(uid: string, shopName: string, email: string):
     walletsEnabled: false,
     accessoriesEnabled: false,
     accountingEnabled: false,
-  };
+  } satisfies UserDocumentFields;
 }
 
 /** The shop document written at owner setup. */
@@ -173,7 +174,7 @@ export function readSessionValues(
 ): RemoteSessionValues {
   const role = userRoleText(userDoc);
   const isOwnerRole = role === 'owner';
-  const granted = (key: string) => field(userDoc, key) === true || isOwnerRole;
+  const granted = (key: UserField) => field(userDoc, key) === true || isOwnerRole;
   return {
     uid,
     storeId: userShopId(userDoc),
@@ -237,10 +238,13 @@ export function changedDeviceFields(
 /** An older per-user device document as moved into the shop's collection. */
 export function movedDeviceDocument(data: DocumentData, storeId: string, uid: string): DocumentData {
   const createdBy = field(data, 'createdBy');
+  const purchasedBy = field(data, 'purchasedByUserId');
   return {
     ...data,
     storeId,
     createdBy: createdBy === undefined || createdBy === null ? uid : textOf(createdBy),
+    // Older records named no purchaser; the member moving their own records bought them.
+    purchasedByUserId: typeof purchasedBy === 'string' && purchasedBy !== '' ? purchasedBy : uid,
     migratedFromLegacy: true,
     schemaVersion: CLOUD_SCHEMA_VERSION,
   };

@@ -1,7 +1,7 @@
 // Ending the member's use of the store. The cached shop state stays on the device under its shop key.
 import { getAuth } from '../cloud/app';
 import type { AppStore } from '../store/AppStore';
-import { stopLiveSync } from './liveSync';
+import { endShopSession } from './ShopSession';
 
 /**
  * Clears the signed-in member, saves (which forgets the saved session id) and signs out. The caller
@@ -9,7 +9,7 @@ import { stopLiveSync } from './liveSync';
  * and are sent the next time this member signs in on this device.
  */
 export async function logout(store: AppStore): Promise<void> {
-  await stopLiveSync(store);
+  await endShopSession(store);
   store.sessionUserId = null;
   await store.save();
   const app = store.cloudApp;

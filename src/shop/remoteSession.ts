@@ -20,22 +20,13 @@ import {
 } from './documentLayout';
 import { getDocs, type QuerySnapshot } from '../cloud/documents';
 import { queueMerge } from './recordWrites';
-import { loadShopAtStart, type SessionGuard } from './liveSync';
+import { loadShopAtStart } from './liveSync';
+import { SupersededSessionError, type SessionGuard, type ShopSession } from './ShopSession';
 import { collection } from '../cloud/references';
 import type { DocumentData } from '../cloud/values';
 import { UserAccount } from '../domain';
 import type { AppStore } from '../store/AppStore';
 import { reportProblem } from '../store/problems';
-
-/** A newer session start for the same store has begun; this one's result must not be used. */
-export class SupersededSessionError extends Error {
-  constructor() {
-    super('A newer session start has replaced this one');
-    this.name = 'SupersededSessionError';
-  }
-}
-
-export type { SessionGuard } from './liveSync';
 
 const LOAD_CATALOG = 'تحميل كتالوج السحابة';
 const LOAD_DEVICES = 'تحميل أجهزة المحل';
@@ -43,33 +34,6 @@ const LOAD_GUIDE = 'تحميل دليل الأسعار';
 const LOAD_STAFF = 'تحميل فريق العمل';
 
 const noGuard: SessionGuard = () => undefined;
-const runs = new WeakMap<AppStore, number>();
-const applying = new WeakMap<AppStore, Promise<unknown>>();
-
-/** Starts a session run for `store`; every earlier run becomes stale. */
-export function beginSessionRun(store: AppStore): SessionGuard {
-  const run = (runs.get(store) ?? 0) + 1;
-  runs.set(store, run);
-  return () => {
-    if (runs.get(store) !== run) throw new SupersededSessionError();
-  };
-}
-
-/** Runs one binding of the store at a time, so a stale run has stopped before the next one starts. */
-function exclusive<T>(store: AppStore, work: () => Promise<T>): Promise<T> {
-  const previous = applying.get(store);
-  const run = (async () => {
-    if (previous) await previous.catch(() => undefined);
-    return work();
-  })();
-  applying.set(store, run);
-  void run
-    .finally(() => {
-      if (applying.get(store) === run) applying.delete(store);
-    })
-    .catch(() => undefined);
-  return run;
-}
 
 type Listed = { id: string; data: DocumentData };
 
@@ -77,12 +41,9 @@ const listed = (snapshot: QuerySnapshot): Listed[] =>
   snapshot.docs.map((d) => ({ id: d.id, data: d.data() }));
 
 /** Binds the store to the member's shop, reloads its lists from the cloud and saves. */
-export function applyRemoteSession(
-  store: AppStore,
-  values: RemoteSessionValues,
-  guard: SessionGuard = noGuard,
-): Promise<void> {
-  return exclusive(store, async () => {
+export function applyRemoteSession(session: ShopSession, values: RemoteSessionValues): Promise<void> {
+  const { store, guard } = session;
+  return session.bind(async () => {
     guard();
     const { uid } = values;
     await store._loadStoreScopedCache(values.storeId, uid);
@@ -112,7 +73,7 @@ export function applyRemoteSession(
 
     await loadRemoteCatalog(store, guard);
     guard();
-    const synced = await loadShopAtStart(store, guard, async (s, g) => {
+    const synced = await loadShopAtStart(session, async (s, g) => {
       const records = await loadCloudRecords(s, g);
       g();
       return (await loadCloudPriceGuide(s, g)) && records;

@@ -43,6 +43,20 @@ function isPurchase(write: WireWrite): boolean {
   return write.op !== 'delete' && write.data.createdBy !== undefined;
 }
 
+/** The devices whose purchase or sale among `refusals` the server refused, in shop `storeId`. */
+export function refusedDevices(refusals: readonly Refusal[], storeId: string) {
+  const found = { purchases: new Set<string>(), sales: new Set<string>() };
+  for (const refusal of refusals) {
+    for (const write of refusal.writes) {
+      const sold = soldDeviceId(write, storeId);
+      if (sold !== null) found.sales.add(sold);
+      const changed = changedDeviceId(write, storeId);
+      if (changed !== null && isPurchase(write)) found.purchases.add(changed);
+    }
+  }
+  return found;
+}
+
 /**
  * Follows the outbox while the session lasts: each newly refused device write is reported through
  * `report` and the device is read again from the server. Returns the function that stops it.
@@ -51,7 +65,13 @@ export function watchSaleRefusals(store: AppStore, report: (text: string) => voi
   const handled = new Set<number>();
   let running = Promise.resolve();
   const check = async (): Promise<void> => {
-    for (const refusal of await refusedWrites(store)) {
+    const refusals = await refusedWrites(store);
+    const before = store.refusedDevices;
+    store.refusedDevices = refusedDevices(refusals, store.storeId);
+    const { purchases, sales } = store.refusedDevices;
+    // The figures of the day leave these out: screens draw again when the set changed.
+    if (purchases.size !== before.purchases.size || sales.size !== before.sales.size) store.notify();
+    for (const refusal of refusals) {
       if (refusal.refusedAt < startedAt || handled.has(refusal.id)) continue;
       handled.add(refusal.id);
       const done = new Set<string>();

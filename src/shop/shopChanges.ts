@@ -2,7 +2,8 @@
 import type { ShopChange } from '../cloud/changes';
 import { field } from '../domain';
 import type { AppStore } from '../store/AppStore';
-import { syncPositionKey } from '../store/keys';
+import { syncPositionKey, syncViewKey } from '../store/keys';
+import type { UserAccount } from '../domain';
 import type { Preferences } from '../store/preferences';
 import {
   DEVICES,
@@ -30,6 +31,28 @@ export async function writeSyncPosition(
   position: number,
 ): Promise<void> {
   await preferences.setString(syncPositionKey(storeId), String(position));
+}
+
+/**
+ * What of the shop a member reads: the server leaves out what they may not see, so a state cached
+ * under another view (before the server did, or before the owner changed their permissions) is
+ * read again whole.
+ */
+export function shopView(user: UserAccount | null): string {
+  if (!user) return '';
+  if (user.role === 'owner') return 'fields-1:whole';
+  return user.canViewPurchasePrice ? 'fields-1:cost' : NO_COST_VIEW;
+}
+
+/** The view without purchase prices. */
+export const NO_COST_VIEW = 'fields-1:no-cost';
+
+export async function readSyncView(preferences: Preferences, storeId: string): Promise<string | null> {
+  return preferences.getString(syncViewKey(storeId));
+}
+
+export async function writeSyncView(preferences: Preferences, storeId: string, view: string): Promise<void> {
+  await preferences.setString(syncViewKey(storeId), view);
 }
 
 export async function forgetSyncPosition(preferences: Preferences, storeId: string): Promise<void> {

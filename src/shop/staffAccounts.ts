@@ -188,6 +188,43 @@ async function writeEmployee(
   }
 }
 
+/** What the owner may change of a member's access. */
+export type StaffPermissions = Pick<
+  UserAccount,
+  'canPurchase' | 'canSell' | 'canViewPurchasePrice' | 'canSetSellingPrice'
+>;
+
+/**
+ * Changes what a member may do and see: their users document (what the server's rules read) and
+ * their staff profile (what the owner's list and the member's open phone follow) in one batch,
+ * awaited, so the card changes only once the server took it.
+ */
+export async function updateEmployeePermissions(
+  store: AppStore,
+  account: UserAccount,
+  permissions: StaffPermissions,
+): Promise<void> {
+  const { app, storeId } = requireOwnerShop(store);
+  const db = getDatabase(app);
+  const flags = {
+    canPurchase: permissions.canPurchase,
+    canSell: permissions.canSell,
+    canViewPurchasePrice: permissions.canViewPurchasePrice,
+    canSetSellingPrice: permissions.canSetSellingPrice,
+  };
+  await writeBatch(db)
+    .update(userRef(db, account.id), { ...flags, updatedAt: serverTimestamp() })
+    .set(
+      staffProfileRef(app, storeId, account.id),
+      { ...flags, updatedAt: serverTimestamp() },
+      { merge: true },
+    )
+    .commit();
+  const held = store.users.find((u) => u.id === account.id);
+  if (held) Object.assign(held, flags);
+  await store.save();
+}
+
 /**
  * Marks the employee's users document inactive and deletes their staff profile in one batch, then
  * drops them from the list. Staff kept from older data may have no users document at all: then only

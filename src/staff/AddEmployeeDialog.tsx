@@ -13,22 +13,13 @@ import Typography from '@mui/material/Typography';
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import { showDialog } from '../ui/dialogs';
-import { EMPTY_EMPLOYEE_FORM, type EmployeeForm } from './staffForm';
+import { EMPTY_EMPLOYEE_FORM, PERMISSION_SWITCHES as SWITCHES, type EmployeeForm } from './staffForm';
 
 export const ADD_EMPLOYEE_TITLE = 'إضافة حساب موظف';
 export const CREATE_ACCOUNT_LABEL = 'إنشاء الحساب';
 
 const NOTE =
   'سيتم إنشاء حساب مستقل للموظف. بعد تأكيد بريده يدخل من شاشة تسجيل الدخول العادية بنفس الإيميل وكلمة المرور.';
-
-type Flag = 'canPurchase' | 'canSell' | 'canViewPurchasePrice' | 'canSetSellingPrice';
-
-const SWITCHES: { flag: Flag; label: string }[] = [
-  { flag: 'canPurchase', label: 'يسمح له بالشراء' },
-  { flag: 'canSell', label: 'يسمح له بالبيع' },
-  { flag: 'canViewPurchasePrice', label: 'يشوف سعر الشراء' },
-  { flag: 'canSetSellingPrice', label: 'يسمح له بتسعير الأجهزة' },
-];
 
 /** Asks for the new employee's details; resolves with them only through "إنشاء الحساب". */
 export function askForEmployee(): Promise<EmployeeForm | undefined> {

@@ -13,13 +13,19 @@ import Typography from '@mui/material/Typography';
 import BadgeIcon from '@mui/icons-material/Badge';
 import { errorText } from '../shop/errorText';
 import type { UserAccount } from '../domain';
-import { createEmployeeAccount, deactivateEmployeeAccount, deleteStaffProfile } from '../shop/staffAccounts';
+import {
+  createEmployeeAccount,
+  deactivateEmployeeAccount,
+  deleteStaffProfile,
+  updateEmployeePermissions,
+} from '../shop/staffAccounts';
 import type { AppStore } from '../store/AppStore';
 import { useAppStore } from '../store/useAppStore';
 import { confirm, showDialog } from '../ui/dialogs';
 import { showMessage } from '../ui/messages';
 import { ScreenAppBar } from '../ui/ScreenAppBar';
 import { askForEmployee } from './AddEmployeeDialog';
+import { askForPermissions } from './PermissionsDialog';
 import { StaffCard } from './StaffCard';
 import {
   CREATED_PREFIX,
@@ -33,6 +39,7 @@ import { useMountedRef } from '../ui/useMountedRef';
 export const EMPLOYEES_TITLE = 'إدارة الموظفين';
 export const ADD_EMPLOYEE_LABEL = 'إضافة موظف';
 export const CREATING_LABEL = 'جارٍ إنشاء الحساب…';
+export const PERMISSIONS_SAVED_TEXT = 'تم حفظ صلاحيات الموظف';
 export const OWNER_ONLY_SCREEN_TEXT = 'هذه الشاشة متاحة لصاحب المحل فقط';
 
 /** The owner's staff: who they are and what they may do; new accounts and deactivation. */
@@ -41,7 +48,7 @@ export function EmployeesScreen({ store }: { store: AppStore }) {
   const mounted = useMountedRef();
   // One account change at a time: the creator instance holds one sign-in, and a card must not be
   // stopped twice.
-  const [busy, setBusy] = useState<'creating' | 'deactivating' | null>(null);
+  const [busy, setBusy] = useState<'creating' | 'deactivating' | 'permissions' | null>(null);
 
   if (!store.isOwner) {
     return (
@@ -97,6 +104,20 @@ export function EmployeesScreen({ store }: { store: AppStore }) {
     }
   };
 
+  const editPermissions = async (account: UserAccount): Promise<void> => {
+    const permissions = await askForPermissions(account);
+    if (!permissions || !mounted.current) return;
+    setBusy('permissions');
+    try {
+      await updateEmployeePermissions(store, account, permissions);
+      if (mounted.current) showMessage(PERMISSIONS_SAVED_TEXT);
+    } catch (error) {
+      if (mounted.current) showMessage(errorText(error));
+    } finally {
+      if (mounted.current) setBusy(null);
+    }
+  };
+
   const staff = staffMembers(store.users);
   return (
     <Box dir="rtl" sx={{ minHeight: '100%', pb: 12 }}>
@@ -118,6 +139,9 @@ export function EmployeesScreen({ store }: { store: AppStore }) {
               account={account}
               disabled={busy !== null}
               onDeactivate={() => void deactivate(account)}
+              onEditPermissions={
+                account.email.trim() !== '' ? () => void editPermissions(account) : undefined
+              }
             />
           ))
         )}

@@ -6,22 +6,27 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import BlockIcon from '@mui/icons-material/Block';
+import ManageAccountsIcon from '@mui/icons-material/ManageAccounts';
 import WorkIcon from '@mui/icons-material/Work';
 import type { UserAccount } from '../domain';
 import { NO_EMAIL_TEXT, permissionsLine } from './staffForm';
 
 export const DEACTIVATE_LABEL = 'إيقاف الموظف';
 export const INACTIVE_LABEL = 'موقوف';
+export const EDIT_PERMISSIONS_LABEL = 'تعديل الصلاحيات';
 
 /** One member of staff: who they are, how to reach them, what they may do, and the way to stop them. */
 export function StaffCard({
   account,
   disabled,
   onDeactivate,
+  onEditPermissions,
 }: {
   account: UserAccount;
   disabled: boolean;
   onDeactivate: () => void;
+  /** Absent for accounts without a sign-in e-mail: nothing on the server to change. */
+  onEditPermissions?: () => void;
 }) {
   return (
     <Card
@@ -46,6 +51,21 @@ export function StaffCard({
           {permissionsLine(account)}
         </Typography>
       </Box>
+      {onEditPermissions && account.active && (
+        <Tooltip title={EDIT_PERMISSIONS_LABEL}>
+          <span>
+            <IconButton
+              aria-label={EDIT_PERMISSIONS_LABEL}
+              color="primary"
+              disabled={disabled}
+              onClick={onEditPermissions}
+              sx={{ width: 48, height: 48 }}
+            >
+              <ManageAccountsIcon />
+            </IconButton>
+          </span>
+        </Tooltip>
+      )}
       <Tooltip title={DEACTIVATE_LABEL}>
         <span>
           <IconButton

@@ -16,6 +16,16 @@ export const EMPTY_EMPLOYEE_FORM: Readonly<EmployeeForm> = Object.freeze({
   canSetSellingPrice: false,
 });
 
+type Flag = 'canPurchase' | 'canSell' | 'canViewPurchasePrice' | 'canSetSellingPrice';
+
+/** The four permissions as the owner switches them, at creation and later. */
+export const PERMISSION_SWITCHES: readonly { flag: Flag; label: string }[] = [
+  { flag: 'canPurchase', label: 'يسمح له بالشراء' },
+  { flag: 'canSell', label: 'يسمح له بالبيع' },
+  { flag: 'canViewPurchasePrice', label: 'يشوف سعر الشراء' },
+  { flag: 'canSetSellingPrice', label: 'يسمح له بتسعير الأجهزة' },
+];
+
 export const MISSING_FIELDS_TEXT = 'اكتب اسم الموظف والإيميل ورقم الموبايل.';
 export const SHORT_PASSWORD_TEXT = 'كلمة المرور المؤقتة يجب أن تكون 6 أحرف على الأقل.';
 export const EMAIL_TAKEN_TEXT = 'البريد الإلكتروني مستخدم بالفعل داخل المحل.';

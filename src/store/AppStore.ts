@@ -6,7 +6,14 @@ import type { DataMap, PhoneRecord, PriceGuideEntry, UserAccount } from '../doma
 import { findGuide, findGuideByCatalogVariant } from './priceGuide';
 import { deviceHistory } from './deviceHistory';
 import { backupDocument, readBackup } from './backup';
-import { LAST_STORE_ID_KEY, SESSION_KEY, STATE_KEY, storeStateKey, syncPositionKey } from './keys';
+import {
+  LAST_STORE_ID_KEY,
+  SESSION_KEY,
+  STATE_KEY,
+  storeStateKey,
+  syncPositionKey,
+  syncViewKey,
+} from './keys';
 import {
   DEFAULT_MAX_EMPLOYEE_DISCOUNT,
   DEFAULT_STORE_NAME,
@@ -42,6 +49,10 @@ export class AppStore implements CachedState, CachedMemory {
    */
   stateEpoch = 0;
   heldCache: HeldCache | null = null;
+  /** Devices whose purchase or sale from this phone the server refused (from the outbox's refusals). */
+  refusedDevices: { purchases: Set<string>; sales: Set<string> } = { purchases: new Set(), sales: new Set() };
+  /** Why the last session ended when the member did not sign out themselves; the sign-in screen says it. */
+  signedOutNotice: string | null = null;
   private readonly listeners = new Set<Listener>();
 
   #cloud: CloudApp | null;
@@ -127,6 +138,33 @@ export class AppStore implements CachedState, CachedMemory {
   /** Re-scopes the memory to shop `storeId` when a session for `uid` starts. Does not save. */
   _loadStoreScopedCache(storeId: string, uid: string): Promise<void> {
     return loadStoreScopedCache(this, storeId, uid);
+  }
+
+  /**
+   * Forgets shop `storeId` on this phone: its cached state, sync position and view, and the memory
+   * when it holds that shop. Used when the member's access to it ended.
+   */
+  async forgetShop(storeId: string): Promise<void> {
+    if (this.storeId === storeId || this.storeId === '') {
+      this.users = [];
+      this.records = [];
+      this.priceGuide = [];
+      this.storeId = '';
+      this.sessionUserId = null;
+      this.heldCache = null;
+      this.storeName = DEFAULT_STORE_NAME;
+      this.maxEmployeeDiscount = DEFAULT_MAX_EMPLOYEE_DISCOUNT;
+    }
+    if (storeId.trim() !== '') {
+      await this.preferences.remove(this._storeStateKey(storeId));
+      await this.preferences.remove(syncPositionKey(storeId));
+      await this.preferences.remove(syncViewKey(storeId));
+      if ((await this.preferences.getString(LAST_STORE_ID_KEY)) === storeId)
+        await this.preferences.remove(LAST_STORE_ID_KEY);
+    }
+    await this.preferences.remove(STATE_KEY);
+    await this.preferences.remove(SESSION_KEY);
+    this.notify();
   }
 
   /** The backup as compact JSON text. */

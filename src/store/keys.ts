@@ -28,3 +28,8 @@ export function storeStateKey(storeId: string): string {
 export function syncPositionKey(storeId: string): string {
   return `mizora_v2_sync_position_${percentEncode(storeId)}`;
 }
+
+/** The preference key naming what of a shop its cached state was read with (see `shopView`). */
+export function syncViewKey(storeId: string): string {
+  return `mizora_v2_sync_view_${percentEncode(storeId)}`;
+}

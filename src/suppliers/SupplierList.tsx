@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -15,6 +15,7 @@ import { useAppStore } from '../store/useAppStore';
 import { useNavigator } from '../ui/navigator';
 import { askSupplierName } from './addSupplierDialog';
 import { SearchField } from '../ui/SearchField';
+import { useMountedRef } from '../ui/useMountedRef';
 import { SupplierDetailsScreen } from './SupplierDetailsScreen';
 import { _SupplierStat } from './SupplierStat';
 import { CountLine } from './SupplierCountLine';
@@ -29,13 +30,7 @@ export function SupplierList({ store, onPick }: { store: AppStore; onPick: (name
   const version = useAppStore(store);
   const navigator = useNavigator();
   const [search, setSearch] = useState('');
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMountedRef();
 
   const showMoney = canSeePurchasePrice(store.currentUser);
   const { suppliers, devicesBought } = useMemo(

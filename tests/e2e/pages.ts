@@ -26,10 +26,38 @@ export function newOwner(shopName = 'محل النور للموبايلات'): O
   };
 }
 
+export type Phone = { context: BrowserContext; page: Page };
+
 /** A fresh phone: its own storage, as a new device would have. */
-export async function newPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+export async function newPhone(browser: Browser): Promise<Phone> {
   const context = await browser.newContext(PHONE);
   return { context, page: await context.newPage() };
+}
+
+export type PhoneOptions = {
+  /** Granted to the app's address before it loads. */
+  permissions?: string[];
+};
+
+/** A fresh phone with the app opened at `url`. */
+export async function openedPhone(browser: Browser, url: string, options: PhoneOptions = {}): Promise<Phone> {
+  const phone = await newPhone(browser);
+  if (options.permissions) await phone.context.grantPermissions(options.permissions, { origin: url });
+  await openApp(phone.page, url);
+  return phone;
+}
+
+/** A fresh phone, the app opened and "تسجيل الدخول" tapped with `email`; what follows is the caller's to await. */
+export async function signedInPhone(
+  browser: Browser,
+  url: string,
+  email: string,
+  password: string,
+  options: PhoneOptions & { rememberMe?: boolean } = {},
+): Promise<Phone> {
+  const phone = await openedPhone(browser, url, options);
+  await signIn(phone.page, email, password, options);
+  return phone;
 }
 
 /** The first visible match, once it shows; pages under the top one stay mounted but hidden. */
@@ -124,9 +152,8 @@ export async function registeredOwnerPhone(
   browser: Browser,
   server: TestServerAddress,
   owner: Owner,
-): Promise<{ context: BrowserContext; page: Page }> {
-  const phone = await newPhone(browser);
-  await openApp(phone.page, server.url);
+): Promise<Phone> {
+  const phone = await openedPhone(browser, server.url);
   await registerOwner(phone.page, owner);
   await confirmEmailFromOutbox(phone.page, server, owner.email);
   await shown(bottomBar(phone.page));
@@ -195,5 +222,30 @@ export async function waitForOfflineShell(page: Page): Promise<void> {
   if (!(await page.evaluate(() => navigator.serviceWorker.controller !== null))) await page.reload();
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
     timeout: SHOWN_WITHIN,
+  });
+}
+
+/** Everything the page's origin keeps in IndexedDB, as one text (to show what a phone still holds). */
+export function indexedDbText(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const parts: string[] = [];
+    for (const { name } of await indexedDB.databases()) {
+      if (!name) continue;
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open(name);
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      for (const storeName of Array.from(db.objectStoreNames)) {
+        const values = await new Promise<unknown[]>((resolve, reject) => {
+          const request = db.transaction(storeName).objectStore(storeName).getAll();
+          request.onsuccess = () => resolve(request.result as unknown[]);
+          request.onerror = () => reject(request.error);
+        });
+        parts.push(`${name}/${storeName}: ${JSON.stringify(values)}`);
+      }
+      db.close();
+    }
+    return parts.join('\n');
   });
 }

@@ -107,3 +107,13 @@ export async function dialogSettled(page: Page): Promise<void> {
     return containers.length > 0 && containers.every((c) => getComputedStyle(c).opacity === '1');
   });
 }
+
+/** The owner switches one permission of a member to `on` and saves; ends on the saved message. */
+export async function setPermission(page: Page, name: string, label: string, on: boolean): Promise<void> {
+  await (await staffCard(page, name)).getByRole('button', { name: 'تعديل الصلاحيات', exact: true }).click();
+  const dialog = await shown(page.getByRole('dialog').filter({ hasText: 'صلاحيات الموظف' }));
+  await dialog.getByLabel(label, { exact: true }).setChecked(on);
+  await dialog.getByRole('button', { name: 'حفظ الصلاحيات', exact: true }).click();
+  await dialog.waitFor({ state: 'detached' });
+  await shown(text(page, 'تم حفظ صلاحيات الموظف'));
+}

@@ -6,14 +6,12 @@ import {
   bottomBar,
   expectSignInScreen,
   newOwner,
-  newPhone,
   openInventoryTab,
-  openApp,
+  type Owner,
   shown,
-  signIn,
+  signedInPhone,
   snap,
   text,
-  type Owner,
 } from '../pages';
 import {
   answerDialog,
@@ -95,9 +93,7 @@ afterAll(async () => {
 });
 
 async function signedIn(email: string, password: string): Promise<Page> {
-  const { page } = await newPhone(browser);
-  await openApp(page, server.url);
-  await signIn(page, email, password);
+  const { page } = await signedInPhone(browser, server.url, email, password);
   await expectDashboard(page);
   return page;
 }

@@ -6,9 +6,8 @@ import {
   confirmEmailFromOutbox,
   expectSignInScreen,
   newOwner,
-  newPhone,
+  openedPhone,
   openInventoryTab,
-  openApp,
   registerOwner,
   shown,
   snap,
@@ -34,8 +33,7 @@ describe('first run of a new shop owner', () => {
     const page = await fetch(server.url).then((answer) => answer.text());
     expect(page).toMatch(/<html lang="ar" dir="rtl">/);
 
-    const phone = await newPhone(browser);
-    await openApp(phone.page, server.url);
+    const phone = await openedPhone(browser, server.url);
     await expectSignInScreen(phone.page);
     const welcome = text(phone.page, 'مرحبًا بك');
     const look = await welcome.evaluate(async (element) => {
@@ -57,8 +55,7 @@ describe('first run of a new shop owner', () => {
 
   it('registers, confirms the e-mail from the mailed link and opens the owner home shell', async () => {
     const owner = newOwner();
-    const { context, page } = await newPhone(browser);
-    await openApp(page, server.url);
+    const { context, page } = await openedPhone(browser, server.url);
     await registerOwner(page, owner);
     await shown(text(page, owner.email));
     await snap(page, 'first-run-3-verify-email');

@@ -8,10 +8,9 @@ import {
   existingOwner,
   expectSignInScreen,
   newOwner,
-  newPhone,
-  openApp,
+  openedPhone,
   openInventoryTab,
-  signIn,
+  signedInPhone,
   snap,
   waitForOfflineShell,
 } from '../pages';
@@ -47,8 +46,7 @@ async function reloadOffline(page: Page): Promise<void> {
 
 describe('the app without a network after one visit', () => {
   it('opens on the sign-in screen for a signed-out user', async () => {
-    const { context, page } = await newPhone(browser);
-    await openApp(page, server.url);
+    const { context, page } = await openedPhone(browser, server.url);
     await expectSignInScreen(page);
     await waitForOfflineShell(page);
 
@@ -75,9 +73,9 @@ describe('the app without a network after one visit', () => {
   it("opens the signed-in owner's home shell with the shop's cached data", async () => {
     const owner = newOwner('محل الصفا للموبايلات');
     await existingOwner(server, owner);
-    const { context, page } = await newPhone(browser);
-    await openApp(page, server.url);
-    await signIn(page, owner.email, owner.password, { rememberMe: true });
+    const { context, page } = await signedInPhone(browser, server.url, owner.email, owner.password, {
+      rememberMe: true,
+    });
     await bottomBarLabels(page);
     await waitForOfflineShell(page);
     await openInventoryTab(page);

@@ -3,15 +3,13 @@ import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, type RunningServer } from '../support';
 import {
   newOwner,
-  newPhone,
-  openApp,
-  shown,
-  signIn,
-  snap,
-  text,
   type Owner,
   ownerWithShop,
   type ShopOwner,
+  shown,
+  signedInPhone,
+  snap,
+  text,
 } from '../pages';
 import { finishInspection, inspectDevice, openPurchase, pickModel, pickVariant } from '../purchasePages';
 import { cloudDevice } from '../salePages';
@@ -51,9 +49,7 @@ beforeAll(async () => {
     color: 'أسود',
     purchasePrice: 9000,
   });
-  ({ page } = await newPhone(browser));
-  await openApp(page, server.url);
-  await signIn(page, owner.email, owner.password);
+  ({ page } = await signedInPhone(browser, server.url, owner.email, owner.password));
   await shown(text(page, 'الرئيسية'));
 });
 

@@ -7,17 +7,15 @@ import { launchBrowser, type RunningServer } from '../support';
 import {
   button,
   newOwner,
-  newPhone,
-  openApp,
   openInventoryTab,
-  shown,
-  signIn,
-  snap,
-  text,
-  waitForOfflineShell,
   type Owner,
   ownerWithShop,
   type ShopOwner,
+  shown,
+  signedInPhone,
+  snap,
+  text,
+  waitForOfflineShell,
 } from '../pages';
 import { FAKE_CAMERA, labelVideo } from '../camera';
 import {
@@ -63,9 +61,7 @@ afterAll(async () => {
 });
 
 async function signedInOwner(): Promise<Page> {
-  const { page } = await newPhone(browser);
-  await openApp(page, server.url);
-  await signIn(page, owner.email, owner.password);
+  const { page } = await signedInPhone(browser, server.url, owner.email, owner.password);
   await shown(text(page, 'الرئيسية'));
   return page;
 }

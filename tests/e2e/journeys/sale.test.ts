@@ -1,17 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { launchBrowser, type RunningServer } from '../support';
-import {
-  newOwner,
-  newPhone,
-  openApp,
-  openInventoryTab,
-  registeredOwnerPhone,
-  shown,
-  signIn,
-  snap,
-  text,
-} from '../pages';
+import { newOwner, openInventoryTab, registeredOwnerPhone, shown, signedInPhone, snap, text } from '../pages';
 import {
   addStaffMember,
   chooseChip,
@@ -53,9 +43,7 @@ beforeAll(async () => {
     issues: ['خدش بالشاشة'],
   });
   employee = await addStaffMember(server, ownerSession, { canPurchase: true, canSell: true });
-  staffPhone = await newPhone(browser);
-  await openApp(staffPhone.page, server.url);
-  await signIn(staffPhone.page, employee.email, employee.password);
+  staffPhone = await signedInPhone(browser, server.url, employee.email, employee.password);
 });
 
 afterAll(async () => {

@@ -7,14 +7,15 @@ import {
   existingOwner,
   expectSignInScreen,
   newOwner,
-  newPhone,
-  openInventoryTab,
   openApp,
+  openedPhone,
+  openInventoryTab,
+  type Owner,
   shown,
+  signedInPhone,
   signIn,
   snap,
   text,
-  type Owner,
 } from '../pages';
 import { startJourneyServer } from './server';
 
@@ -38,8 +39,7 @@ afterAll(async () => {
 
 describe('signing in', () => {
   it('refuses a wrong password with the message on the screen', async () => {
-    const { context, page } = await newPhone(browser);
-    await openApp(page, server.url);
+    const { context, page } = await openedPhone(browser, server.url);
     await signIn(page, owner.email, 'not-the-password');
     await shown(text(page, 'البريد الإلكتروني أو كلمة المرور غير صحيحة'));
     // Still on the sign-in screen, with what was typed.
@@ -52,10 +52,10 @@ describe('signing in', () => {
     { rememberMe: true, step: 'sign-in-2-remembered-next-start' },
     { rememberMe: false, step: 'sign-in-3-not-remembered-next-start' },
   ])('with remember-me $rememberMe the next start follows that choice', async ({ rememberMe, step }) => {
-    const { context, page } = await newPhone(browser);
-    await openApp(page, server.url);
     // Spaces around the address are not part of it.
-    await signIn(page, `  ${owner.email} `, owner.password, { rememberMe });
+    const { context, page } = await signedInPhone(browser, server.url, `  ${owner.email} `, owner.password, {
+      rememberMe,
+    });
     expect(await bottomBarLabels(page)).toEqual(OWNER_BAR);
     await page.close();
 

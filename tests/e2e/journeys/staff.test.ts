@@ -7,12 +7,11 @@ import {
   bottomBarLabels,
   button,
   existingOwner,
+  indexedDbText,
   newOwner,
-  newPhone,
-  openApp,
   openInventoryTab,
   shown,
-  signIn,
+  signedInPhone,
   snap,
   text,
 } from '../pages';
@@ -29,6 +28,7 @@ import {
   openSettings,
   openStaffScreen,
   setDiscountLimit,
+  setPermission,
   staffCard,
   waitUntilSynced,
   type NewEmployee,
@@ -64,10 +64,9 @@ beforeAll(async () => {
     targetSalePrice: 20000,
     purchasePrice: 17350,
   });
-  ownerPhone = await newPhone(browser);
-  await ownerPhone.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url });
-  await openApp(ownerPhone.page, server.url);
-  await signIn(ownerPhone.page, owner.email, owner.password);
+  ownerPhone = await signedInPhone(browser, server.url, owner.email, owner.password, {
+    permissions: ['clipboard-read', 'clipboard-write'],
+  });
   await shown(bottomBar(ownerPhone.page));
 });
 
@@ -101,10 +100,8 @@ describe('staff accounts', () => {
 
   it('the employee signs in on another phone: selling, no purchase, no purchase prices', async () => {
     await verifyEmail(server, employee.email);
-    staffPhone = await newPhone(browser);
+    staffPhone = await signedInPhone(browser, server.url, employee.email, employee.password);
     const { page } = staffPhone;
-    await openApp(page, server.url);
-    await signIn(page, employee.email, employee.password);
     expect(await bottomBarLabels(page)).toEqual(['بيع', 'المخزون', 'الرئيسية', 'سعر اليوم', '']);
 
     await openInventoryTab(page);
@@ -142,26 +139,52 @@ describe('staff accounts', () => {
     await dialog.waitFor({ state: 'detached' });
   });
 
-  it('deactivation: the card goes, and the employee’s next sale is refused with a clear message', async () => {
+  it('the owner\u2019s permission switch shows purchase prices on the employee\u2019s open phone, and takes them off it', async () => {
+    const staff = staffPhone.page;
+    await staff.reload();
+    await shown(bottomBar(staff));
+    await openInventoryTab(staff);
     const { page } = ownerPhone;
     await openStaffScreen(page);
+    await setPermission(page, employee.name, 'يشوف سعر الشراء', true);
+    await shown(staff.getByText('سعر الشراء:', { exact: false }));
+    expect(await indexedDbText(staff)).toContain('17350');
+    await snap(staff, 'staff-5-prices-shown');
+
+    const switchedOff = Date.now();
+    await setPermission(page, employee.name, 'يشوف سعر الشراء', false);
+    await expect
+      .poll(async () => (await indexedDbText(staff)).includes('17350'), { timeout: 10_000 })
+      .toBe(false);
+    const gone = Date.now() - switchedOff;
+    expect(await staff.getByText('سعر الشراء:', { exact: false }).filter({ visible: true }).count()).toBe(0);
+    await shown(staff.getByText('Galaxy S23', { exact: false }));
+    console.log(`purchase prices left the employee's phone ${gone} ms after the switch was saved`);
+    await snap(staff, 'staff-6-prices-gone');
+    await back(page);
+  });
+
+  it('deactivation: the card goes, and the employee\u2019s open phone is out at once, holding no shop data', async () => {
+    const { page } = ownerPhone;
+    await openStaffScreen(page);
+    const staff = staffPhone.page;
+    const stopped = Date.now();
     await deactivateEmployee(page, employee.name);
     await shown(text(page, 'لا يوجد موظفون حتى الآن'));
-    await snap(page, 'staff-5-deactivated');
+    await snap(page, 'staff-7-deactivated');
     await back(page);
 
-    const staff = staffPhone.page;
-    const dialog = await startSale(staff, IMEI);
-    await dialog.getByRole('button', { name: 'تأكيد البيع', exact: true }).click();
-    await shown(
-      staff.getByText('تعذر تسجيل البيع: تم رفض العملية بواسطة قواعد الحماية. راجع إعدادات الحساب.', {
-        exact: true,
-      }),
-    );
-    await snap(staff, 'staff-6-employee-refused');
-    await staff.reload();
     await shown(text(staff, 'تم إيقاف هذا الحساب من صاحب المحل.'));
-    await snap(staff, 'staff-7-employee-blocked');
+    const out = Date.now() - stopped;
+    await shown(button(staff, 'تسجيل الدخول'));
+    const held = await indexedDbText(staff);
+    expect(held).not.toContain('Galaxy S23');
+    expect(held).not.toContain(IMEI);
+    console.log(`the stopped employee's phone showed the sign-in screen ${out} ms after the owner's tap`);
+    await snap(staff, 'staff-8-employee-stopped');
+    // Signing in again is refused with the same words.
+    await staff.reload();
+    await shown(button(staff, 'تسجيل الدخول'));
   });
 });
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchBrowser, type RunningServer } from '../support';
-import { button, newOwner, newPhone, openApp, openInventoryTab, shown, signIn, snap, text } from '../pages';
+import { button, newOwner, openInventoryTab, shown, signedInPhone, snap, text } from '../pages';
 import {
   chooseInventoryFilter,
   detailValue,
@@ -96,9 +96,7 @@ afterAll(async () => {
 
 describe('the stock of a shop', () => {
   it('is filtered, searched and opened by the owner, and keeps its filter after the details', async () => {
-    const { context, page } = await newPhone(browser);
-    await openApp(page, server.url);
-    await signIn(page, owner.email, owner.password);
+    const { context, page } = await signedInPhone(browser, server.url, owner.email, owner.password);
     await openInventoryTab(page);
     await shown(text(page, 'Galaxy S23 • 256'));
     expect(await inventoryModels(page)).toEqual(['Galaxy S23', 'Redmi Note 12', 'Galaxy A54', 'iPhone 13']);
@@ -154,9 +152,7 @@ describe('the stock of a shop', () => {
   });
 
   it('lists every purchase for the owner with its count and total, and opens a purchase', async () => {
-    const { context, page } = await newPhone(browser);
-    await openApp(page, server.url);
-    await signIn(page, owner.email, owner.password);
+    const { context, page } = await signedInPhone(browser, server.url, owner.email, owner.password);
     await openPurchaseManagement(page);
     expect(await purchaseSummary(page)).toEqual({ count: '4 عملية شراء', total: '55000 ج.م' });
     await shown(text(page, 'المورد: محمد السيد • 2025-03-07'));
@@ -177,9 +173,7 @@ describe('the stock of a shop', () => {
   });
 
   it('picks a supplier for a new purchase from the suppliers the shop bought from', async () => {
-    const { context, page } = await newPhone(browser);
-    await openApp(page, server.url);
-    await signIn(page, owner.email, owner.password);
+    const { context, page } = await signedInPhone(browser, server.url, owner.email, owner.password);
     await openSupplierPicker(page);
     // "  أحمد " and "أحمد" are one supplier; the newest last purchase comes first.
     expect(await supplierCards(page)).toEqual([

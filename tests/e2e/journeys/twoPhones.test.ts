@@ -4,12 +4,10 @@ import { launchBrowser, type RunningServer } from '../support';
 import {
   bottomBar,
   newOwner,
-  newPhone,
-  openApp,
   openInventoryTab,
   registeredOwnerPhone,
   shown,
-  signIn,
+  signedInPhone,
   snap,
 } from '../pages';
 import { seedUnpricedDevice } from '../pricingPages';
@@ -47,9 +45,7 @@ beforeAll(async () => {
   phoneA = await registeredOwnerPhone(browser, server, owner);
   shop = await httpSession(server, owner.email, owner.password);
   employee = await addStaffMember(server, shop, { canPurchase: true, canSell: true });
-  phoneB = await newPhone(browser);
-  await openApp(phoneB.page, server.url);
-  await signIn(phoneB.page, employee.email, employee.password);
+  phoneB = await signedInPhone(browser, server.url, employee.email, employee.password);
   await shown(bottomBar(phoneB.page));
 });
 

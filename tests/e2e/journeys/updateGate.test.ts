@@ -4,8 +4,8 @@ import { launchBrowser, type RunningServer } from '../support';
 import {
   button,
   expectSignInScreen,
-  newPhone,
   openApp,
+  openedPhone,
   publishForceUpdate,
   shown,
   snap,
@@ -31,8 +31,7 @@ afterAll(async () => {
 describe('forced update published with the admin command', () => {
   it('blocks build 73 when the minimum is 74 and lets it through at 73', async () => {
     await publishForceUpdate(server.dataDir, 74);
-    const { context, page } = await newPhone(browser);
-    await openApp(page, server.url);
+    const { context, page } = await openedPhone(browser, server.url);
     await shown(button(page, 'تحديث الآن'));
     await shown(text(page, 'الإصدار الحالي: 4.2.1 (73)'));
     await shown(text(page, 'يتوفر تحديث جديد'));

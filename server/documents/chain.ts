@@ -1,0 +1,63 @@
+// Every /api/db route runs the same chain: the session, the input checked against its schema, one
+// transaction with the rules' checks inside it, then the answer. A route declares its links; the
+// order is kept here, so no route can act before it knows who asks and what was asked.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { z } from 'zod';
+import type { AuthService, Requester } from '../auth/index';
+import type { RuleContext } from '../rules/index';
+import type { DocumentStore, DocumentTx } from '../storage/index';
+
+export type ChainDeps = {
+  store: DocumentStore;
+  auth: AuthService;
+  context: (tx: DocumentTx, requester: Requester, request: FastifyRequest) => RuleContext;
+};
+
+/** What a route knows once the session and the input are checked. */
+export type Asked<I> = {
+  requester: Requester;
+  input: I;
+  request: FastifyRequest;
+  /** The server's time once the input is checked: the same however often the transaction runs. */
+  now: number;
+};
+
+/** Inside the transaction: the documents, and the rule context of the requester. */
+export type InTransaction<I> = Asked<I> & { tx: DocumentTx; ctx: RuleContext };
+
+export type ChainedRoute<I, T> = {
+  bodyLimit?: number;
+  /** The schema of the input: a POST's JSON body, a GET's query. */
+  input: z.ZodType<I>;
+  /**
+   * Reads, rule checks and writes, all in one transaction; a refusal throws. It may run again after
+   * a conflict, so it must have no effects outside `tx`.
+   */
+  transaction: (step: InTransaction<I>) => Promise<T>;
+  /** The answer once the transaction has committed; without it, the transaction's result as JSON. */
+  answer?: (result: T, step: Asked<I> & { reply: FastifyReply }) => unknown;
+};
+
+/** Declares routes of `scope` that each run the chain; failures go to the scope's error handler. */
+export function routeChain(scope: FastifyInstance, { store, auth, context }: ChainDeps) {
+  const declare = <I, T>(method: 'GET' | 'POST', url: string, route: ChainedRoute<I, T>) => {
+    scope.route({
+      method,
+      url,
+      ...(route.bodyLimit === undefined ? {} : { bodyLimit: route.bodyLimit }),
+      handler: async (request, reply) => {
+        const requester = await auth.resolveRequester(request);
+        const input = route.input.parse(method === 'GET' ? request.query : request.body);
+        const asked: Asked<I> = { requester, input, request, now: Date.now() };
+        const result = await store.transaction((tx) =>
+          route.transaction({ ...asked, tx, ctx: context(tx, requester, request) }),
+        );
+        return route.answer ? route.answer(result, { ...asked, reply }) : result;
+      },
+    });
+  };
+  return {
+    get: <I, T>(url: string, route: ChainedRoute<I, T>) => declare('GET', url, route),
+    post: <I, T>(url: string, route: ChainedRoute<I, T>) => declare('POST', url, route),
+  };
+}

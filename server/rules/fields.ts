@@ -1,0 +1,98 @@
+// Fields a member may not read never leave the server: `get`, `list`, the change feed and the
+// stream all hand out each document as its reader may see it, from this one table.
+import { DEVICES, STAFF_PROFILES, STORES } from '../../wire/collections';
+import { DEVICE_COST_FIELDS } from '../../wire/deviceFields';
+import { COLLEAGUE_FIELDS } from '../../wire/staffFields';
+import type { JsonMap, WireWrite } from '../../wire/protocol';
+import { currentMember, type Member } from './membership';
+import type { RuleContext } from './types';
+
+/** How a reader sees one document: whole, or without some of its fields. */
+export type FieldView = { whole: true } | { whole: false; keep: (key: string) => boolean };
+
+const WHOLE: FieldView = { whole: true };
+
+type FieldRule = {
+  /** Whether `member` reads documents of this collection whole (`id`: the document's id). */
+  readsWhole(member: Member, id: string): boolean;
+  /** For everyone else: the fields they see. */
+  keep(key: string): boolean;
+};
+
+const costHidden = new Set<string>(DEVICE_COST_FIELDS);
+const colleagueShown = new Set<string>(COLLEAGUE_FIELDS);
+
+/** Shop collections whose documents some members read only in part. */
+const FIELD_RULES: Record<string, FieldRule> = {
+  // What a device cost reveals the profit of every sale: the owner and those allowed to see it.
+  [DEVICES]: {
+    readsWhole: (member) => member.isOwner || member.canViewPurchasePrice,
+    keep: (key) => !costHidden.has(key),
+  },
+  // A colleague's name, role and active flag name a seller; contacts and permissions are the owner's.
+  [STAFF_PROFILES]: {
+    readsWhole: (member, id) => member.isOwner || id === member.uid,
+    keep: (key) => colleagueShown.has(key),
+  },
+};
+
+/** The field rule of a shop document's path (`Stores/{sid}/{collection}/{id}`), if any. */
+function ruleOf(path: string): { rule: FieldRule; shop: string; id: string } | null {
+  const parts = path.split('/');
+  if (parts.length !== 4 || parts[0] !== STORES) return null;
+  const rule = FIELD_RULES[parts[2]];
+  return rule ? { rule, shop: parts[1], id: parts[3] } : null;
+}
+
+/** What one requester sees of documents, and what their writes may do to fields they cannot see. */
+export type FieldViews = {
+  view(path: string): FieldView;
+  /**
+   * `write` over the existing `before` as it may act: fields its writer may not read keep their
+   * stored values (or stay absent), whatever the write names. So a member who cannot read a field
+   * cannot probe it either (an identical value would pass as no change, another be refused), nor
+   * overwrite it blind; whole-record writes of older app versions still go through.
+   */
+  guard(write: WireWrite, before: JsonMap): WireWrite;
+};
+
+/** The field views of one requester, for any number of documents: the membership is read once. */
+export async function fieldViews(ctx: RuleContext): Promise<FieldViews> {
+  const member = await currentMember(ctx);
+  const view = (path: string): FieldView => {
+    const found = ruleOf(path);
+    if (!found) return WHOLE;
+    // A reader outside the shop never gets here (the read rules refuse them); if one did, nothing leaks.
+    if (member && member.shop === found.shop && found.rule.readsWhole(member, found.id)) return WHOLE;
+    return { whole: false, keep: found.rule.keep };
+  };
+  return {
+    view,
+    guard(write, before) {
+      if (write.op === 'delete') return write;
+      const shown = view(write.path);
+      if (shown.whole) return write;
+      const data: JsonMap = {};
+      for (const [key, value] of Object.entries(write.data)) if (shown.keep(key)) data[key] = value;
+      // A replace keeps the hidden fields too; a merge or update leaves them alone by not naming them.
+      if (write.op === 'set' && !write.merge) {
+        for (const [key, value] of Object.entries(before)) if (!shown.keep(key)) data[key] = value;
+      }
+      return { ...write, data };
+    },
+  };
+}
+
+/** The document as `view` shows it (a new map when fields are hidden). */
+export function applyView(doc: JsonMap, view: FieldView): JsonMap {
+  if (view.whole) return doc;
+  const shown: JsonMap = {};
+  for (const [key, value] of Object.entries(doc)) if (view.keep(key)) shown[key] = value;
+  return shown;
+}
+
+/** The document's stored text as `view` shows it: the stored text itself when nothing is hidden. */
+export function viewText(json: string, view: FieldView): string {
+  if (view.whole) return json;
+  return JSON.stringify(applyView(JSON.parse(json) as JsonMap, view));
+}
