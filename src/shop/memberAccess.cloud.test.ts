@@ -111,8 +111,16 @@ describe.each(testDatabases())('a member\u2019s access on their phone ($name)', 
       // Two changes wait on the phone, never sent: the commits are held.
       relay.holdCommits = true;
       const devices = collection(getDatabase(phone.phone), 'Stores', owner.uid, 'devices');
-      await queueSet(doc(devices, 'n1'), { model: 'A', createdBy: member.uid, purchasedByUserId: member.uid });
-      await queueSet(doc(devices, 'n2'), { model: 'B', createdBy: member.uid, purchasedByUserId: member.uid });
+      await queueSet(doc(devices, 'n1'), {
+        model: 'A',
+        createdBy: member.uid,
+        purchasedByUserId: member.uid,
+      });
+      await queueSet(doc(devices, 'n2'), {
+        model: 'B',
+        createdBy: member.uid,
+        purchasedByUserId: member.uid,
+      });
 
       const ownersStore = await ownerStore();
       await deactivateEmployeeAccount(ownersStore, staffAccount(ownersStore, member.uid));
