@@ -7,6 +7,7 @@ import { loggerOptions, logServerErrors } from './logging';
 import { createAuthService } from './auth/index';
 import { registerDocumentRoutes } from './documents/routes';
 import { announcingStore, ChangeFeed } from './sync/changeFeed';
+import { pgFeedRelay } from './sync/pgNotices';
 import { registerSecurityHeaders } from './web/securityHeaders';
 import { registerCompression, registerStaticFiles } from './web/staticFiles';
 
@@ -24,10 +25,14 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   });
   logServerErrors(app);
   const feed = new ChangeFeed();
+  // Several processes share one PostgreSQL; SQLite is one process's own file.
+  const relay = config.databaseUrl ? await pgFeedRelay(config.databaseUrl, app.log) : null;
+  if (relay) feed.connect(relay);
   const store = announcingStore(await openDocumentStore(config), feed);
   const rates = await openRateLimiter(config);
   const auth = await createAuthService(config);
   app.addHook('onClose', async () => {
+    await relay?.close();
     await auth.close();
     await rates.close();
     await store.close();

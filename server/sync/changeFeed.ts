@@ -4,12 +4,27 @@ import { shopOfPath } from '../storage/types';
 
 type Listener = () => void;
 
+/** Notices between server processes: which shop changed (null: anyone's access may have ended). */
+export type FeedRelay = {
+  publish(shops: string[] | null): void;
+  onNotice(handler: (shop: string | null) => void): void;
+  close(): Promise<void>;
+};
+
 /**
- * Tells this process's open streams that a shop has changed. Streams also look for changes on
- * their own at every heartbeat, so a write committed by another server process reaches them too.
+ * Tells open streams that a shop has changed: this process's own at once, and, through a relay,
+ * those of other server processes on the same database. Streams also look for changes on their own
+ * at every heartbeat, so nothing is missed when a notice is.
  */
 export class ChangeFeed {
   readonly #listeners = new Map<string, Set<Listener>>();
+  #relay: FeedRelay | null = null;
+
+  /** Sends this process's notices to the others, and wakes streams here on theirs. */
+  connect(relay: FeedRelay): void {
+    this.#relay = relay;
+    relay.onNotice((shop) => (shop === null ? this.#wakeAll() : this.#wake(shop)));
+  }
 
   subscribe(shop: string, listener: Listener): () => void {
     let set = this.#listeners.get(shop);
@@ -22,14 +37,24 @@ export class ChangeFeed {
   }
 
   notify(shop: string): void {
-    for (const listener of [...(this.#listeners.get(shop) ?? [])]) listener();
+    this.#wake(shop);
+    this.#relay?.publish([shop]);
   }
 
   /**
-   * Wakes every stream of this process: someone's access may have ended (a session ended, a users
-   * document changed), and each stream checks its own requester again before it sends anything.
+   * Wakes every stream: someone's access may have ended (a session ended, a users document
+   * changed), and each stream checks its own requester again before it sends anything.
    */
   notifyAll(): void {
+    this.#wakeAll();
+    this.#relay?.publish(null);
+  }
+
+  #wake(shop: string): void {
+    for (const listener of [...(this.#listeners.get(shop) ?? [])]) listener();
+  }
+
+  #wakeAll(): void {
     for (const set of [...this.#listeners.values()]) for (const listener of [...set]) listener();
   }
 }

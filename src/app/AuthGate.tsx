@@ -94,8 +94,10 @@ function shownBootstrap(outcome: Outcome | null, runKey: string, streak: number)
   return { status: 'running' };
 }
 
-/** Session starts asked for by access changes come at least this far apart. */
-const RECHECK_GAP_MS = 5_000;
+/** Session starts asked for by access changes: this many at once within the window, then spaced out. */
+const RECHECKS_AT_ONCE = 3;
+const RECHECK_WINDOW_MS = 10_000;
+const RECHECK_BACKOFF_MS = 5_000;
 
 /** Routes by the signed-in user and the session bootstrap of the latest event or retry. */
 export function AuthGate({ store, auth, bootstrap = ShopBootstrap, screens }: AuthGateProps) {
@@ -126,14 +128,16 @@ export function AuthGate({ store, auth, bootstrap = ShopBootstrap, screens }: Au
   }, [authApi]);
 
   // A refused write is said on the message line; a change of the member's access runs the session
-  // start again at once (it signs a stopped member out), though not in a loop.
-  const lastRecheck = useRef(0);
+  // start again at once (it signs a stopped member out), though never in a tight loop.
+  const rechecks = useRef<number[]>([]);
   const hooks = useMemo<SessionHooks>(
     () => ({
       onRefusal: showMessage,
       onAccessChanged: () => {
-        const wait = Math.max(0, lastRecheck.current + RECHECK_GAP_MS - Date.now());
-        lastRecheck.current = Date.now() + wait;
+        const now = Date.now();
+        const recent = rechecks.current.filter((at) => now - at < RECHECK_WINDOW_MS);
+        const wait = recent.length < RECHECKS_AT_ONCE ? 0 : RECHECK_BACKOFF_MS;
+        rechecks.current = [...recent, now + wait];
         setTimeout(() => setAttempt((n) => n + 1), wait);
       },
     }),

@@ -151,8 +151,8 @@ describe('staff accounts', () => {
     expect(await indexedDbText(staff)).toContain('17350');
     await snap(staff, 'staff-5-prices-shown');
 
-    const switchedOff = Date.now();
     await setPermission(page, employee.name, 'يشوف سعر الشراء', false);
+    const switchedOff = Date.now();
     await expect
       .poll(async () => (await indexedDbText(staff)).includes('17350'), { timeout: 10_000 })
       .toBe(false);

@@ -1,0 +1,73 @@
+// Several server processes on one PostgreSQL: each tells the others, through PostgreSQL's own
+// LISTEN/NOTIFY, which shops changed and when someone's access may have ended, so their open streams
+// answer within moments rather than at their next heartbeat (which stays as the safety net).
+import crypto from 'node:crypto';
+import pg from 'pg';
+import type { FeedRelay } from './changeFeed';
+
+const CHANNEL = 'mizora_changes';
+/** Stands for "every stream": a session ended or a users document changed somewhere. */
+const EVERYONE = '*';
+const RECONNECT_MS = 1_000;
+
+type Log = { warn(details: object, message: string): void };
+
+/**
+ * A relay over `databaseUrl`: `publish` sends a notice to every other process, `onNotice` hears
+ * theirs. Its own notices come back to it too and are passed over, told apart by a process id.
+ */
+export async function pgFeedRelay(databaseUrl: string, log: Log): Promise<FeedRelay> {
+  const me = crypto.randomUUID();
+  const publisher = new pg.Pool({ connectionString: databaseUrl, max: 2 });
+  let listener: pg.Client | null = null;
+  let closed = false;
+  let hear: (shop: string | null) => void = () => undefined;
+
+  const listen = async (): Promise<void> => {
+    const client = new pg.Client({ connectionString: databaseUrl });
+    client.on('notification', (message) => {
+      const [from, shop] = (message.payload ?? '').split('|');
+      if (from === me || shop === undefined) return;
+      hear(shop === EVERYONE ? null : shop);
+    });
+    client.on('error', (error) => {
+      log.warn({ err: error }, 'change notices lost their connection; reconnecting');
+      if (listener === client) listener = null;
+      void client.end().catch(() => undefined);
+      if (!closed) setTimeout(() => void listen().catch(retry), RECONNECT_MS);
+    });
+    await client.connect();
+    await client.query(`LISTEN ${CHANNEL}`);
+    if (closed) await client.end();
+    else {
+      listener = client;
+      // Whatever was missed while reconnecting is caught up by waking every stream once.
+      hear(null);
+    }
+  };
+  const retry = (error: unknown) => {
+    log.warn({ err: error }, 'change notices could not listen; trying again');
+    if (!closed) setTimeout(() => void listen().catch(retry), RECONNECT_MS);
+  };
+  await listen();
+
+  return {
+    onNotice(handler) {
+      hear = handler;
+    },
+    publish(shops) {
+      const payloads = shops === null ? [EVERYONE] : shops;
+      for (const shop of payloads) {
+        // A lost notice costs a wait until the heartbeat, never a change: streams read the log.
+        publisher
+          .query('SELECT pg_notify($1, $2)', [CHANNEL, `${me}|${shop}`])
+          .catch((error: unknown) => log.warn({ err: error }, 'a change notice was not sent'));
+      }
+    },
+    async close() {
+      closed = true;
+      await listener?.end().catch(() => undefined);
+      await publisher.end();
+    },
+  };
+}
