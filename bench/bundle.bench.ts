@@ -1,28 +1,11 @@
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
+import { builtApp, MOBILE_PHONE } from './browser';
+import { startServerProcess } from './serverProcess';
 
-// Sizes of the built app: every script and style sheet, and what the first screen has to download.
-// Builds into a temporary folder so the shared dist/ is left alone; MIZORA_BENCH_DIST reads a finished build instead.
-
-const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
-
-function build(): { dir: string; cleanup: () => void } {
-  const given = process.env.MIZORA_BENCH_DIST;
-  if (given) return { dir: path.resolve(given), cleanup: () => undefined };
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mizora-bundle-'));
-  execFileSync(
-    path.join(root, 'node_modules/.bin/vite'),
-    ['build', '--outDir', dir, '--emptyOutDir', '--logLevel', 'error'],
-    {
-      cwd: root,
-      stdio: 'inherit',
-    },
-  );
-  return { dir, cleanup: () => fs.rmSync(dir, { recursive: true, force: true }) };
-}
+// Sizes of the built app: every script and style sheet, and what the sign-in screen downloads before
+// one can type in it, as Chromium requests it from the real server (MIZORA_BENCH_DIST reads a finished build).
 
 function filesUnder(dir: string): string[] {
   return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
@@ -34,8 +17,8 @@ function filesUnder(dir: string): string[] {
 const gzipSize = (file: string) => zlib.gzipSync(fs.readFileSync(file)).length;
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1).padStart(8)} KiB`;
 
-/** The files a browser loads before the first screen: the entry script, its static imports and the style sheets. */
-function firstScreenFiles(dir: string): Set<string> {
+/** The entry script, its static imports and the style sheets index.html names: a lower bound of the first screen. */
+function entryFiles(dir: string): Set<string> {
   const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
   const wanted = new Set<string>();
   const pending: string[] = [];
@@ -62,44 +45,92 @@ function firstScreenFiles(dir: string): Set<string> {
   return wanted;
 }
 
-export async function run(): Promise<void> {
-  const { dir, cleanup } = build();
+/**
+ * The built files a fresh phone requests from the address typed until the sign-in screen's e-mail
+ * field can be typed in (service workers blocked, so the precache download is not counted); null
+ * without Chromium.
+ */
+async function signInScreenFiles(dir: string): Promise<Set<string> | null> {
+  const { chromiumPath, launchBrowser } = await import('../tests/e2e/support');
   try {
-    const assets = filesUnder(dir)
-      .filter((f) => /\.(js|css)$/.test(f))
-      .map((file) => ({
-        file,
-        name: path.relative(dir, file),
-        size: fs.statSync(file).size,
-        gzip: gzipSize(file),
-      }))
-      .sort((a, b) => b.size - a.size);
-    const first = firstScreenFiles(dir);
-    console.log(`${'asset'.padEnd(58)} ${'size'.padStart(12)} ${'gzip'.padStart(12)}  first screen`);
-    for (const a of assets) {
-      console.log(`${a.name.padEnd(58)} ${kb(a.size)} ${kb(a.gzip)}  ${first.has(a.file) ? 'yes' : 'later'}`);
-    }
-    const firstAssets = assets.filter((a) => first.has(a.file));
-    const later = assets.filter(
-      (a) => !first.has(a.file) && a.name.startsWith('assets/') && a.name.endsWith('.js'),
-    );
-    const total = (list: typeof assets, key: 'size' | 'gzip') => list.reduce((sum, a) => sum + a[key], 0);
-    console.log(
-      `first screen: ${firstAssets.length} files, ${kb(total(firstAssets, 'size')).trim()}, gzip ${kb(total(firstAssets, 'gzip')).trim()}`,
-    );
-    console.log(
-      `loaded later: ${later.length} chunks, gzip ${kb(total(later, 'gzip')).trim()}: ${later.map((a) => path.basename(a.name).replace(/-[\w-]{8}\.js$/, '')).join(', ')}`,
-    );
-
-    const sw = path.join(dir, 'sw.js');
-    if (fs.existsSync(sw)) {
-      const precached = [...fs.readFileSync(sw, 'utf8').matchAll(/url:"([^"]+)"/g)].map((m) => m[1]);
-      const count = (re: RegExp) => precached.filter((u) => re.test(u)).length;
-      console.log(
-        `precache: ${precached.length} entries (${count(/\.js$/)} scripts, ${count(/\.woff2$/)} fonts, ${count(/\.wasm$/)} wasm, index.html ${precached.includes('index.html') ? 'yes' : 'no'})`,
-      );
-    }
+    chromiumPath();
+  } catch {
+    return null;
+  }
+  const server = await startServerProcess({ staticDir: dir });
+  const browser = await launchBrowser();
+  try {
+    const context = await browser.newContext({ ...MOBILE_PHONE, serviceWorkers: 'block' });
+    const page = await context.newPage();
+    const origin = `http://localhost:${server.port}`;
+    const files = new Set<string>();
+    page.on('response', (response) => {
+      const url = new URL(response.url());
+      if (url.origin !== origin || url.pathname.startsWith('/api/')) return;
+      const file = path.join(dir, url.pathname === '/' ? 'index.html' : decodeURIComponent(url.pathname));
+      if (fs.existsSync(file)) files.add(file);
+    });
+    await page.goto(origin);
+    const field = page.getByPlaceholder('البريد الإلكتروني', { exact: true });
+    await field.waitFor({ state: 'visible', timeout: 60_000 });
+    await page.waitForFunction(() => !document.querySelector('input[disabled]'));
+    await context.close();
+    return files;
   } finally {
-    cleanup();
+    await browser.close();
+    await server.stop();
+  }
+}
+
+export async function run(): Promise<void> {
+  const dir = builtApp();
+  const assets = filesUnder(dir)
+    .filter((f) => /\.(js|css)$/.test(f))
+    .map((file) => ({
+      file,
+      name: path.relative(dir, file),
+      size: fs.statSync(file).size,
+      gzip: gzipSize(file),
+    }))
+    .sort((a, b) => b.size - a.size);
+  const entry = entryFiles(dir);
+  const measured = await signInScreenFiles(dir);
+  const first = measured ?? entry;
+  const column = measured ? 'sign-in screen' : 'entry (no Chromium)';
+  console.log(`${'asset'.padEnd(58)} ${'size'.padStart(12)} ${'gzip'.padStart(12)}  ${column}`);
+  for (const a of assets) {
+    console.log(`${a.name.padEnd(58)} ${kb(a.size)} ${kb(a.gzip)}  ${first.has(a.file) ? 'yes' : 'later'}`);
+  }
+  const entryAssets = assets.filter((a) => entry.has(a.file));
+  const firstAssets = assets.filter((a) => first.has(a.file));
+  const later = assets.filter(
+    (a) => !first.has(a.file) && a.name.startsWith('assets/') && a.name.endsWith('.js'),
+  );
+  const total = (list: typeof assets, key: 'size' | 'gzip') => list.reduce((sum, a) => sum + a[key], 0);
+  console.log(
+    `entry script, its static imports and style sheets (index.html alone): ${entryAssets.length} files, ` +
+      `${kb(total(entryAssets, 'size')).trim()}, gzip ${kb(total(entryAssets, 'gzip')).trim()}`,
+  );
+  if (measured) {
+    // Fonts, images and the page itself count too: the phone downloads them before it can sign in.
+    const all = [...measured].map((file) => ({ size: fs.statSync(file).size, gzip: gzipSize(file) }));
+    const sum = (key: 'size' | 'gzip') => all.reduce((n, f) => n + f[key], 0);
+    console.log(
+      `sign-in screen, every built file Chromium requested until the e-mail field is usable: ${firstAssets.length} scripts and ` +
+        `style sheets, gzip ${kb(total(firstAssets, 'gzip')).trim()}; with page, fonts and images ${all.length} files, ` +
+        `${kb(sum('size')).trim()}, gzip ${kb(sum('gzip')).trim()} (no goal of its own; the time goal is in signin)`,
+    );
+  }
+  console.log(
+    `loaded later: ${later.length} chunks, gzip ${kb(total(later, 'gzip')).trim()}: ${later.map((a) => path.basename(a.name).replace(/-[\w-]{8}\.js$/, '')).join(', ')}`,
+  );
+
+  const sw = path.join(dir, 'sw.js');
+  if (fs.existsSync(sw)) {
+    const precached = [...fs.readFileSync(sw, 'utf8').matchAll(/url:"([^"]+)"/g)].map((m) => m[1]);
+    const count = (re: RegExp) => precached.filter((u) => re.test(u)).length;
+    console.log(
+      `precache: ${precached.length} entries (${count(/\.js$/)} scripts, ${count(/\.woff2$/)} fonts, ${count(/\.wasm$/)} wasm, index.html ${precached.includes('index.html') ? 'yes' : 'no'})`,
+    );
   }
 }

@@ -36,7 +36,10 @@ export async function run(): Promise<void> {
     console.log(`database: ${databaseUrl ? 'postgres' : 'sqlite'}, ${DEVICES} devices, best of ${ROUNDS}`);
     console.log(`loadCloudRecords over loopback: ${session.toFixed(1)} ms`);
     console.log(`read + decode from the database: ${bare.toFixed(1)} ms`);
-    console.log(`ratio: ${(session / bare).toFixed(2)}x`);
+    const ratio = session / bare;
+    console.log(
+      `goal: loadCloudRecords <= 2x raw read + decode: ${ratio.toFixed(2)}x: ${ratio <= 2 ? 'met' : 'not met'}`,
+    );
   } finally {
     await resetCloud({ forgetDevice: true });
     await server.stop();

@@ -51,6 +51,11 @@ export async function run(): Promise<void> {
     console.log(
       `HTTP / raw: ${(httpRate / rawRate).toFixed(3)} (HTTP is ${(rawRate / httpRate).toFixed(1)}x slower)`,
     );
+    // The server runs in this process here; throughput measures it in a process of its own.
+    console.log(
+      `goal: one phone writing one at a time >= 0.30x raw single-write commits (server in this process): ` +
+        `${(httpRate / rawRate).toFixed(2)}x: ${httpRate / rawRate >= 0.3 ? 'met' : 'not met'}`,
+    );
   } finally {
     await server.stop();
     fs.rmSync(rawDir, { recursive: true, force: true });

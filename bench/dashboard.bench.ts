@@ -10,7 +10,9 @@ const RECORDS = 10_000;
 const FILE_MS = 500;
 
 function line(label: string, ms: number, goal: number): void {
-  console.log(`${label.padEnd(46)} ${ms.toFixed(2).padStart(8)} ms  ${ms < goal ? 'ok' : 'OVER GOAL'}`);
+  console.log(
+    `${label.padEnd(46)} ${ms.toFixed(2).padStart(8)} ms  goal < ${goal} ms: ${ms < goal ? 'met' : 'not met'}`,
+  );
 }
 
 export async function run(): Promise<void> {

@@ -1,12 +1,9 @@
-import { execFileSync } from 'node:child_process';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { PhoneRecord } from '../src/domain';
 import { inventoryView, type InventoryFilter } from '../src/stock/inventoryListing';
 import { purchaseListing } from '../src/suppliers/purchaseManagement';
 import { supplierListing } from '../src/suppliers/suppliers';
-import { benchRecord, keystrokes, perKeystroke, ROUNDS } from './support';
+import { builtApp } from './browser';
+import { benchRecord, keystrokes, NODE_FILTER_NOTE, perKeystroke, ROUNDS } from './support';
 
 // The stock screens per keystroke over a busy shop (goal: under one 60 Hz frame, 16 ms), and the
 // time the inventory tab takes to show its first card at 10,000 devices in Chromium.
@@ -29,6 +26,7 @@ function shopRecords(): PhoneRecord[] {
 function listingBench(): void {
   const records = shopRecords();
   console.log(`${RECORDS} records, best of ${ROUNDS} per keystroke`);
+  console.log(NODE_FILTER_NOTE);
   const filters: InventoryFilter[] = ['الكل', 'بانتظار التسعير', 'متاح للبيع', 'مباع'];
   for (const filter of filters) {
     perKeystroke(`inventory "${filter}", typing an IMEI`, keystrokes('350000000009876'), (text) =>
@@ -57,19 +55,6 @@ function listingBench(): void {
 
 // ---- first render in Chromium ------------------------------------------------------------------
 
-function builtApp(): { dir: string; cleanup: () => void } {
-  const given = process.env.MIZORA_BENCH_DIST;
-  if (given) return { dir: path.resolve(given), cleanup: () => undefined };
-  const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mizora-inventory-bench-'));
-  execFileSync(
-    path.join(root, 'node_modules/.bin/vite'),
-    ['build', '--outDir', dir, '--emptyOutDir', '--logLevel', 'error', '--bypass-lock'],
-    { cwd: root, stdio: 'inherit' },
-  );
-  return { dir, cleanup: () => fs.rmSync(dir, { recursive: true, force: true }) };
-}
-
 async function firstRenderBench(): Promise<void> {
   const { chromiumPath } = await import('../tests/e2e/support');
   try {
@@ -78,8 +63,7 @@ async function firstRenderBench(): Promise<void> {
     console.log('inventory first render in Chromium: skipped, no Chromium here');
     return;
   }
-  const app = builtApp();
-  process.env.MIZORA_E2E_DIST = app.dir;
+  process.env.MIZORA_E2E_DIST = builtApp();
   const { launchBrowser, startServer } = await import('../tests/e2e/support');
   const pages = await import('../tests/e2e/pages');
   const { seedShopDevices } = await import('../tests/e2e/stockPages');
@@ -121,7 +105,6 @@ async function firstRenderBench(): Promise<void> {
   } finally {
     await browser.close();
     await server.stop();
-    app.cleanup();
   }
 }
 

@@ -1,7 +1,7 @@
 import { PhoneRecord, PriceAdjustment, PriceGuideEntry } from '../src/domain';
 import { pricingShown } from '../src/pricing/devicePricing';
 import { todayPriceShown } from '../src/pricing/todayPrice';
-import { benchRecord, keystrokes, perKeystroke, ROUNDS } from './support';
+import { benchRecord, keystrokes, NODE_FILTER_NOTE, perKeystroke, ROUNDS } from './support';
 
 // The pricing screens per keystroke (goal: under one 60 Hz frame, 16 ms): the device pricing list
 // over 10,000 records and today's price over a guide of 2,000 entries.
@@ -38,6 +38,7 @@ function guide(): PriceGuideEntry[] {
 export function run(): Promise<void> {
   const records = shopRecords();
   console.log(`${RECORDS} records, ${GUIDE} guide entries, best of ${ROUNDS} per keystroke`);
+  console.log(NODE_FILTER_NOTE);
   perKeystroke('pricing list, typing an IMEI', keystrokes('350000000009876'), (t) =>
     pricingShown(records, t),
   );

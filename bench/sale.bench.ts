@@ -1,5 +1,5 @@
 import { saleListing } from '../src/sales/saleRules';
-import { benchRecord, keystrokes, perKeystroke, ROUNDS } from './support';
+import { benchRecord, keystrokes, NODE_FILTER_NOTE, perKeystroke, ROUNDS } from './support';
 
 // The sale list per keystroke over a busy shop: goal under one 60 Hz frame (16 ms) at 10,000 devices.
 
@@ -13,6 +13,7 @@ export function run(): Promise<void> {
     return record;
   });
   console.log(`${RECORDS} records, best of ${ROUNDS} per keystroke`);
+  console.log(NODE_FILTER_NOTE);
   for (const [label, typed] of [
     ['sale list, typing an IMEI', '350000000009876'],
     ['sale list, Arabic-Indic digits', '٣٥٠٠٠٠٠٠٠٠٠٩٨٧٦'],

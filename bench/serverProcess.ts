@@ -14,6 +14,10 @@ export const WIDE_LIMITS: Record<string, string> = {
   RATE_LIMIT_MAIL_PER_MIN: '100000',
   RATE_LIMIT_DB_PER_SEC: '100000',
   RATE_LIMIT_DB_PER_CLIENT_PER_SEC: '100000',
+  RATE_LIMIT_DB_PER_ACCOUNT_PER_SEC: '100000',
+  RATE_LIMIT_DB_PER_SHOP_PER_SEC: '100000',
+  STREAMS_PER_SESSION: '100000',
+  STREAMS_PER_ACCOUNT: '100000',
 };
 
 export type ServerProcess = {
@@ -39,6 +43,8 @@ export async function startServerProcess(
     env?: Record<string, string>;
     /** Extra node flags, e.g. --cpu-prof. */
     nodeArgs?: string[];
+    /** A built app to serve beside the API; none when absent. */
+    staticDir?: string;
   } = {},
 ): Promise<ServerProcess> {
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'mizora-bench-'));
@@ -53,6 +59,7 @@ export async function startServerProcess(
       DATABASE_URL: options.databaseUrl ?? '',
       PORT: String(options.port ?? 0),
       MIZORA_SERVER_PROCESS: '1',
+      MIZORA_BENCH_STATIC_DIR: options.staticDir ?? '',
     },
     // Its stdin is ours: when this process ends, however it ends, the server sees the pipe close.
     stdio: ['pipe', 'pipe', 'inherit'],
@@ -96,7 +103,11 @@ if (
   const { loadConfig } = await import('../server/config');
   const { buildApp } = await import('../server/app');
   const config = loadConfig(process.env);
-  const app = await buildApp({ ...config, staticDir: null, host: '127.0.0.1' });
+  const app = await buildApp({
+    ...config,
+    staticDir: process.env.MIZORA_BENCH_STATIC_DIR || null,
+    host: '127.0.0.1',
+  });
   const url = await app.listen({ port: config.port, host: '127.0.0.1' });
   process.once('SIGTERM', () => {
     app.server.closeAllConnections();

@@ -1,18 +1,16 @@
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
-import os from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { Browser } from 'playwright-core';
 import { launchBrowser, startServer } from '../tests/e2e/support';
+import { builtApp, CPU_THROTTLE, MOBILE_PHONE } from './browser';
 
 // The sign-in screen on a first visit from a mid-range phone on a slow mobile network (Chrome's
 // "Slow 4G": 562 ms latency, 1.47 Mbit/s down, 675 kbit/s up; 4x slower CPU), from the address typed
 // to an e-mail field one can type in, splash included. Beside it the same build sent uncompressed,
 // as the server did before it sent precompressed files. MIZORA_BENCH_DIST reads a finished build.
 
-const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const RUNS = 3;
 const GOAL_MS = 4500;
 const NETWORK = {
@@ -21,28 +19,6 @@ const NETWORK = {
   downloadThroughput: (1.47 * 1024 * 1024) / 8,
   uploadThroughput: (675 * 1024) / 8,
 };
-const PHONE = {
-  viewport: { width: 412, height: 915 },
-  deviceScaleFactor: 2.625,
-  isMobile: true,
-  hasTouch: true,
-  locale: 'ar-EG',
-  userAgent:
-    'Mozilla/5.0 (Linux; Android 13; SM-A546E) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36',
-};
-
-function build(): { dir: string; cleanup: () => void } {
-  const given = process.env.MIZORA_BENCH_DIST;
-  if (given) return { dir: path.resolve(given), cleanup: () => undefined };
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mizora-signin-'));
-  execFileSync(
-    process.execPath,
-    ['node_modules/vite/bin/vite.js', 'build', '--outDir', dir, '--emptyOutDir', '--logLevel', 'error'],
-    { cwd: root, stdio: 'inherit' },
-  );
-  return { dir, cleanup: () => fs.rmSync(dir, { recursive: true, force: true }) };
-}
-
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript',
@@ -105,13 +81,13 @@ type Visit = { firstPaint: number; signIn: number; bytes: number };
 
 /** One first visit in a fresh profile: first paint, and the e-mail field visible and enabled. */
 async function firstVisit(browser: Browser, url: string): Promise<Visit> {
-  const context = await browser.newContext(PHONE);
+  const context = await browser.newContext(MOBILE_PHONE);
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', NETWORK);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE });
     let bytes = 0;
     cdp.on('Network.loadingFinished', (event: { encodedDataLength: number }) => {
       bytes += event.encodedDataLength;
@@ -140,7 +116,7 @@ async function medianVisit(browser: Browser, url: string): Promise<Visit> {
 }
 
 export async function run(): Promise<void> {
-  const { dir, cleanup } = build();
+  const dir = builtApp();
   // The journeys' server, over this build.
   process.env.MIZORA_E2E_DIST = dir;
   const server = await startServer();
@@ -161,12 +137,11 @@ export async function run(): Promise<void> {
     );
     console.log(
       `goal: sign-in usable <= ${(GOAL_MS / 1000).toFixed(1)} s, splash included: ` +
-        `${after.signIn <= GOAL_MS ? 'met' : 'NOT met'} (${s(after.signIn).trim()})`,
+        `${after.signIn <= GOAL_MS ? 'met' : 'not met'} (${s(after.signIn).trim()})`,
     );
   } finally {
     await browser.close();
     await plain.close();
     await server.stop();
-    cleanup();
   }
 }

@@ -43,6 +43,11 @@ export const FRAME_MS = 16;
 /** Every prefix of `typed`, as the field holds it after each keystroke. */
 export const keystrokes = (typed: string): string[] => Array.from(typed, (_, i) => typed.slice(0, i + 1));
 
+/** Says above Node per-keystroke rows what they time, and where the keystroke itself is measured. */
+export const NODE_FILTER_NOTE =
+  'Node: the filter function alone per keystroke (best of ' +
+  `${ROUNDS}), no rendering; the keystroke in the page (the goal) is measured in Chromium by the typing bench`;
+
 /** Times `action` for each text (best of ROUNDS), prints the median and worst; returns the worst. */
 export function perKeystroke(label: string, texts: string[], action: (text: string) => unknown): number {
   const times = texts.map((text) => {
@@ -57,8 +62,10 @@ export function perKeystroke(label: string, texts: string[], action: (text: stri
   const sorted = [...times].sort((a, b) => a - b);
   const worst = sorted[sorted.length - 1];
   const median = sorted[Math.floor(sorted.length / 2)];
-  const verdict = worst < FRAME_MS ? 'ok' : 'OVER A FRAME';
-  console.log(`${label.padEnd(46)} median ${median.toFixed(2)} ms, worst ${worst.toFixed(2)} ms  ${verdict}`);
+  const verdict = worst < FRAME_MS ? 'filter within a frame' : 'filter over a frame';
+  console.log(
+    `Node filter: ${label.padEnd(46)} median ${median.toFixed(2)} ms, worst ${worst.toFixed(2)} ms  ${verdict}`,
+  );
   return worst;
 }
 

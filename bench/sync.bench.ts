@@ -75,22 +75,31 @@ export async function run(): Promise<void> {
 
     const db = getDatabase(app);
     let bare = Infinity;
-    let second = { ms: Infinity, bytes: 0 };
+    // The whole second start: the cached state read back, then the session catching up.
+    let second = { ms: Infinity, load: 0, session: 0, bytes: 0 };
     for (let round = 0; round < ROUNDS; round++) {
       for (let i = 0; i < CHANGED; i++) {
         const id = String(1_700_000_000_000_000 + round * CHANGED + i);
         await setDoc(doc(db, devicesPath, id), { targetSalePrice: 9000 + round }, { merge: true });
       }
-      // The next start of the app on this phone: the cached state, then the session.
+      // The baseline: the same cached state read back alone, no session.
+      const alone = freshStore(app, phone.name).store;
+      const bareStarted = performance.now();
+      await alone.load();
+      bare = Math.min(bare, performance.now() - bareStarted);
+      // The next start of the app on this phone, as the app does it: the cached state, then the session.
       const reopened = freshStore(app, phone.name).store;
-      const loadStarted = performance.now();
-      await reopened.load();
-      bare = Math.min(bare, performance.now() - loadStarted);
-      const run = await measured(() => startSession(reopened, app));
+      let load = 0;
+      const run = await measured(async () => {
+        const loadStarted = performance.now();
+        await reopened.load();
+        load = performance.now() - loadStarted;
+        await startSession(reopened, app);
+      });
       const changed = reopened.records.filter((r) => r.targetSalePrice === 9000 + round).length;
       if (changed !== CHANGED || reopened.records.length !== DEVICES)
         throw new Error(`second start saw ${changed} changes over ${reopened.records.length} devices`);
-      if (run.ms < second.ms) second = run;
+      if (run.ms < second.ms) second = { ...run, load, session: run.ms - load };
     }
 
     console.log(
@@ -100,12 +109,20 @@ export async function run(): Promise<void> {
       `first session start (whole shop): ${first.ms.toFixed(1)} ms, ${(first.bytes / 1e6).toFixed(2)} MB`,
     );
     console.log(
-      `second session start (changes): ${second.ms.toFixed(1)} ms, ${(second.bytes / 1e3).toFixed(1)} kB`,
+      `second start, whole (cached state loaded + session catching up on ${CHANGED} changes): ` +
+        `${second.ms.toFixed(1)} ms (load ${second.load.toFixed(1)} + session ${second.session.toFixed(1)}), ` +
+        `${(second.bytes / 1e3).toFixed(1)} kB`,
     );
-    console.log(`bare local load (AppStore.load): ${bare.toFixed(1)} ms`);
     console.log(
-      `bytes: ${((100 * second.bytes) / first.bytes).toFixed(2)}% of the first (goal < 10%); ` +
-        `time: ${(second.ms / bare).toFixed(2)}x the bare local load (goal < 2x)`,
+      `baseline, bare local load of the same cached state (AppStore.load alone): ${bare.toFixed(1)} ms`,
+    );
+    const bytesShare = (100 * second.bytes) / first.bytes;
+    const times = second.ms / bare;
+    console.log(
+      `goal: second start's bytes < 10% of the first's: ${bytesShare.toFixed(2)}%: ${bytesShare < 10 ? 'met' : 'not met'}`,
+    );
+    console.log(
+      `goal: second start, counted whole, < 2x the bare local load: ${times.toFixed(2)}x: ${times < 2 ? 'met' : 'not met'}`,
     );
 
     // Live: a commit on phone A reaches phone B's listener.
@@ -141,8 +158,10 @@ export async function run(): Promise<void> {
     latencies.sort((a, b) => a - b);
     console.log(
       `live change, commit on one phone to another's listener, ${LIVE_CHANGES} changes: ` +
-        `p50 ${percentile(latencies, 50).toFixed(1)} ms, p99 ${percentile(latencies, 99).toFixed(1)} ms (goal p99 < 500 ms)`,
+        `p50 ${percentile(latencies, 50).toFixed(1)} ms, p99 ${percentile(latencies, 99).toFixed(1)} ms`,
     );
+    const p99 = percentile(latencies, 99);
+    console.log(`goal: live change p99 < 500 ms: ${p99.toFixed(1)} ms: ${p99 < 500 ? 'met' : 'not met'}`);
   } finally {
     await resetCloud({ forgetDevice: true });
     await server.stop();

@@ -37,6 +37,18 @@ export type ServerConfig = {
   rateLimitDbPerSec: number;
   /** Document requests per client address per second (a whole shop may share one address). */
   rateLimitDbPerClientPerSec: number;
+  /** Cost of document requests per account per second, over all its sessions (a list page costs more). */
+  rateLimitDbPerAccountPerSec: number;
+  /** Cost of document requests per shop per second, over all its members. */
+  rateLimitDbPerShopPerSec: number;
+  /** Documents one shop may store (the shop document and everything under it). */
+  shopQuotaDocuments: number;
+  /** Megabytes of document text one shop may store. */
+  shopQuotaMb: number;
+  /** Change streams one session may hold open; a new one beyond it closes the session's oldest. */
+  streamsPerSession: number;
+  /** Change streams one account may hold open over all its sessions; beyond it a new one gets 429. */
+  streamsPerAccount: number;
   /** pino's level for the service's log lines on stdout ("info", "warn", ...). */
   logLevel: string;
 };
@@ -68,6 +80,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     ...rateLimits(env),
     rateLimitDbPerSec: positiveInt(env.RATE_LIMIT_DB_PER_SEC, 50),
     rateLimitDbPerClientPerSec: positiveInt(env.RATE_LIMIT_DB_PER_CLIENT_PER_SEC, 200),
+    ...costLimits(env),
+    ...streamLimits(env),
+    shopQuotaDocuments: positiveInt(env.SHOP_QUOTA_DOCUMENTS, 200_000),
+    shopQuotaMb: positiveInt(env.SHOP_QUOTA_MB, 256),
     logLevel: LOG_LEVELS.has(env.LOG_LEVEL ?? '') ? env.LOG_LEVEL! : 'info',
   };
 }
@@ -87,6 +103,24 @@ function rateLimits(env: NodeJS.ProcessEnv) {
     rateLimitMailPerClientPerMin: positiveInt(env.RATE_LIMIT_MAIL_PER_CLIENT_PER_MIN, Math.max(20, mail)),
     // Every other accounts request (session checks, profile changes) per client address and path.
     rateLimitAuthPer10Sec: positiveInt(env.RATE_LIMIT_AUTH_PER_10SEC, 100),
+  };
+}
+
+// A shop's budget holds at least one account's.
+function costLimits(env: NodeJS.ProcessEnv) {
+  const perAccount = positiveInt(env.RATE_LIMIT_DB_PER_ACCOUNT_PER_SEC, 100);
+  return {
+    rateLimitDbPerAccountPerSec: perAccount,
+    rateLimitDbPerShopPerSec: positiveInt(env.RATE_LIMIT_DB_PER_SHOP_PER_SEC, Math.max(300, perAccount)),
+  };
+}
+
+// An account holds at least what one of its sessions may.
+function streamLimits(env: NodeJS.ProcessEnv) {
+  const perSession = positiveInt(env.STREAMS_PER_SESSION, 4);
+  return {
+    streamsPerSession: perSession,
+    streamsPerAccount: positiveInt(env.STREAMS_PER_ACCOUNT, Math.max(16, perSession)),
   };
 }
 

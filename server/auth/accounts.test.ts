@@ -180,6 +180,64 @@ describe.each(testDatabases())('accounts on $name', ({ databaseUrl }) => {
     for (const [label, run, code] of cases) expect([label, await codeOf(run())]).toEqual([label, code]);
   });
 
+  const post = (path: string, body: unknown) =>
+    fetch(`${server.url}/api/auth${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', origin: server.url },
+      body: JSON.stringify(body),
+    });
+  it.each<[string, string, Record<string, string>, string]>([
+    ['sign-in', '/sign-in/email', { email: 'a\u0000@example.com', password: 'secret1' }, 'INVALID_EMAIL'],
+    [
+      'sign-up',
+      '/sign-up/email',
+      { email: 'a\u0000@example.com', password: 'secret1', name: 'x' },
+      'INVALID_EMAIL',
+    ],
+    ['a reset request', '/request-password-reset', { email: 'a@example.com\u0000' }, 'INVALID_EMAIL'],
+    ['a verification mail', '/send-verification-email', { email: '\u0000a@example.com' }, 'INVALID_EMAIL'],
+    [
+      'a line break in an address',
+      '/sign-in/email',
+      { email: 'a@example.com\n', password: 'x1x1x1' },
+      'INVALID_EMAIL',
+    ],
+    [
+      'a NUL in a name',
+      '/sign-up/email',
+      { email: uniqueEmail('nul'), password: 'secret1', name: 'a\u0000' },
+      'VALIDATION_ERROR',
+    ],
+  ])(
+    'refuses a NUL or control character at %s with 400, the same on every database',
+    async (_name, path, body, code) => {
+      const answer = await post(path, body);
+      expect(answer.status).toBe(400);
+      expect(await answer.json()).toMatchObject({ code });
+    },
+  );
+
+  it('refuses a NUL in a verification link with 400', async () => {
+    const answer = await fetch(`${server.url}/api/auth/verify-email?token=a%00b`, { redirect: 'manual' });
+    expect(answer.status).toBe(400);
+  });
+
+  it('answers a reset request for a known and an unknown address alike, mailing only the known', async () => {
+    const known = uniqueEmail('known');
+    await api.signUp(known, 'secret1');
+    const unknown = uniqueEmail('unknown');
+    const answers = await Promise.all(
+      [known, unknown].map(async (email) => {
+        const res = await post('/request-password-reset', { email });
+        return { status: res.status, body: await res.json() };
+      }),
+    );
+    expect(answers[0]).toEqual(answers[1]);
+    expect(answers[0].status).toBe(200);
+    await waitForMail(server.dataDir, known);
+    expect((await readOutbox(server.dataDir)).filter((m) => m.to === unknown)).toEqual([]);
+  });
+
   it('keeps a six-character password and finds e-mails regardless of case', async () => {
     const email = uniqueEmail('case');
     await api.signUp(email, '123456');

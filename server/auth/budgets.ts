@@ -1,6 +1,7 @@
 import type { ServerConfig } from '../config';
 import { API_AUTH } from '../../wire/protocol';
 import type { RateCounter } from './database';
+import type { DeviceCookies } from './deviceCookie';
 
 /** One counter a request is charged to: at most `max` events within `windowMs`. */
 export type Budget = { key: string; windowMs: number; max: number };
@@ -13,7 +14,7 @@ const SIGN_UP_PATH = `${API_AUTH}/sign-up/email`;
 // Paths that send a mail to the address in the body.
 const MAIL_PATHS = new Set([`${API_AUTH}/send-verification-email`, `${API_AUTH}/request-password-reset`]);
 
-function emailOf(body: unknown): string {
+export function emailOf(body: unknown): string {
   const email = (body as { email?: unknown } | null)?.email;
   return typeof email === 'string' ? email.trim().toLowerCase() : '';
 }
@@ -28,6 +29,8 @@ export function budgetsFor(
   pathname: string,
   clientIp: string,
   body: unknown,
+  device: DeviceCookies,
+  cookieHeader: string | undefined,
 ): Budget[] {
   const email = emailOf(body);
   const client = (scope: string, max: number): Budget => ({
@@ -36,10 +39,13 @@ export function budgetsFor(
     max,
   });
   if (pathname === SIGN_IN_PATH) {
+    // A phone that signed in to this account before has the account's budget to itself.
+    const phone = device.trusted(email, cookieHeader);
+    const who = phone === null ? `to|${email}` : `device|${phone}`;
     const perAccount: Budget[] = email
       ? [
-          { key: `signin|to|${email}`, windowMs: MINUTE, max: config.rateLimitSignInPerMin },
-          { key: `signin15|to|${email}`, windowMs: QUARTER_HOUR, max: config.rateLimitSignInPer15Min },
+          { key: `signin|${who}`, windowMs: MINUTE, max: config.rateLimitSignInPerMin },
+          { key: `signin15|${who}`, windowMs: QUARTER_HOUR, max: config.rateLimitSignInPer15Min },
         ]
       : [];
     return [...perAccount, client('signin', config.rateLimitSignInPerClientPerMin)];

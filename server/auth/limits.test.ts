@@ -79,6 +79,45 @@ describe.each(testDatabases())('sign-in limits on $name', ({ databaseUrl }) => {
     expect(await statuses([signIn(server, other, 'right-one', randomClientIp())])).toEqual([200]);
   });
 
+  it("lets a phone that signed in to the account before through while strangers' guesses lock it for others", async () => {
+    const server = await start(databaseUrl, { TRUST_PROXY: '1' });
+    const email = await account(server);
+    const phoneIp = randomClientIp();
+    const first = await post(
+      server,
+      '/sign-in/email',
+      { email, password: 'right-one' },
+      { 'x-forwarded-for': phoneIp },
+    );
+    expect(first.status).toBe(200);
+    const cookie = first.headers
+      .getSetCookie()
+      .find((c) => c.startsWith('mizora_device_'))
+      ?.split(';')[0];
+    expect(cookie).toBeDefined();
+    const fromPhone = (password: string) => () =>
+      post(server, '/sign-in/email', { email, password }, { 'x-forwarded-for': phoneIp, cookie: cookie! });
+
+    const strangers = Array.from({ length: 6 }, () => signIn(server, email, 'guess', randomClientIp()));
+    expect(await statuses(strangers)).toEqual([401, 401, 401, 401, 401, 429]);
+    expect(await statuses([signIn(server, email, 'right-one', randomClientIp())])).toEqual([429]);
+    // The known phone gets in, and its own wrong guesses are counted against it alone.
+    expect(await statuses([fromPhone('right-one')])).toEqual([200]);
+    expect(await statuses(Array.from({ length: 6 }, () => fromPhone('wrong-one')))).toEqual([
+      401, 401, 401, 401, 401, 429,
+    ]);
+    expect(await statuses([fromPhone('right-one')])).toEqual([429]);
+    // A cookie of another account, or a forged one, counts for nothing.
+    const forged = cookie!.replace(/\.[^.]+$/, '.forged');
+    const other = await post(
+      server,
+      '/sign-in/email',
+      { email, password: 'right-one' },
+      { 'x-forwarded-for': phoneIp, cookie: forged },
+    );
+    expect(other.status).toBe(429);
+  });
+
   it('evaluates no more guesses than the budget when they arrive all at once', async () => {
     const server = await start(databaseUrl, { TRUST_PROXY: '1' });
     const email = await account(server);

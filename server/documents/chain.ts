@@ -1,16 +1,19 @@
-// Every /api/db route runs the same chain: the session, the input checked against its schema, one
-// transaction with the rules' checks inside it, then the answer. A route declares its links; the
-// order is kept here, so no route can act before it knows who asks and what was asked.
+// Every /api/db route runs the same chain: the session, the input checked against its schema, its
+// cost taken from the budgets, one transaction with the rules' checks inside it, then the answer. A
+// route declares its links; the order is kept here, so no route can act before it knows who asks
+// and what was asked.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { z } from 'zod';
 import type { AuthService, Requester } from '../auth/index';
 import type { RuleContext } from '../rules/index';
 import type { DocumentStore, DocumentTx } from '../storage/index';
+import type { Cost, CostBudgets } from './costs';
 
 export type ChainDeps = {
   store: DocumentStore;
   auth: AuthService;
   context: (tx: DocumentTx, requester: Requester, request: FastifyRequest) => RuleContext;
+  budgets: CostBudgets;
 };
 
 /** What a route knows once the session and the input are checked. */
@@ -29,6 +32,8 @@ export type ChainedRoute<I, T> = {
   bodyLimit?: number;
   /** The schema of the input: a POST's JSON body, a GET's query. */
   input: z.ZodType<I>;
+  /** What the request costs the account's and the shops' budgets, from its checked input. */
+  cost: (input: I) => Cost;
   /**
    * Reads, rule checks and writes, all in one transaction; a refusal throws. It may run again after
    * a conflict, so it must have no effects outside `tx`.
@@ -39,7 +44,7 @@ export type ChainedRoute<I, T> = {
 };
 
 /** Declares routes of `scope` that each run the chain; failures go to the scope's error handler. */
-export function routeChain(scope: FastifyInstance, { store, auth, context }: ChainDeps) {
+export function routeChain(scope: FastifyInstance, { store, auth, context, budgets }: ChainDeps) {
   const declare = <I, T>(method: 'GET' | 'POST', url: string, route: ChainedRoute<I, T>) => {
     scope.route({
       method,
@@ -48,10 +53,13 @@ export function routeChain(scope: FastifyInstance, { store, auth, context }: Cha
       handler: async (request, reply) => {
         const requester = await auth.resolveRequester(request);
         const input = route.input.parse(method === 'GET' ? request.query : request.body);
+        const cost = route.cost(input);
+        await budgets.admit(requester, cost);
         const asked: Asked<I> = { requester, input, request, now: Date.now() };
         const result = await store.transaction((tx) =>
           route.transaction({ ...asked, tx, ctx: context(tx, requester, request) }),
         );
+        await budgets.settle(cost);
         return route.answer ? route.answer(result, { ...asked, reply }) : result;
       },
     });

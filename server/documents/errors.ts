@@ -14,6 +14,8 @@ export const MESSAGES = {
   tooLarge: 'حجم المستند أكبر من المسموح',
   bodyTooLarge: 'حجم الطلب أكبر من المسموح',
   tooMany: 'طلبات كثيرة في وقت قصير، حاول مرة أخرى بعد قليل',
+  tooManyAccount: 'طلبات هذا الحساب كثيرة في وقت قصير، حاول مرة أخرى بعد قليل',
+  tooManyShop: 'طلبات هذا المحل كثيرة في وقت قصير، حاول مرة أخرى بعد قليل',
 } as const;
 
 export const denied = () => new DatabaseError('permission-denied', MESSAGES.denied);
@@ -23,7 +25,8 @@ export const tooLarge = (message: string) =>
   new DatabaseError('resource-exhausted', message, { status: 413 });
 
 /** Over the request budget: 429, retried by the outbox after a pause. */
-export const tooMany = () => new DatabaseError('resource-exhausted', MESSAGES.tooMany, { status: 429 });
+export const tooMany = (message: string = MESSAGES.tooMany) =>
+  new DatabaseError('resource-exhausted', message, { status: 429 });
 
 type Answer = { status: number; body: WireError['error'] };
 
@@ -57,7 +60,9 @@ function wireError(error: unknown): Answer {
 export function sendError(error: unknown, request: FastifyRequest, reply: FastifyReply) {
   const { status, body } = wireError(error);
   // The request id comes with every line of request.log; the error is what the operator needs.
-  if (status >= 500) request.log.error({ err: error, code: body.code }, 'document request failed');
+  // A full shop (507) is the shop's state, not the server's failure.
+  if (status >= 500 && status !== 507)
+    request.log.error({ err: error, code: body.code }, 'document request failed');
   if (status === 429) reply.header('retry-after', '1');
   return reply.code(status).send({ error: body } satisfies WireError);
 }

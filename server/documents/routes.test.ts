@@ -122,6 +122,13 @@ describe.each(testDatabases())('document routes over HTTP ($name)', ({ databaseU
     ['a path over the length limit', 'get', JSON.stringify({ path: longPath })],
     ['a control character in an id', 'get', JSON.stringify({ path: 'users/a\u0000b' })],
     ['a document path for list', 'list', '{"path": "users/x"}'],
+    ['a NUL in where a list starts', 'list', JSON.stringify({ path: 'users', startAfter: 'a\u0000' })],
+    [
+      'a lone surrogate in where a list starts',
+      'list',
+      JSON.stringify({ path: 'users', startAfter: '\ud800' }),
+    ],
+    ['a list start that is not text', 'list', '{"path": "users", "startAfter": 5}'],
     ['writes that are not a list', 'commit', '{"writes": {}}'],
     ['an unknown operation', 'commit', '{"writes": [{"op": "merge", "path": "a/b", "data": {}}]}'],
     ['data that is an array', 'commit', '{"writes": [{"op": "set", "path": "a/b", "data": [1]}]}'],

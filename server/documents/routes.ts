@@ -12,6 +12,9 @@ import type { DocumentStore, DocumentTx, RateLimiter, StoredPage } from '../stor
 import { denied, MESSAGES, sendError, tooMany } from './errors';
 import { checkDocumentSize, COMMIT_BODY_BYTES, LIST_PAGE_BYTES, QUERY_BODY_BYTES } from './limits';
 import { routeChain } from './chain';
+import { batchUnits, BURST_SECONDS, costBudgets, pageUnits } from './costs';
+import { shopOfPath } from '../storage/types';
+import { checkShopQuota, type Growth } from './quota';
 import { CommitBody, GetBody, ListBody } from './schemas';
 import type { ChangeFeed } from '../sync/changeFeed';
 import { registerSyncRoutes } from '../sync/routes';
@@ -20,12 +23,19 @@ export type DocumentRouteDeps = {
   store: DocumentStore;
   auth: AuthService;
   rates: RateLimiter;
-  config: Pick<ServerConfig, 'rateLimitDbPerSec' | 'rateLimitDbPerClientPerSec'>;
+  config: Pick<
+    ServerConfig,
+    | 'rateLimitDbPerSec'
+    | 'rateLimitDbPerClientPerSec'
+    | 'rateLimitDbPerAccountPerSec'
+    | 'rateLimitDbPerShopPerSec'
+    | 'streamsPerSession'
+    | 'streamsPerAccount'
+    | 'shopQuotaDocuments'
+    | 'shopQuotaMb'
+  >;
   feed: ChangeFeed;
 };
-
-/** A budget lets this many seconds' worth of requests through at once (a session start, a full outbox). */
-const BURST_SECONDS = 10;
 
 export function ruleContext(
   tx: DocumentTx,
@@ -86,12 +96,24 @@ export async function registerDocumentRoutes(
 
     const context = (tx: DocumentTx, requester: Requester, request: FastifyRequest) =>
       ruleContext(tx, requester, request, auth);
-    await registerSyncRoutes(scope, { store, auth, feed, context });
-    const route = routeChain(scope, { store, auth, context });
+    const budgets = costBudgets(rates, config);
+    await registerSyncRoutes(scope, {
+      store,
+      auth,
+      feed,
+      context,
+      budgets,
+      streams: { perSession: config.streamsPerSession, perAccount: config.streamsPerAccount },
+    });
+    const route = routeChain(scope, { store, auth, context, budgets });
+    const shopsOf = (paths: string[]) => [
+      ...new Set(paths.map(shopOfPath).filter((shop): shop is string => shop !== null)),
+    ];
 
     route.post(`${API_DB}/get`, {
       bodyLimit: QUERY_BODY_BYTES,
       input: GetBody,
+      cost: ({ path }) => ({ units: 1, shops: shopsOf([path]) }),
       async transaction({ tx, ctx, input: { path } }): Promise<GetResponse> {
         const data = await tx.get(path);
         if (!(await allowRead(ctx, path, data))) throw denied();
@@ -103,6 +125,10 @@ export async function registerDocumentRoutes(
     route.post(`${API_DB}/list`, {
       bodyLimit: QUERY_BODY_BYTES,
       input: ListBody,
+      cost: ({ path, pageSize }) => ({
+        units: pageUnits(pageSize ?? LIST_MAX_PAGE_SIZE),
+        shops: shopsOf([path]),
+      }),
       async transaction({ tx, ctx, input: { path, pageSize, startAfter } }) {
         if (!(await allowList(ctx, path))) throw denied();
         const page = await tx.listPage(path, {
@@ -121,9 +147,11 @@ export async function registerDocumentRoutes(
     route.post(`${API_DB}/commit`, {
       bodyLimit: COMMIT_BODY_BYTES,
       input: CommitBody,
+      cost: ({ writes }) => ({ units: batchUnits(writes.length), shops: shopsOf(writes.map((w) => w.path)) }),
       // One server time (`now`) for the whole batch.
       async transaction({ tx, ctx, input: { writes }, now }): Promise<CommitResponse> {
         let views: FieldViews | undefined;
+        const growth = new Map<string, Growth>();
         // In order, each against the state the earlier writes of the batch left.
         for (const sent of writes) {
           const before = await tx.get(sent.path);
@@ -136,11 +164,22 @@ export async function registerDocumentRoutes(
           const write = before ? (views ??= await fieldViews(ctx)).guard(sent, before) : sent;
           const after = applyWrite(before, write, now);
           if (!(await allowWrite(ctx, write.path, before, after))) throw denied();
-          if (after) {
-            checkDocumentSize(write.path, JSON.stringify(after));
+          const json = after ? JSON.stringify(after) : null;
+          if (after && json !== null) {
+            checkDocumentSize(write.path, json);
             await tx.put(write.path, after);
           } else if (before) await tx.delete(write.path);
+          const shop = shopOfPath(write.path);
+          if (shop !== null && (after || before)) {
+            const grown = growth.get(shop) ?? { documents: 0, bytes: 0 };
+            grown.documents += (after ? 1 : 0) - (before ? 1 : 0);
+            grown.bytes +=
+              (json === null ? 0 : Buffer.byteLength(json)) -
+              (before ? Buffer.byteLength(JSON.stringify(before)) : 0);
+            growth.set(shop, grown);
+          }
         }
+        await checkShopQuota(tx, growth, config);
         return { ok: true };
       },
     });

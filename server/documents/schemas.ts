@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { LIST_MAX_PAGE_SIZE, type JsonMap, type WireWrite } from '../../wire/protocol';
-import { isCollectionPath, isDocumentPath, MAX_PATH_BYTES } from '../../wire/paths';
+import { isCollectionPath, isDocumentPath, isPathSegment, MAX_PATH_BYTES } from '../../wire/paths';
 import { isJsonMap, MAX_DEPTH } from '../../wire/json';
 
 /** Most writes one batch may carry. */
@@ -20,7 +20,13 @@ export const GetBody = z.object({ path: documentPath });
 export const ListBody = z.object({
   path: collectionPath,
   pageSize: z.number().int().min(1).max(LIST_MAX_PAGE_SIZE).optional(),
-  startAfter: z.string().min(1).max(MAX_PATH_BYTES).optional(),
+  // The id of the last document of the page before: no id holds a NUL, which PostgreSQL would refuse.
+  startAfter: z
+    .string()
+    .min(1)
+    .max(MAX_PATH_BYTES)
+    .refine(isPathSegment, { message: 'startAfter: a document id' })
+    .optional(),
 });
 
 const write: z.ZodType<WireWrite> = z.discriminatedUnion('op', [

@@ -54,6 +54,8 @@ type Case = {
 const MEMBERS = ['owner', 'empNone', 'empBuy', 'empSell', 'manager'] as const;
 const SIGNED_IN = ACTORS.filter((a) => a !== 'signedOut' && a !== 'revoked');
 const WITH_USER_DOC = SIGNED_IN.filter((a) => a !== 'noShop');
+/** Who may write their own users document: everyone who has one, except a stopped member. */
+const WRITES_OWN_DOC = WITH_USER_DOC.filter((a) => a !== 'deactivated');
 
 const devicePath = (env: Env, id: string) => `Stores/${env.shop}/devices/${id}`;
 
@@ -127,7 +129,7 @@ const CASES: Case[] = [
   },
   {
     name: 'changes own name',
-    allowed: WITH_USER_DOC,
+    allowed: WRITES_OWN_DOC,
     codes: { noShop: 404 },
     run: (a) => a.client.update(`users/${a.uid || 'nobody'}`, { name: 'اسم جديد' }),
   },
@@ -151,7 +153,7 @@ const CASES: Case[] = [
   },
   {
     name: 'grants oneself the sale permission',
-    allowed: ['owner', 'otherOwner', 'empSell', 'manager', 'unverified', 'deactivated'], // they hold it already: no change
+    allowed: ['owner', 'otherOwner', 'empSell', 'manager', 'unverified'], // they hold it already: no change
     codes: { noShop: 404 },
     run: (a) => a.client.update(`users/${a.uid || 'nobody'}`, { canSell: true }),
   },

@@ -78,6 +78,8 @@ export const usersRules: CollectionRules = {
           writesOnlyKnownFields(null, after, true)
         );
       }
+      // A stopped member writes nothing, not even their own name: they read why, and that is all.
+      if (field(before, 'active') === false) return false;
       const keepsProtected = [...PROTECTED_FIELDS].every((key) =>
         deepEqual(field(before, key), field(after, key)),
       );

@@ -39,6 +39,32 @@ describe('an unreachable PostgreSQL', () => {
   });
 });
 
+describe.each(testDatabases().filter((d) => d.databaseUrl))(
+  'a busy PostgreSQL ($name)',
+  ({ databaseUrl }) => {
+    it('fails a transaction that waits too long for a connection as unavailable, and serves the next', async () => {
+      const schema = `mizora_busy_${crypto.randomBytes(6).toString('hex')}`;
+      const store = await openPostgresStore(databaseUrl!, { schema, pool: { max: 1, waitMs: 100 } });
+      let release = () => {};
+      const held = store.transaction(() => new Promise<void>((resolve) => (release = resolve)));
+      try {
+        await expect(store.transaction((tx) => tx.get('users/a'))).rejects.toBeInstanceOf(
+          StorageUnavailableError,
+        );
+      } finally {
+        release();
+        await held;
+      }
+      expect(await store.transaction((tx) => tx.get('users/a'))).toBeNull();
+      await store.close();
+      const client = new pg.Client({ connectionString: databaseUrl });
+      await client.connect();
+      await client.query(`DROP SCHEMA IF EXISTS "${schema}" CASCADE`);
+      await client.end();
+    });
+  },
+);
+
 describe.each(testDatabases())('document store contract ($name)', ({ databaseUrl }) => {
   const db = backend(databaseUrl);
   const opened: DocumentStore[] = [];
@@ -68,6 +94,38 @@ describe.each(testDatabases())('document store contract ($name)', ({ databaseUrl
     await store.transaction((tx) => tx.delete('Stores/s1'));
     expect(await store.transaction((tx) => tx.get('Stores/s1'))).toBeNull();
     expect(await store.transaction((tx) => tx.get('Stores/never'))).toBeNull();
+  });
+
+  it("counts a shop's documents and UTF-8 bytes as they are written, replaced and deleted, and no other shop's", async () => {
+    const store = await open();
+    const bytes = (data: object) => Buffer.byteLength(JSON.stringify(data));
+    const [shopDoc, device, bigger] = [{ name: 'محل' }, { id: 'd', model: 'A54' }, { id: 'd', notes: 'عع' }];
+    await store.transaction(async (tx) => {
+      await tx.put('Stores/u1', shopDoc);
+      await tx.put('Stores/u1/devices/d', device);
+      await tx.put('Stores/u1/devices/d/history/h', device);
+      await tx.put('Stores/u10/devices/x', device);
+      await tx.put('Stores/u1x', device);
+      await tx.put('users/u1', device);
+    });
+    const usage = () => store.transaction((tx) => tx.usage('u1'));
+    expect(await usage()).toEqual({ documents: 3, bytes: bytes(shopDoc) + 2 * bytes(device) });
+    await store.transaction((tx) => tx.put('Stores/u1/devices/d', bigger));
+    expect(await usage()).toEqual({ documents: 3, bytes: bytes(shopDoc) + bytes(device) + bytes(bigger) });
+    await store.transaction(async (tx) => {
+      await tx.delete('Stores/u1/devices/d/history/h');
+      await tx.delete('Stores/u1/devices/never');
+    });
+    expect(await usage()).toEqual({ documents: 2, bytes: bytes(shopDoc) + bytes(bigger) });
+    // A rolled-back write counts for nothing.
+    await expect(
+      store.transaction(async (tx) => {
+        await tx.put('Stores/u1/devices/e', device);
+        throw new Error('abandoned');
+      }),
+    ).rejects.toThrow('abandoned');
+    expect(await usage()).toEqual({ documents: 2, bytes: bytes(shopDoc) + bytes(bigger) });
+    expect(await store.transaction((tx) => tx.usage('u10'))).toEqual({ documents: 1, bytes: bytes(device) });
   });
 
   it('lists the direct documents of one collection in byte order of their ids', async () => {

@@ -2,6 +2,7 @@ import pg from 'pg';
 import type { JsonMap } from '../../wire/protocol';
 import {
   shopOfPath,
+  shopParentRange,
   splitDocPath,
   StorageUnavailableError,
   type DocumentStore,
@@ -12,13 +13,16 @@ import {
 
 /** Serialization failure and deadlock: the transaction is safe to run again. */
 const RETRY_CODES = new Set(['40001', '40P01']);
-const MAX_ATTEMPTS = 12;
+// Writers of one shop meet on its change-log head; each retry waits a little longer, with jitter.
+const MAX_ATTEMPTS = 32;
 /** A database key for the advisory lock that serialises table creation across processes. */
 const SCHEMA_LOCK_KEY = 719_283_001;
 
 export type PostgresStoreOptions = {
   /** Keep the table in this schema (created when missing) instead of the connection's default. */
   schema?: string;
+  /** Connections at most, and how long a transaction waits for one (tests make both small). */
+  pool?: { max: number; waitMs: number };
 };
 
 function quoteIdent(name: string): string {
@@ -49,7 +53,11 @@ export async function openPostgresStore(
   connectionString: string,
   options: PostgresStoreOptions = {},
 ): Promise<DocumentStore> {
-  const pool = new pg.Pool({ connectionString, max: 10, connectionTimeoutMillis: 5000 });
+  const pool = new pg.Pool({
+    connectionString,
+    max: options.pool?.max ?? 10,
+    connectionTimeoutMillis: options.pool?.waitMs ?? 5000,
+  });
   // An idle connection dropped by the server must not crash the process; the next query reconnects.
   pool.on('error', () => {});
   const prefix = options.schema ? `${quoteIdent(options.schema)}.` : '';
@@ -71,20 +79,54 @@ export async function openPostgresStore(
       if (!open) throw new Error('Transaction already finished');
     };
     /** Gives the document the shop's next position, in the transaction that changes it. */
-    const logChange = async (path: string) => {
+    const logChange = async (path: string, delta: { docs: number; bytes: number }) => {
       const shop = shopOfPath(path);
       if (shop === null) return;
       const { parent, id } = splitDocPath(path);
       const res = await client.query<{ seq: string }>(
         `INSERT INTO ${heads} (shop, seq) VALUES ($1, 1)
-         ON CONFLICT (shop) DO UPDATE SET seq = ${heads}.seq + 1 RETURNING seq`,
-        [shop],
+         ON CONFLICT (shop) DO UPDATE SET seq = ${heads}.seq + 1,
+           docs = ${heads}.docs + $2, bytes = ${heads}.bytes + $3 RETURNING seq`,
+        [shop, delta.docs, delta.bytes],
       );
       await client.query(
         `INSERT INTO ${changeLog} (shop, parent, id, seq) VALUES ($1, $2, $3, $4)
          ON CONFLICT (shop, parent, id) DO UPDATE SET seq = EXCLUDED.seq`,
         [shop, parent, id, Number(res.rows[0].seq)],
       );
+    };
+    const usageOf = async (shop: string) => {
+      const res = await client.query<{ docs: string | null; bytes: string | null }>(
+        `SELECT docs, bytes FROM ${heads} WHERE shop = $1`,
+        [shop],
+      );
+      const row = res.rows[0];
+      if (row && row.docs !== null && row.bytes !== null)
+        return { documents: Number(row.docs), bytes: Number(row.bytes) };
+      const [from, to] = shopParentRange(shop);
+      const counted = await client.query<{ docs: string; bytes: string }>(
+        `SELECT count(*) AS docs, coalesce(sum(octet_length(data)), 0) AS bytes FROM ${table}
+         WHERE (parent = 'Stores' AND id = $1) OR (parent >= $2 AND parent < $3)`,
+        [shop, from, to],
+      );
+      const usage = { documents: Number(counted.rows[0].docs), bytes: Number(counted.rows[0].bytes) };
+      await client.query(
+        `INSERT INTO ${heads} (shop, seq, docs, bytes) VALUES ($1, 0, $2, $3)
+         ON CONFLICT (shop) DO UPDATE SET docs = EXCLUDED.docs, bytes = EXCLUDED.bytes`,
+        [shop, usage.documents, usage.bytes],
+      );
+      return usage;
+    };
+    /** How a document's write changes its shop's usage: read before the write, counted with its position. */
+    const measure = async (parent: string, id: string, json: string | null) => {
+      const res = await client.query<{ len: number }>(
+        `SELECT octet_length(data) AS len FROM ${table} WHERE parent = $1 AND id = $2`,
+        [parent, id],
+      );
+      const old = res.rows.length ? Number(res.rows[0].len) : null;
+      const bytes = (json === null ? 0 : Buffer.byteLength(json, 'utf8')) - (old ?? 0);
+      const docs = (json === null ? 0 : 1) - (old === null ? 0 : 1);
+      return { docs, bytes };
     };
     const headOf = async (shop: string) => {
       const res = await client.query<{ seq: string }>(`SELECT seq FROM ${heads} WHERE shop = $1`, [shop]);
@@ -133,18 +175,21 @@ export async function openPostgresStore(
       put: async (p, data) => {
         guard();
         const { parent, id } = splitDocPath(p);
+        const json = JSON.stringify(data);
+        const delta = shopOfPath(p) === null ? null : await measure(parent, id, json);
         await client.query(
           `INSERT INTO ${table} (parent, id, data) VALUES ($1, $2, $3)
            ON CONFLICT (parent, id) DO UPDATE SET data = EXCLUDED.data`,
-          [parent, id, JSON.stringify(data)],
+          [parent, id, json],
         );
-        await logChange(p);
+        if (delta) await logChange(p, delta);
       },
       delete: async (p) => {
         guard();
         const { parent, id } = splitDocPath(p);
+        const delta = shopOfPath(p) === null ? null : await measure(parent, id, null);
         await client.query(`DELETE FROM ${table} WHERE parent = $1 AND id = $2`, [parent, id]);
-        await logChange(p);
+        if (delta) await logChange(p, delta);
       },
       changesSince: async (shop, since, limit) => {
         guard();
@@ -162,6 +207,10 @@ export async function openPostgresStore(
       head: async (shop) => {
         guard();
         return headOf(shop);
+      },
+      usage: async (shop) => {
+        guard();
+        return usageOf(shop);
       },
     };
     await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
@@ -186,7 +235,8 @@ export async function openPostgresStore(
         try {
           client = await pool.connect();
         } catch (error) {
-          throw wrapFailure(error);
+          // Unreachable, refused, or every connection busy past the wait: never the request's fault.
+          throw new StorageUnavailableError('No database connection is free', { cause: error });
         }
         let broken = false;
         try {
@@ -245,6 +295,19 @@ async function createTable(pool: pg.Pool, prefix: string, schema: string | undef
     await client.query(
       `CREATE UNIQUE INDEX IF NOT EXISTS shop_changes_by_seq ON ${prefix}shop_changes (shop, seq)`,
     );
+    // Asked first: ALTER TABLE takes the table's strongest lock even when it has nothing to add, and
+    // would deadlock with the commits of servers already running on it.
+    const usage = await client.query(
+      `SELECT count(*)::int AS n FROM information_schema.columns
+       WHERE table_schema = coalesce($1, current_schema()) AND table_name = 'shop_heads'
+         AND column_name IN ('docs', 'bytes')`,
+      [schema ?? null],
+    );
+    if (usage.rows[0].n < 2) {
+      await client.query(
+        `ALTER TABLE ${prefix}shop_heads ADD COLUMN IF NOT EXISTS docs bigint, ADD COLUMN IF NOT EXISTS bytes bigint`,
+      );
+    }
     await client.query('COMMIT');
   } catch (error) {
     await client.query('ROLLBACK').catch(() => {});

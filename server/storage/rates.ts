@@ -9,7 +9,14 @@ export type RateLimiter = {
    * Takes one request from `key`'s budget: `perSecond` on average, up to `burst` at once. False when
    * the budget is spent (nothing is taken then).
    */
-  take(key: string, perSecond: number, burst: number): Promise<boolean>;
+  take(key: string, perSecond: number, burst: number, cost?: number): Promise<boolean>;
+  /**
+   * Charges `cost` requests' worth after the fact, whether the budget has room or not (work already
+   * done); what it owes beyond the burst is worked off before `allows` says yes again.
+   */
+  owe(key: string, perSecond: number, burst: number, cost: number): Promise<void>;
+  /** True while `key`'s budget has room for one more request (nothing is taken). */
+  allows(key: string, perSecond: number, burst: number): Promise<boolean>;
   close(): Promise<void>;
 };
 
@@ -18,17 +25,36 @@ const TABLE = 'db_rate';
 const PRUNE_EVERY = 1000;
 const PRUNE_AFTER_MS = 3600_000;
 
-// One statement per request (GCRA): `tat` is when the budget is whole again. A request fits when that
-// lies no more than the burst ahead; a refused request changes nothing, so no row comes back.
+// One statement per request (GCRA): `tat` is when the budget is whole again. A request of `step`
+// (its cost in time) fits when that lies no more than the burst less the step ahead; a refused
+// request changes nothing, so no row comes back. `owe` charges with a tolerance no debt reaches.
 const TAKE = (p: (name: string) => string, max: string) => `
-  INSERT INTO ${TABLE} (key, tat) VALUES (${p('key')}, ${p('now')} + ${p('interval')})
-  ON CONFLICT (key) DO UPDATE SET tat = ${max}(${TABLE}.tat, ${p('now')}) + ${p('interval')}
+  INSERT INTO ${TABLE} (key, tat) VALUES (${p('key')}, ${p('now')} + ${p('step')})
+  ON CONFLICT (key) DO UPDATE SET tat = ${max}(${TABLE}.tat, ${p('now')}) + ${p('step')}
   WHERE ${max}(${TABLE}.tat, ${p('now')}) - ${p('now')} <= ${p('tolerance')}
   RETURNING tat`;
+const PEEK = (p: (name: string) => string) => `SELECT tat FROM ${TABLE} WHERE key = ${p('key')}`;
 
-function costs(perSecond: number, burst: number) {
+/** A debt is kept to this many bursts, so a flood is worked off within a bounded time. */
+const MAX_DEBT_BURSTS = 2;
+
+function costs(perSecond: number, burst: number, cost = 1) {
   const interval = 1000 / perSecond;
-  return { interval, tolerance: (Math.max(1, burst) - 1) * interval };
+  const whole = Math.max(1, burst) * interval;
+  // A request dearer than the whole burst costs the whole burst: it gets through when nothing is owed.
+  const step = Math.min(Math.max(1, cost), Math.max(1, burst)) * interval;
+  return { step, tolerance: whole - step };
+}
+
+function debt(perSecond: number, burst: number, cost: number) {
+  const interval = 1000 / perSecond;
+  const step = Math.min(Math.max(1, cost), Math.max(1, burst)) * interval;
+  return { step, tolerance: MAX_DEBT_BURSTS * Math.max(1, burst) * interval - step };
+}
+
+/** True when a row's `tat` leaves room for one request now. */
+function hasRoom(tat: number | undefined, now: number, perSecond: number, burst: number): boolean {
+  return tat === undefined || tat - now <= (Math.max(1, burst) - 1) * (1000 / perSecond);
 }
 
 /** The budgets in PostgreSQL when it holds the documents, else in their own SQLite file. */
@@ -51,21 +77,30 @@ export function openSqliteRates(file: string): RateLimiter {
   // A budget lost in a power cut only lets a few more requests through.
   db.pragma('synchronous = NORMAL');
   db.exec(`CREATE TABLE IF NOT EXISTS ${TABLE} (key TEXT PRIMARY KEY, tat REAL NOT NULL) WITHOUT ROWID`);
-  const take = db.prepare<
-    [{ key: string; now: number; interval: number; tolerance: number }],
-    { tat: number }
-  >(TAKE((name) => `@${name}`, 'max'));
+  const take = db.prepare<[{ key: string; now: number; step: number; tolerance: number }], { tat: number }>(
+    TAKE((name) => `@${name}`, 'max'),
+  );
+  const peek = db.prepare<[{ key: string }], { tat: number }>(PEEK((name) => `@${name}`));
   const prune = db.prepare(`DELETE FROM ${TABLE} WHERE tat < ?`);
   let calls = 0;
+  const run = <T>(work: (now: number) => T): T => {
+    const now = Date.now();
+    try {
+      if (++calls % PRUNE_EVERY === 0) prune.run(now - PRUNE_AFTER_MS);
+      return work(now);
+    } catch (error) {
+      throw new StorageUnavailableError('The request budgets cannot be read', { cause: error });
+    }
+  };
   return {
-    async take(key, perSecond, burst) {
-      const now = Date.now();
-      try {
-        if (++calls % PRUNE_EVERY === 0) prune.run(now - PRUNE_AFTER_MS);
-        return take.get({ key, now, ...costs(perSecond, burst) }) !== undefined;
-      } catch (error) {
-        throw new StorageUnavailableError('The request budgets cannot be read', { cause: error });
-      }
+    async take(key, perSecond, burst, cost) {
+      return run((now) => take.get({ key, now, ...costs(perSecond, burst, cost) }) !== undefined);
+    },
+    async owe(key, perSecond, burst, cost) {
+      run((now) => take.get({ key, now, ...debt(perSecond, burst, cost) }));
+    },
+    async allows(key, perSecond, burst) {
+      return run((now) => hasRoom(peek.get({ key })?.tat, now, perSecond, burst));
     },
     async close() {
       db.close();
@@ -76,11 +111,11 @@ export function openSqliteRates(file: string): RateLimiter {
 export async function openPostgresRates(connectionString: string): Promise<RateLimiter> {
   const pool = new pg.Pool({ connectionString, max: 4, connectionTimeoutMillis: 5000 });
   pool.on('error', () => {});
-  const order = ['key', 'now', 'interval', 'tolerance'];
+  const order = ['key', 'now', 'step', 'tolerance'];
   const casts: Record<string, string> = {
     key: 'text',
     now: 'float8',
-    interval: 'float8',
+    step: 'float8',
     tolerance: 'float8',
   };
   const sql = TAKE((name) => `$${order.indexOf(name) + 1}::${casts[name]}`, 'GREATEST');
@@ -95,18 +130,33 @@ export async function openPostgresRates(connectionString: string): Promise<RateL
     }
   }
   let calls = 0;
+  const run = async <T>(work: (now: number) => Promise<T>): Promise<T> => {
+    const now = Date.now();
+    try {
+      if (++calls % PRUNE_EVERY === 0)
+        await pool.query(`DELETE FROM ${TABLE} WHERE tat < $1`, [now - PRUNE_AFTER_MS]);
+      return await work(now);
+    } catch (error) {
+      throw new StorageUnavailableError('The request budgets cannot be read', { cause: error });
+    }
+  };
+  const charge = (key: string, now: number, { step, tolerance }: { step: number; tolerance: number }) =>
+    pool.query(sql, [key, now, step, tolerance]);
   return {
-    async take(key, perSecond, burst) {
-      const now = Date.now();
-      const { interval, tolerance } = costs(perSecond, burst);
-      try {
-        if (++calls % PRUNE_EVERY === 0)
-          await pool.query(`DELETE FROM ${TABLE} WHERE tat < $1`, [now - PRUNE_AFTER_MS]);
-        const result = await pool.query(sql, [key, now, interval, tolerance]);
-        return result.rows.length > 0;
-      } catch (error) {
-        throw new StorageUnavailableError('The request budgets cannot be read', { cause: error });
-      }
+    async take(key, perSecond, burst, cost) {
+      return run(async (now) => (await charge(key, now, costs(perSecond, burst, cost))).rows.length > 0);
+    },
+    async owe(key, perSecond, burst, cost) {
+      await run((now) => charge(key, now, debt(perSecond, burst, cost)));
+    },
+    async allows(key, perSecond, burst) {
+      return run(async (now) => {
+        const result = await pool.query<{ tat: number }>(
+          PEEK(() => '$1::text'),
+          [key],
+        );
+        return hasRoom(result.rows[0]?.tat, now, perSecond, burst);
+      });
     },
     async close() {
       await pool.end();

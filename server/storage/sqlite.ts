@@ -3,6 +3,7 @@ import Database from 'better-sqlite3';
 import type { JsonMap } from '../../wire/protocol';
 import {
   shopOfPath,
+  shopParentRange,
   splitDocPath,
   StorageUnavailableError,
   type DocumentStore,
@@ -30,7 +31,12 @@ CREATE TABLE IF NOT EXISTS shop_changes (
   seq INTEGER NOT NULL,
   PRIMARY KEY (shop, parent, id)
 ) WITHOUT ROWID;
-CREATE UNIQUE INDEX IF NOT EXISTS shop_changes_by_seq ON shop_changes (shop, seq)`;
+CREATE UNIQUE INDEX IF NOT EXISTS shop_changes_by_seq ON shop_changes (shop, seq);
+CREATE TABLE IF NOT EXISTS shop_usage (
+  shop TEXT PRIMARY KEY,
+  docs INTEGER NOT NULL,
+  bytes INTEGER NOT NULL
+) WITHOUT ROWID`;
 
 /** The file the service keeps its documents in, inside the data folder. */
 export function sqliteFile(dataDir: string): string {
@@ -84,6 +90,40 @@ export function openSqliteStore(file: string): DocumentStore {
      LEFT JOIN documents d ON d.parent = c.parent AND d.id = c.id
      WHERE c.shop = ? AND c.seq > ? ORDER BY c.seq LIMIT ?`,
   );
+  const sizeStmt = db.prepare<[string, string], { len: number }>(
+    'SELECT length(CAST(data AS BLOB)) AS len FROM documents WHERE parent = ? AND id = ?',
+  );
+  const usageStmt = db.prepare<[string], { docs: number; bytes: number }>(
+    'SELECT docs, bytes FROM shop_usage WHERE shop = ?',
+  );
+  // A shop stored before usage was kept is counted once, from its documents.
+  const countStmt = db.prepare<[string, string, string, string]>(
+    `INSERT OR IGNORE INTO shop_usage (shop, docs, bytes)
+     SELECT ?, count(*), coalesce(sum(length(CAST(data AS BLOB))), 0) FROM documents
+     WHERE (parent = 'Stores' AND id = ?) OR (parent >= ? AND parent < ?)`,
+  );
+  const addUsageStmt = db.prepare<[number, number, string]>(
+    'UPDATE shop_usage SET docs = docs + ?, bytes = bytes + ? WHERE shop = ?',
+  );
+  const usageOf = (shop: string) => {
+    let row = usageStmt.get(shop);
+    if (!row) {
+      const [from, to] = shopParentRange(shop);
+      countStmt.run(shop, shop, from, to);
+      row = usageStmt.get(shop)!;
+    }
+    return { documents: row.docs, bytes: row.bytes };
+  };
+  /** Counts a document of a shop going from its stored text to `json` (null: deleted). */
+  const countChange = (path: string, parent: string, id: string, json: string | null) => {
+    const shop = shopOfPath(path);
+    if (shop === null) return;
+    usageOf(shop);
+    const old = sizeStmt.get(parent, id)?.len ?? null;
+    const bytes = (json === null ? 0 : Buffer.byteLength(json, 'utf8')) - (old ?? 0);
+    const docs = (json === null ? 0 : 1) - (old === null ? 0 : 1);
+    if (docs !== 0 || bytes !== 0) addUsageStmt.run(docs, bytes, shop);
+  };
   /** Gives the document the shop's next position, in the transaction that changes it. */
   const logChange = (path: string) => {
     const shop = shopOfPath(path);
@@ -129,12 +169,15 @@ export function openSqliteStore(file: string): DocumentStore {
       put: async (p, data) => {
         guard();
         const { parent, id } = splitDocPath(p);
-        putStmt.run(parent, id, JSON.stringify(data));
+        const json = JSON.stringify(data);
+        countChange(p, parent, id, json);
+        putStmt.run(parent, id, json);
         logChange(p);
       },
       delete: async (p) => {
         guard();
         const { parent, id } = splitDocPath(p);
+        countChange(p, parent, id, null);
         deleteStmt.run(parent, id);
         logChange(p);
       },
@@ -149,6 +192,10 @@ export function openSqliteStore(file: string): DocumentStore {
       head: async (shop) => {
         guard();
         return headStmt.get(shop)?.seq ?? 0;
+      },
+      usage: async (shop) => {
+        guard();
+        return usageOf(shop);
       },
     };
     try {

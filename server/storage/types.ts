@@ -27,6 +27,16 @@ export interface DocumentTx {
   changesSince(shop: string, since: number, limit: number): Promise<ChangePage>;
   /** The shop's latest position (0 before its first change). */
   head(shop: string): Promise<number>;
+  /** What the shop's documents (the shop document and everything under it) hold, this write included. */
+  usage(shop: string): Promise<ShopUsage>;
+}
+
+/** A shop's stored documents: how many, and their JSON text in UTF-8 bytes. */
+export type ShopUsage = { documents: number; bytes: number };
+
+/** The range of parent paths under shop `shop` in byte order: from "Stores/{shop}/" to just before "Stores/{shop}0". */
+export function shopParentRange(shop: string): [string, string] {
+  return [`${SHOP_PREFIX}${shop}/`, `${SHOP_PREFIX}${shop}0`];
 }
 
 /** One document's latest change: its stored JSON text, or null for a tombstone. */

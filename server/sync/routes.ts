@@ -1,5 +1,6 @@
 // Reads over the shops' change logs: the changes since a position, in pages, and a live stream of
 // Server-Sent Events. Both answer only what `get` and `list` would show the same requester.
+import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { STORES } from '../../wire/collections';
@@ -14,25 +15,49 @@ import { fieldViews, viewText, type FieldView } from '../rules/fields';
 import { routeChain } from '../documents/chain';
 import { denied } from '../documents/errors';
 import type { ChangeFeed } from './changeFeed';
+import { STREAM_MESSAGES, StreamSlots, type StreamLimits } from './streamSlots';
+import { pageUnits, type CostBudgets } from '../documents/costs';
 
 /** A comment line this often keeps proxies from closing an idle stream; each one also re-checks access. */
 export const HEARTBEAT_MS = 15_000;
 const STREAM_PAGE = 200;
+/** How soon a phone comes back after a stopping process ended its stream. */
+const RETRY_AFTER_STOP_MS = 1_000;
 
 const shopId = z.string().refine(isDocumentId, { message: 'shop id' });
+// Positions are counted one by one: anything past the exact integers of a double was never handed out,
+// and PostgreSQL's bigint refuses what lies past its own range.
+const position = z.number().int().min(0).max(Number.MAX_SAFE_INTEGER);
 const ChangesBody = z.object({
   shop: shopId,
-  since: z.number().int().min(0),
+  since: position,
   pageSize: z.number().int().min(1).max(CHANGES_MAX_PAGE_SIZE).optional(),
 });
-const StreamQuery = z.object({ shop: shopId, since: z.coerce.number().int().min(0).optional() });
+const positionText = z
+  .string()
+  .regex(/^\d{1,16}$/, { message: 'position: a whole number' })
+  .transform(Number)
+  .pipe(position);
+const StreamQuery = z.object({ shop: shopId, since: positionText.optional() });
+const LastEventId = z.object({ 'last-event-id': positionText.optional() });
 
 export type SyncRouteDeps = {
   store: DocumentStore;
   auth: AuthService;
   feed: ChangeFeed;
   context: (tx: DocumentTx, requester: Requester, request: FastifyRequest) => RuleContext;
+  streams: StreamLimits;
+  budgets: CostBudgets;
 };
+
+/** The session of a request, by a digest of its bearer header (the same key its request budget has). */
+function sessionOf(request: FastifyRequest): string {
+  const header = request.headers.authorization;
+  return crypto
+    .createHash('sha256')
+    .update(typeof header === 'string' ? header : '')
+    .digest('base64url');
+}
 
 /** A page of changes as one reader may see it, each change as JSON text. */
 type ReadablePage = {
@@ -78,23 +103,31 @@ function changeJson(change: StoredChange, view: FieldView): string {
   return `{"seq":${change.seq},"path":${JSON.stringify(change.path)},"data":${data}}`;
 }
 
-/** Where a stream starts: after the last event a reconnecting browser names, else at `since`. */
+/**
+ * Where a stream starts: after the last event a reconnecting browser names, else at `since`. A
+ * number past every position is refused like a bad query.
+ */
 function startOf(request: FastifyRequest, since: number | undefined): number {
   const lastId = request.headers['last-event-id'];
-  return typeof lastId === 'string' && /^\d+$/.test(lastId) ? Number(lastId) : (since ?? 0);
+  if (typeof lastId !== 'string' || !/^\d+$/.test(lastId)) return since ?? 0;
+  return LastEventId.parse({ 'last-event-id': lastId })['last-event-id'] ?? since ?? 0;
 }
 
 export async function registerSyncRoutes(scope: FastifyInstance, deps: SyncRouteDeps): Promise<void> {
   const { store, auth, feed, context } = deps;
-  const streams = new Set<() => void>();
-  scope.addHook('onClose', async () => {
-    for (const end of [...streams]) end();
+  const streams = new Set<(stopping?: boolean) => void>();
+  const slots = new StreamSlots(deps.streams);
+  // Before the server waits for its connections: a stopping process tells its streams to come back
+  // (to another process, or to this one restarted) and ends them, or it would wait on them for ever.
+  scope.addHook('preClose', async () => {
+    for (const end of [...streams]) end(true);
   });
 
-  const route = routeChain(scope, { store, auth, context });
+  const route = routeChain(scope, { store, auth, context, budgets: deps.budgets });
 
   route.post(`${API_DB}/changes`, {
     input: ChangesBody,
+    cost: ({ shop, pageSize }) => ({ units: pageUnits(pageSize ?? CHANGES_MAX_PAGE_SIZE), shops: [shop] }),
     transaction: ({ tx, ctx, input: { shop, since, pageSize } }) =>
       readableChanges(tx, ctx, shop, since, pageSize ?? CHANGES_MAX_PAGE_SIZE),
     answer: (page, { reply }) =>
@@ -107,6 +140,7 @@ export async function registerSyncRoutes(scope: FastifyInstance, deps: SyncRoute
 
   route.get(`${API_DB}/stream`, {
     input: StreamQuery,
+    cost: ({ shop }) => ({ units: 1, shops: [shop] }),
     // Refused before the stream opens: the answer is an ordinary error.
     async transaction({ tx, ctx, input, request }) {
       const start = startOf(request, input.since);
@@ -127,6 +161,14 @@ export async function registerSyncRoutes(scope: FastifyInstance, deps: SyncRoute
   ): void {
     let requester = initialRequester;
     let position = start;
+    // Taken before anything is sent: over the account's cap the answer is an ordinary 429.
+    const release = slots.take(sessionOf(request), initialRequester?.uid ?? '', () => {
+      send(
+        STREAM_EVENTS.closed,
+        JSON.stringify({ code: 'resource-exhausted', message: STREAM_MESSAGES.replaced }),
+      );
+      end();
+    });
     reply.hijack();
     const res = reply.raw;
     res.writeHead(200, {
@@ -140,9 +182,17 @@ export async function registerSyncRoutes(scope: FastifyInstance, deps: SyncRoute
     let open = true;
     let pumping: Promise<void> | null = null;
     let again = false;
-    const end = () => {
+    const end = (stopping = false) => {
       if (!open) return;
+      if (stopping) {
+        res.write(`retry: ${RETRY_AFTER_STOP_MS}\n\n`);
+        send(
+          STREAM_EVENTS.closed,
+          JSON.stringify({ code: 'unavailable', message: 'The server is stopping' }),
+        );
+      }
       open = false;
+      release();
       clearInterval(heartbeat);
       unsubscribe();
       streams.delete(end);

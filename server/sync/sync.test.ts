@@ -169,6 +169,50 @@ describe.each(testDatabases())('shop change log ($name)', ({ databaseUrl }) => {
     expect(stream.status).toBe(403);
   });
 
+  // One shop for the tables of bad positions: none of them changes anything.
+  let asker: Promise<Owner> | undefined;
+  const huge = '9'.repeat(400);
+  it.each<[string, string, Record<string, string>]>([
+    ['a Last-Event-ID of 2^63', '', { 'last-event-id': '9223372036854775808' }],
+    ['a Last-Event-ID of 400 digits', '', { 'last-event-id': huge }],
+    ['a since of 2^63', '&since=9223372036854775808', {}],
+    ['a since of 400 digits', `&since=${huge}`, {}],
+    ['a negative since', '&since=-1', {}],
+    ['a since that is not a number', '&since=abc', {}],
+  ])('refuses a stream with %s as "invalid-argument"', async (_name, query, headers) => {
+    const owner = await (asker ??= shopOwner());
+    const res = await fetch(`${server.url}${API_DB}/stream?shop=${owner.uid}${query}`, {
+      headers: { authorization: `Bearer ${owner.token}`, ...headers },
+    });
+    expect(res.status).toBe(400);
+    expect(((await res.json()) as { error: { code: string } }).error.code).toBe('invalid-argument');
+  });
+
+  it.each(['9223372036854775808', huge, '9007199254740992', '-1', '1.5', '"1"'])(
+    'refuses the changes since %s as "invalid-argument"',
+    async (since) => {
+      const owner = await (asker ??= shopOwner());
+      const answer = await owner.client.raw(
+        'changes',
+        `{"shop":${JSON.stringify(owner.uid)},"since":${since}}`,
+      );
+      expect(answer.status).toBe(400);
+      expect(answer.body.error?.code).toBe('invalid-argument');
+    },
+  );
+
+  it('starts a stream at the largest position a phone asks for (nothing after everything)', async () => {
+    const owner = await (asker ??= shopOwner());
+    const stream = await readStream(
+      `${server.url}${API_DB}/stream?shop=${owner.uid}`,
+      owner.token,
+      { 'last-event-id': String(Number.MAX_SAFE_INTEGER) },
+      (events) => events.some((e) => e.event === 'ready'),
+    );
+    expect(stream.status).toBe(200);
+    expect(stream.events.filter((e) => e.event === 'change')).toEqual([]);
+  });
+
   it('streams changes live and resumes after a dropped connection without a gap', async () => {
     const owner = await shopOwner();
     const devices = `Stores/${owner.uid}/devices`;

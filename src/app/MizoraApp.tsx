@@ -11,6 +11,8 @@ import { setAuthGateTarget } from './authGateTarget';
 import { restartAuthGate } from './restartAuthGate';
 import { mizoraFirstPage } from './firstPage';
 import { RtlProvider } from '../ui/rtl';
+import { AppBarStatusContext } from '../ui/appBarStatus';
+import { SyncStatusBar } from '../home/SyncStatusBar';
 import { createMizoraTheme } from '../ui/theme';
 
 export const APP_TITLE = 'ميزورا';
@@ -41,7 +43,9 @@ export function MizoraApp({ store, firstPage }: MizoraAppProps) {
         <CssBaseline />
         <Box dir="rtl" sx={{ minHeight: '100dvh' }}>
           <SignInServicesProvider services={signInServices}>
-            <NavigatorHost navigator={navigator} />
+            <AppBarStatusContext.Provider value={<SyncStatusBar store={store} />}>
+              <NavigatorHost navigator={navigator} />
+            </AppBarStatusContext.Provider>
           </SignInServicesProvider>
           <OverlayHost />
           <MessageHost />

@@ -1,7 +1,8 @@
 import { useState } from 'react';
+import Button from '@mui/material/Button';
 import type { User } from '../shop/auth';
 import type { AppStore } from '../store/AppStore';
-import { AuthPage, CentredLogo, FormMessage, MainButton } from './AuthLayout';
+import { AuthPage, CentredLogo, FormMessage, MainButton, failureMessage, textButtonSx } from './AuthLayout';
 import { LabelledField } from './LabelledField';
 import { useSignInServices } from './signInServices';
 import { useSubmit } from './useSubmit';
@@ -13,7 +14,7 @@ export const OWNER_SETUP_TITLE = 'إكمال بيانات المحل';
 // The store is part of every screen's signature; the gate binds it once the shop exists.
 export function CompleteOwnerSetupScreen({ user }: { store: AppStore; user: User }) {
   const services = useSignInServices();
-  const { busy, message, submit } = useSubmit();
+  const { busy, message, setMessage, submit } = useSubmit();
   const [ownerName, setOwnerName] = useState(() => user.displayName ?? '');
   const [shopName, setShopName] = useState('');
   // Asked for, like at registration, but no cloud document holds it.
@@ -23,6 +24,15 @@ export function CompleteOwnerSetupScreen({ user }: { store: AppStore; user: User
     submit(ownerSetupProblem(ownerName, shopName), () =>
       services.completeOwnerSetup(ownerName.trim(), shopName.trim(), user),
     );
+
+  // A way out for whoever signed in with the wrong account: the gate hears the sign-out.
+  const switchAccount = async () => {
+    try {
+      await services.auth().signOut();
+    } catch (failure) {
+      setMessage(failureMessage(services.errorText(failure)));
+    }
+  };
 
   return (
     <AuthPage title={OWNER_SETUP_TITLE} maxWidth={520}>
@@ -37,6 +47,9 @@ export function CompleteOwnerSetupScreen({ user }: { store: AppStore; user: User
         busy={busy}
         onClick={() => void save()}
       />
+      <Button variant="text" sx={textButtonSx} onClick={() => void switchAccount()}>
+        استخدام حساب آخر
+      </Button>
     </AuthPage>
   );
 }

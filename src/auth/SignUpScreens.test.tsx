@@ -150,4 +150,13 @@ describe('CompleteOwnerSetupScreen', () => {
     expect(await screen.findByText('أكد بريدك الإلكتروني أولًا')).toBeTruthy();
     expect(screen.getByRole<HTMLButtonElement>('button', { name: 'حفظ وإنشاء المحل' }).disabled).toBe(false);
   });
+
+  it('"استخدام حساب آخر" signs out without creating a shop', async () => {
+    const { auth, user: account } = await signedInAuth({ displayName: 'أحمد', emailVerified: true });
+    const services = { ...fakeServices(), auth: () => auth };
+    showPage(() => <CompleteOwnerSetupScreen store={freshStore()} user={account} />, services);
+    await userEvent.setup().click(screen.getByRole('button', { name: 'استخدام حساب آخر' }));
+    await waitFor(() => expect(auth.currentUser).toBeNull());
+    expect(services.completeOwnerSetup).not.toHaveBeenCalled();
+  });
 });

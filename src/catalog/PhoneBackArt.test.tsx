@@ -40,10 +40,11 @@ describe('PhoneBackArt fallback drawing', () => {
   });
 
   it.each([
-    ['no colour', '', 'rgb(220, 230, 240)', 'rgb(71, 85, 105)'],
-    ['a dark colour', 'أسود Obsidian', 'rgb(17, 24, 39)', 'rgba(255, 255, 255, 0.7)'],
-    ['a light colour', 'ذهبي وردي', 'rgb(242, 201, 76)', 'rgb(71, 85, 105)'],
-    ['blue', 'أزرق سييرا', 'rgb(37, 99, 235)', 'rgba(255, 255, 255, 0.7)'],
+    // Small print: pure black or white, whichever reads at 4.5:1 or more.
+    ['no colour', '', 'rgb(220, 230, 240)', 'rgb(0, 0, 0)'],
+    ['a dark colour', 'أسود Obsidian', 'rgb(17, 24, 39)', 'rgb(255, 255, 255)'],
+    ['a light colour', 'ذهبي وردي', 'rgb(242, 201, 76)', 'rgb(0, 0, 0)'],
+    ['blue', 'أزرق سييرا', 'rgb(37, 99, 235)', 'rgb(255, 255, 255)'],
   ])('fills the body for %s and picks a readable label', (_case, colorName, fill, label) => {
     const { container } = render(<PhoneBackArt item={item()} size={100} colorName={colorName} />);
     const body = fallbackBody(container);

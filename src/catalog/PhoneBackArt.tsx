@@ -3,7 +3,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import PhotoCameraRoundedIcon from '@mui/icons-material/PhotoCameraRounded';
 import type { PhoneCatalogItem } from './PhoneCatalogItem';
 import { normalizeCatalogText } from './catalogText';
-import { deviceColorSwatch, isDarkSwatch, swatchCss } from './deviceColorSwatch';
+import { deviceColorSwatch, labelColorOn, swatchCss } from './deviceColorSwatch';
 
 type PhoneBackArtProps = {
   item: PhoneCatalogItem;
@@ -18,7 +18,6 @@ type PhoneBackArtProps = {
 
 const NO_COLOR_FILL = 0xffdce6f0;
 const CAMERA_BLOCK = 0xff334155;
-const LIGHT_LABEL = 0xff475569;
 const TINT_OPACITY = 0.34;
 const PICTURE_STRETCH = 1.72;
 
@@ -180,7 +179,8 @@ function _realRearPhoto({ url, loaded, tint, spinnerColor, onLoad, onError }: Ph
 /** A plain phone back in the device colour, for models without a picture or when it fails to load. */
 function _fallback(item: PhoneCatalogItem, size: number, swatch: number | null) {
   const fill = swatch ?? NO_COLOR_FILL;
-  const label = isDarkSwatch(fill) ? 'rgba(255, 255, 255, 0.7)' : swatchCss(LIGHT_LABEL);
+  // The brand is small print: it needs the full 4.5:1 on every fill.
+  const label = swatchCss(labelColorOn(fill));
   return (
     <div
       data-testid="phone-fallback"

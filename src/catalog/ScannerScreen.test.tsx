@@ -62,7 +62,8 @@ describe('ScannerScreen', () => {
     installCamera([]);
     render(<ScannerScreen target={target} onClose={() => undefined} />);
     expect(screen.getByRole('heading', { name: title })).toBeTruthy();
-    expect(screen.getByText(hint)).toBeTruthy();
+    // The hint's Latin runs sit in their own elements: the line reads whole.
+    expect(screen.getByText((_, el) => el?.tagName === 'P' && el.textContent === hint)).toBeTruthy();
   });
 
   it('asks for the back camera and accepts only the first readable code, once', async () => {

@@ -7,6 +7,7 @@ import Typography from '@mui/material/Typography';
 import CloseIcon from '@mui/icons-material/Close';
 import NoPhotographyOutlinedIcon from '@mui/icons-material/NoPhotographyOutlined';
 import { createFrameDetector, type DetectedCode, type FrameDetector } from './barcodeDetection';
+import { MixedText } from '../ui/MixedText';
 
 /** Which field of the purchase form the scan is for; only the title and hint depend on it. */
 export type ScanTarget = 'auto' | 'imei1' | 'imei2' | 'serial';
@@ -233,7 +234,7 @@ function ScanOverlay({ hint, live }: { hint: string; live: boolean }) {
           textShadow: '0 1px 3px rgba(0, 0, 0, 0.6)',
         }}
       >
-        {hint}
+        <MixedText text={hint} />
       </Typography>
     </div>
   );

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_SWATCH, deviceColorSwatch, isDarkSwatch, swatchCss } from './deviceColorSwatch';
+import {
+  DEFAULT_SWATCH,
+  contrastRatio,
+  deviceColorSwatch,
+  isDarkSwatch,
+  labelColorOn,
+  swatchCss,
+} from './deviceColorSwatch';
 
 const BLACK = 0xff111827;
 const WHITE = 0xfff8fafc;
@@ -120,4 +127,36 @@ describe('isDarkSwatch', () => {
   ])('%i dark is %s', (argb, dark) => {
     expect(isDarkSwatch(argb)).toBe(dark);
   });
+});
+
+describe('labelColorOn', () => {
+  // Every fill a phone picture can take, and the fill of a device without a colour.
+  const fills = [
+    DEFAULT_SWATCH,
+    0xffdce6f0,
+    ...[
+      'أسود',
+      'أبيض',
+      'فضي',
+      'رمادي',
+      'ذهبي',
+      'أزرق',
+      'سماوي',
+      'تركواز',
+      'أخضر',
+      'وردي',
+      'بنفسجي',
+      'أحمر',
+      'أصفر',
+      'برتقالي',
+      'بني',
+      'بيج',
+    ].map(deviceColorSwatch),
+  ];
+  it.each(fills.map((fill) => [swatchCss(fill), fill]))(
+    'the brand on %s reads at 4.5:1 or more',
+    (_css, fill) => {
+      expect(contrastRatio(labelColorOn(fill), fill)).toBeGreaterThanOrEqual(4.5);
+    },
+  );
 });

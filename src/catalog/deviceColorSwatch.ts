@@ -53,3 +53,17 @@ export function relativeLuminance(argb: number): number {
 export function isDarkSwatch(argb: number): boolean {
   return (relativeLuminance(argb) + 0.05) ** 2 <= 0.15;
 }
+
+/** The contrast ratio of two opaque colours, 1 to 21. */
+export function contrastRatio(a: number, b: number): number {
+  const [light, dark] = [relativeLuminance(a), relativeLuminance(b)].sort((x, y) => y - x);
+  return (light + 0.05) / (dark + 0.05);
+}
+
+const WHITE_TEXT = 0xffffffff;
+const BLACK_TEXT = 0xff000000;
+
+/** Text on this fill: white or black, whichever contrasts more (always at least 4.5:1). */
+export function labelColorOn(fill: number): number {
+  return contrastRatio(WHITE_TEXT, fill) >= contrastRatio(BLACK_TEXT, fill) ? WHITE_TEXT : BLACK_TEXT;
+}

@@ -26,7 +26,8 @@ export const COMMIT_TEXT_BUDGET = 1024 * 1024;
 function isDefinite(error: unknown): error is DatabaseError {
   if (!(error instanceof DatabaseError)) return false;
   if (DEFINITE.has(error.code)) return true;
-  return error.code === 'resource-exhausted' && error.status === 413;
+  // Too large, or the shop's storage is full: sending again changes nothing; a 429 is only "later".
+  return error.code === 'resource-exhausted' && (error.status === 413 || error.status === 507);
 }
 
 const FIRST_RETRY_MS = 1_000;
@@ -48,6 +49,7 @@ export class Outbox {
   #again = false;
   #stopped = false;
   #unsubscribeAuth: (() => void) | null = null;
+  #storageFailure: unknown = null;
   readonly #onOnline = (): void => this.retryNow();
 
   constructor(app: string, auth: Auth, baseUrl: string) {
@@ -94,7 +96,22 @@ export class Outbox {
   }
 
   async pendingCount(): Promise<number> {
-    return (await this.entries()).length;
+    try {
+      return (await this.entries()).length;
+    } catch (error) {
+      // The queue cannot be read: kept as the storage's failure until a round of sending succeeds.
+      this.#failed(error);
+      this.#scheduleRetry();
+      throw error;
+    }
+  }
+
+  /**
+   * Why this device's IndexedDB failed the queue in the last round (full, broken, blocked), or null:
+   * the writes stay queued and are retried with back-off, but the app must say so.
+   */
+  get storageFailure(): unknown {
+    return this.#storageFailure;
   }
 
   /** The user's writes not yet acknowledged, in queue order. */
@@ -171,8 +188,13 @@ export class Outbox {
           this.#again = false;
           await this.#exclusive(() => this.#sendAll());
         } while (this.#again && !this.#stopped && !this.#timer);
-      } catch {
-        // IndexedDB failed us: try again later rather than lose the queue.
+        if (this.#storageFailure !== null) {
+          this.#storageFailure = null;
+          this.#notify();
+        }
+      } catch (error) {
+        // IndexedDB failed us: try again later rather than lose the queue, and say so meanwhile.
+        this.#failed(error);
         this.#scheduleRetry();
       } finally {
         this.#active = null;
@@ -289,6 +311,13 @@ export class Outbox {
       return () => undefined;
     });
     this.#notify();
+  }
+
+  #failed(error: unknown): void {
+    const first = this.#storageFailure === null;
+    this.#storageFailure = error ?? new Error('IndexedDB failed');
+    // Told once per run of failures: listeners that read the queue again must not loop.
+    if (first) this.#notify();
   }
 
   #scheduleRetry(): void {

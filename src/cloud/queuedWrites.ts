@@ -40,6 +40,8 @@ export function onPendingCountChanged(db: CloudDatabase, listener: (count: numbe
           listener(count);
         }
       },
+      // An unreadable queue is the outbox's storage failure, kept there (storageFailure) and told
+      // through onStorageFailure; the last count shown stands meanwhile.
       () => undefined,
     );
   };
@@ -49,6 +51,24 @@ export function onPendingCountChanged(db: CloudDatabase, listener: (count: numbe
     live = false;
     unsubscribe();
   };
+}
+
+/**
+ * Calls `listener` with the outbox's storage failure (null once it works again) now and whenever it
+ * changes: the writes stay queued and are retried, but the phone must say they are not moving.
+ */
+export function onStorageFailure(db: CloudDatabase, listener: (failure: unknown) => void): () => void {
+  let last: unknown = null;
+  const report = (): void => {
+    const failure = db._outbox.storageFailure;
+    if (failure !== last) {
+      last = failure;
+      listener(failure);
+    }
+  };
+  const unsubscribe = db._outbox.subscribe(report);
+  if (db._outbox.storageFailure !== null) report();
+  return unsubscribe;
 }
 
 /** Queued writes the server refused for good, oldest first. */

@@ -1,14 +1,31 @@
-// Shop phones often have an Arabic keyboard: its digits count as ours in every search.
-const EASTERN_DIGITS = /[\u0660-\u0669\u06F0-\u06F9]/g;
+// The one reading of typed and pasted text for every search and number field. Shop phones often
+// have an Arabic keyboard, and labels print identifiers with spaces and dashes inside them.
 
-function latinDigit(ch: string): string {
-  const code = ch.charCodeAt(0);
-  return String(code - (code >= 0x06f0 ? 0x06f0 : 0x0660));
+const ARABIC_INDIC_ZERO = 0x0660;
+const EXTENDED_INDIC_ZERO = 0x06f0;
+const ARABIC_DECIMAL = '\u066B';
+const ARABIC_THOUSANDS = '\u066C';
+
+/**
+ * The text with Arabic-Indic and Eastern Arabic-Indic digits as 0-9, "٫" as "." and the thousands
+ * separator "٬" dropped; everything else unchanged.
+ */
+export function latinDigits(text: string): string {
+  let out = '';
+  for (const ch of text) {
+    const code = ch.charCodeAt(0);
+    if (code >= ARABIC_INDIC_ZERO && code <= ARABIC_INDIC_ZERO + 9) out += String(code - ARABIC_INDIC_ZERO);
+    else if (code >= EXTENDED_INDIC_ZERO && code <= EXTENDED_INDIC_ZERO + 9)
+      out += String(code - EXTENDED_INDIC_ZERO);
+    else if (ch === ARABIC_DECIMAL) out += '.';
+    else if (ch !== ARABIC_THOUSANDS) out += ch;
+  }
+  return out;
 }
 
-/** The typed search text trimmed, lower-cased, with Arabic-Indic digits as 0-9. */
+/** The typed search text trimmed, lower-cased, with Latin digits. */
 export function searchKey(text: string): string {
-  return text.replace(EASTERN_DIGITS, latinDigit).trim().toLowerCase();
+  return latinDigits(text).trim().toLowerCase();
 }
 
 const ID_SEPARATORS = /[\s\-‐-―_/.]+/g;
@@ -27,4 +44,35 @@ export function compactIdentifier(key: string): string {
 /** A stored identifier, lower-cased, in the same compact form. */
 export function compactStored(lowerCased: string): string {
   return HAS_SEPARATOR.test(lowerCased) ? lowerCased.replace(ID_SEPARATORS, '') : lowerCased;
+}
+
+/** An identifier field as typed or pasted: Latin digits, without spaces and dashes. */
+export function identifierInput(text: string): string {
+  return latinDigits(text).replace(/[\s\-‐-―]+/g, '');
+}
+
+/** A search over records: which texts contain what was typed. */
+export interface TextSearch {
+  /** Nothing typed: everything matches. */
+  readonly empty: boolean;
+  /** A free text (model, colour, name, date) contains the search. */
+  text(stored: string): boolean;
+  /** An identifier (IMEI, serial, phone number) contains it, spaces and dashes aside on both sides. */
+  identifier(stored: string): boolean;
+}
+
+/** The search every list uses for the typed text. */
+export function textSearch(typed: string): TextSearch {
+  const key = searchKey(typed);
+  const compact = compactIdentifier(key);
+  return {
+    empty: key === '',
+    text: (stored) => key === '' || latinDigits(stored).toLowerCase().includes(key),
+    identifier: (stored) => {
+      if (key === '') return true;
+      if (stored === '') return false;
+      const lower = latinDigits(stored).toLowerCase();
+      return lower.includes(key) || (compact !== '' && compactStored(lower).includes(compact));
+    },
+  };
 }

@@ -56,6 +56,12 @@ export function todayText(now: Date = new Date()): string {
   return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
 }
 
+/** A moment as the app writes it everywhere: local date and time, e.g. 2025-03-05 14:07. */
+export function momentText(at: Date | number = new Date()): string {
+  const now = typeof at === 'number' ? new Date(at) : at;
+  return `${todayText(now)} ${pad(now.getHours())}:${pad(now.getMinutes())}`;
+}
+
 /**
  * Local ISO-8601 moment without zone, as stored in a sale: 2025-03-05T14:07:09.042, with three
  * microsecond digits appended only when they are not zero.

@@ -15,6 +15,7 @@ import { pendingWriteCount, refusedWrites } from '../shop/syncStatus';
 import type { AppStore } from '../store/AppStore';
 import { useAppStore } from '../store/useAppStore';
 import { showMessage } from '../ui/messages';
+import { AppBarStatus } from '../ui/appBarStatus';
 import { useNavigator } from '../ui/navigator';
 import { useMountedRef } from '../ui/useMountedRef';
 import { ActivityCard } from './ActivityCard';
@@ -35,6 +36,7 @@ import { AFTER_SHEET_MS } from './quickMenu';
 import { showQuickMenu } from './QuickMenuSheet';
 import type { QuickPeriod } from '../domain/quickPeriod';
 import { scrollToCard } from './scrollToCard';
+import { useSyncNotices } from './useSyncNotices';
 import { EmployeesScreen } from '../staff';
 import { InventoryPage } from '../stock';
 import { PurchaseManagementScreen } from '../suppliers';
@@ -69,10 +71,13 @@ export function DashboardPage({ store, onOpen }: { store: AppStore; onOpen: (tab
   const user = store.currentUser;
   const owner = user?.role === 'owner';
   const now = new Date();
+  const notices = useSyncNotices(store);
   const notificationState = () => ({
     user: store.currentUser,
     storeId: store.storeId,
     awaiting: awaitingPricingCount(store.records),
+    waiting: notices.waiting,
+    refused: notices.refused,
   });
   const signatureKey = seenNotificationsKey(store.storeId);
 
@@ -156,6 +161,9 @@ export function DashboardPage({ store, onOpen }: { store: AppStore; onOpen: (tab
         onMenu={() => void _showQuickMenu()}
         onSearch={open.inventoryScreen}
       />
+      <Box sx={{ position: 'sticky', top: 0, zIndex: 1 }}>
+        <AppBarStatus />
+      </Box>
       <Box sx={{ p: 2, display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.25 }}>
         {dashboardTiles(user).map((tile) => (
           <_ProTile key={tile.action} {...tile} {...TILE_ICONS[tile.action]} onTap={runTile[tile.action]} />

@@ -11,6 +11,7 @@ import type { UserAccount } from '../domain';
 import type { AppStore } from '../store/AppStore';
 import { useAppStore } from '../store/useAppStore';
 import { InventoryPage } from '../stock';
+import { AppBarStatus } from '../ui/appBarStatus';
 import { useNavigator } from '../ui/navigator';
 import { barFlags, HOME_TAB, INVENTORY_TAB, SETTINGS_TAB } from './bottomBarSlots';
 import { DashboardPage } from './DashboardPage';
@@ -106,6 +107,7 @@ function ShellAppBar({
           </IconButton>
         </Tooltip>
       </Toolbar>
+      <AppBarStatus />
     </AppBar>
   );
 }

@@ -1,6 +1,7 @@
 import CloudDoneOutlinedIcon from '@mui/icons-material/CloudDoneOutlined';
 import CloudOffOutlinedIcon from '@mui/icons-material/CloudOffOutlined';
 import CloudSyncOutlinedIcon from '@mui/icons-material/CloudSyncOutlined';
+import SyncProblemIcon from '@mui/icons-material/SyncProblem';
 import PriceChangeOutlinedIcon from '@mui/icons-material/PriceChangeOutlined';
 import { showSheet } from '../ui/sheets';
 import {
@@ -16,11 +17,13 @@ const ICONS = {
   cloudDone: <CloudDoneOutlinedIcon />,
   cloudWaiting: <CloudSyncOutlinedIcon />,
   cloudOff: <CloudOffOutlinedIcon />,
+  refused: <SyncProblemIcon />,
 };
 const COLORS: Partial<Record<NotificationItem['kind'], string>> = {
   awaitingPricing: '#C2410C',
   cloudWaiting: '#B45309',
   cloudOff: '#B91C1C',
+  refused: '#B91C1C',
 };
 
 /** Shows the notifications; resolves 'pricing' when the awaiting-pricing item was tapped. */
@@ -30,7 +33,7 @@ export function showNotificationsSheet(
 ): Promise<'pricing' | undefined> {
   return showSheet<'pricing'>((close) => {
     const entries: SheetEntry[] = notificationItems(state, sync).map((item) => ({
-      key: item.kind,
+      key: item.key ?? item.kind,
       icon: ICONS[item.kind],
       title: item.title,
       subtitle: item.subtitle,

@@ -50,10 +50,13 @@ export function SheetList({ title, entries }: { title: string; entries: SheetEnt
               />
             </>
           );
+          // Every child of the list is a list item, the tappable ones too.
           return entry.onTap ? (
-            <ListItemButton key={entry.key} onClick={entry.onTap} sx={{ minHeight: 56, px: 2.5 }}>
-              {body}
-            </ListItemButton>
+            <ListItem key={entry.key} disablePadding>
+              <ListItemButton onClick={entry.onTap} sx={{ minHeight: 56, px: 2.5 }}>
+                {body}
+              </ListItemButton>
+            </ListItem>
           ) : (
             <ListItem key={entry.key} sx={{ minHeight: 56, px: 2.5 }}>
               {body}

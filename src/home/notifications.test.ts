@@ -31,6 +31,21 @@ describe('notification signature', () => {
     expect(hasUnreadNotifications({ user: employee, storeId: 'S1', awaiting: 9 }, '')).toBe(true);
   });
 
+  test('waiting changes and each new refusal show the dot again until seen', () => {
+    const base = { user: owner, storeId: 'S1', awaiting: 0 };
+    const sale = {
+      id: 7,
+      kind: 'sale' as const,
+      model: 'Galaxy A54',
+      reason: 'تم بيع هذا الجهاز من جهاز آخر',
+    };
+    const seen = notificationSignature(base);
+    expect(hasUnreadNotifications({ ...base, waiting: 2 }, seen)).toBe(true);
+    const seenRefusal = notificationSignature({ ...base, refused: [sale] });
+    expect(hasUnreadNotifications({ ...base, refused: [sale] }, seenRefusal)).toBe(false);
+    expect(hasUnreadNotifications({ ...base, refused: [sale, { ...sale, id: 8 }] }, seenRefusal)).toBe(true);
+  });
+
   test('the seen state is kept per shop, "local" without one', () => {
     expect(seenNotificationsKey('S1')).toBe('mizora_seen_notifications_S1');
     expect(seenNotificationsKey('')).toBe('mizora_seen_notifications_local');
@@ -38,6 +53,20 @@ describe('notification signature', () => {
 });
 
 describe('notifications sheet', () => {
+  test.each([
+    ['sale', 'Galaxy A54', 'بيع مرفوض: Galaxy A54'],
+    ['pricing', 'iPhone 13', 'تسعير مرفوض: iPhone 13'],
+    ['purchase', '', 'شراء مرفوض'],
+    [null, '', 'تغيير مرفوض'],
+  ] as const)('a refused %s of %j is titled %s, with the reason its message gave', (kind, model, title) => {
+    const reason = 'تم بيع هذا الجهاز من جهاز آخر (كريم محمود، 2026-12-20 15:14)';
+    const items = notificationItems(
+      { user: owner, storeId: 'S1', awaiting: 0, refused: [{ id: 1, kind, model, reason }] },
+      { pending: 0, refused: 1 },
+    );
+    expect(items[0]).toMatchObject({ kind: 'refused', title, subtitle: reason });
+  });
+
   const synced = { pending: 0, refused: 0 };
   test.each([
     [owner, 'S1', 2, synced, ['2 جهاز بانتظار التسعير', 'السحابة متصلة']],

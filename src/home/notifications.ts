@@ -9,34 +9,57 @@ export function seenNotificationsKey(storeId: string): string {
   return SEEN_NOTIFICATIONS_KEY_PREFIX + (storeId === '' ? 'local' : storeId);
 }
 
+/** A change of this phone the server refused, as the sheet lists it until it is cleared. */
+export interface RefusedNotice {
+  id: number;
+  kind: 'sale' | 'pricing' | 'purchase' | null;
+  model: string;
+  reason: string;
+}
+
 export interface NotificationState {
   user: Pick<UserAccount, 'role'> | null;
   storeId: string;
   /** Devices awaiting pricing in the whole shop. */
   awaiting: number;
+  /** Changes of this phone still waiting to be sent. */
+  waiting?: number;
+  refused?: readonly RefusedNotice[];
 }
 
 /**
  * What the notifications are about, as one text: the awaiting count (owner only), the cloud state and
  * the viewer's side. Any change of it shows the red dot again.
  */
-export function notificationSignature({ user, storeId, awaiting }: NotificationState): string {
+export function notificationSignature({
+  user,
+  storeId,
+  awaiting,
+  waiting = 0,
+  refused = [],
+}: NotificationState): string {
   const owner = user?.role === 'owner';
-  return [
+  const parts: (string | number)[] = [
     owner ? awaiting : 0,
     storeId !== '' ? 'online' : 'offline',
     owner ? OWNER_MARKER : 'employee',
-  ].join('|');
+  ];
+  // Added only when there is something, so that a signature seen before still matches.
+  if (waiting > 0) parts.push('waiting');
+  if (refused.length > 0) parts.push(`refused:${refused.map((r) => r.id).join(',')}`);
+  return parts.join('|');
 }
 
 export function hasUnreadNotifications(state: NotificationState, seenSignature: string): boolean {
   return notificationSignature(state) !== seenSignature;
 }
 
-export type NotificationKind = 'awaitingPricing' | 'cloudDone' | 'cloudWaiting' | 'cloudOff';
+export type NotificationKind = 'awaitingPricing' | 'cloudDone' | 'cloudWaiting' | 'cloudOff' | 'refused';
 
 export interface NotificationItem {
   kind: NotificationKind;
+  /** Tells items of one kind apart. */
+  key?: string;
   title: string;
   subtitle: string;
 }
@@ -60,8 +83,26 @@ export function notificationItems(state: NotificationState, sync: SyncCounts | n
       subtitle: 'اعتمد سعر البيع ليظهر الجهاز في شاشة البيع.',
     });
   }
+  for (const notice of state.refused ?? []) items.push(refusedItem(notice));
   items.push(cloudItem(state.storeId, sync));
   return items;
+}
+
+const REFUSED_TITLE: Record<NonNullable<RefusedNotice['kind']>, string> = {
+  sale: 'بيع مرفوض',
+  pricing: 'تسعير مرفوض',
+  purchase: 'شراء مرفوض',
+};
+
+/** "بيع مرفوض: Galaxy A54", with the reason its message gave. */
+export function refusedItem(notice: RefusedNotice): NotificationItem {
+  const what = notice.kind ? REFUSED_TITLE[notice.kind] : 'تغيير مرفوض';
+  return {
+    kind: 'refused',
+    key: `refused-${notice.id}`,
+    title: notice.model !== '' ? `${what}: ${notice.model}` : what,
+    subtitle: notice.reason,
+  };
 }
 
 function cloudItem(storeId: string, sync: SyncCounts | null): NotificationItem {

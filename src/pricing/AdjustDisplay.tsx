@@ -6,7 +6,7 @@ import type { PriceAdjustment } from '../domain';
 import { displayedAdjustments } from './todayPrice';
 
 const DECREASE = { accent: '#DC2626', background: '#FFF1F2', border: '#FECACA' };
-const INCREASE = { accent: '#16A34A', background: '#F0FDF4', border: '#BBF7D0' };
+const INCREASE = { accent: '#15803D', background: '#F0FDF4', border: '#BBF7D0' };
 
 /** One kind of adjustments, read-only: the first five as small cards, or "لا يوجد". */
 export function _AdjustDisplay({

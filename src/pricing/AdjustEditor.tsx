@@ -11,7 +11,8 @@ import { money } from '../domain';
 import { blankLine, canAdd, lineAmount, type AdjustLine } from './priceGuideEditing';
 
 const DECREASE = { background: '#FEF2F2', border: '#FCA5A5', title: '#DC2626' };
-const INCREASE = { background: '#F0FDF4', border: '#86EFAC', title: '#16A34A' };
+// Titles and button text at least 4.5:1 on white and on their own tint.
+const INCREASE = { background: '#F0FDF4', border: '#86EFAC', title: '#15803D' };
 export const REMOVE_LINE_LABEL = 'حذف السطر';
 
 /** One kind of adjustment lines, edited in place in `lines`; the dialog reads the same list on save. */

@@ -1,19 +1,24 @@
 // Device pricing: the stock still unsold, newest purchase first, searched on the device's own texts.
 import type { PhoneRecord } from '../domain';
+import { textSearch } from '../domain/searchText';
 
 export const INVALID_SALE_PRICE_TEXT = 'اكتب سعر بيع صحيح';
 export const BELOW_PURCHASE_TEXT = 'السعر أقل من سعر الشراء';
 export const ALREADY_SOLD_TEXT = 'هذا الجهاز تم بيعه بالفعل';
 export const NOT_IN_STOCK_TEXT = 'هذا الجهاز لم يعد في المخزون';
 
-/** The unsold records, filtered by the trimmed, lower-cased search, sorted by purchase date descending. */
+/** The unsold records the search finds (model, IMEIs, serial, colour), sorted by purchase date descending. */
 export function pricingShown(records: readonly PhoneRecord[], search: string): PhoneRecord[] {
-  const query = search.trim().toLowerCase();
+  const query = textSearch(search);
   const kept = records.filter(
     (r) =>
       !r.sold &&
-      (query === '' ||
-        [r.model, r.imei1, r.imei2, r.serial, r.color].some((text) => text.toLowerCase().includes(query))),
+      (query.empty ||
+        query.text(r.model) ||
+        query.identifier(r.imei1) ||
+        query.identifier(r.imei2) ||
+        query.identifier(r.serial) ||
+        query.text(r.color)),
   );
   return kept.sort((a, b) =>
     a.purchaseDate < b.purchaseDate ? 1 : a.purchaseDate > b.purchaseDate ? -1 : 0,

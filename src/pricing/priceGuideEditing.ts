@@ -1,6 +1,7 @@
 // The price guide editor's rules: the model grid, the variant choice and the entry it saves.
 import { catalogMatches } from '../catalog/catalogText';
 import type { PhoneCatalogItem } from '../catalog/PhoneCatalogItem';
+import { latinDigits } from '../domain/searchText';
 import { PriceAdjustment, PriceGuideEntry, money, newId } from '../domain';
 import { findGuideByCatalogVariant, parseVariant, type ParsedVariant } from '../store/priceGuide';
 import { readAmount, readPrice } from './priceInput';
@@ -14,7 +15,7 @@ export const SLASH_IN_STORAGE_TEXT = 'اكتب المساحة بدون "/"';
 
 /** The grid: the whole catalog for a blank search, else the items the loose match accepts. */
 export function catalogShown(items: readonly PhoneCatalogItem[], search: string): PhoneCatalogItem[] {
-  const query = search.trim();
+  const query = latinDigits(search).trim();
   return query === '' ? [...items] : items.filter((item) => catalogMatches(item, query));
 }
 

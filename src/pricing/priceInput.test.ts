@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { readAmount, readPrice, westernDigits } from './priceInput';
+import { latinDigits as westernDigits } from '../domain/searchText';
+import { readAmount, readPrice } from './priceInput';
 
 describe('reading typed amounts', () => {
   it.each<[string, string, number | null, number | null]>([

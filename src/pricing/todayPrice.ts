@@ -1,11 +1,11 @@
 // Today's price: the guide listed read-only, searched on model, storage and RAM together.
-import { normalizeCatalogText } from '../catalog/catalogText';
+import { catalogSearchText, normalizeCatalogText } from '../catalog/catalogText';
 import { fromMap, type PhoneCatalogItem } from '../catalog/PhoneCatalogItem';
 import { money, type PriceAdjustment, type PriceGuideEntry } from '../domain';
 
 /** Every entry for a blank search; else those whose "model storage ram" contains it, compared normalised. */
 export function todayPriceShown(guide: readonly PriceGuideEntry[], search: string): PriceGuideEntry[] {
-  const query = normalizeCatalogText(search);
+  const query = catalogSearchText(search);
   if (query === '') return [...guide];
   return guide.filter((e) => normalizeCatalogText(`${e.model} ${e.storage} ${e.ram}`).includes(query));
 }

@@ -18,7 +18,13 @@ import { money, todayText } from '../domain';
 import { ScanField, SelectBox } from './formPieces';
 import { imeiWarning } from './imei';
 import { imeiInput, latinDigits } from './numbers';
-import { NO_VARIANT_TEXT, variantText, type PurchaseFormState } from './purchaseForm';
+import {
+  NO_VARIANT_TEXT,
+  inspectionSummary,
+  isNoticeMessage,
+  variantText,
+  type PurchaseFormState,
+} from './purchaseForm';
 
 export type FormActions = {
   change: (fields: Partial<PurchaseFormState>) => void;
@@ -141,13 +147,13 @@ export function PurchaseFormView({ view, actions }: { view: FormView; actions: F
               <PaletteIcon sx={{ color: 'text.secondary' }} />
             )
           }
+          wrap
           onClick={modelChosen ? actions.pickColor : actions.pickModel}
         />
         <SelectBox
           title="النسخة • RAM / المساحة"
           value={state.ram === '' && state.storage === '' ? '' : variantText(state)}
           placeholder={NO_VARIANT_TEXT}
-          flex={2}
           onClick={actions.pickVariant}
         />
       </Box>
@@ -196,7 +202,14 @@ export function PurchaseFormView({ view, actions }: { view: FormView; actions: F
 
       {state.message !== null && (
         <Box role="status" sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
-          <Typography sx={{ color: '#B91C1C', fontWeight: 700 }}>{state.message}</Typography>
+          <Typography
+            sx={{
+              color: isNoticeMessage(state.message) ? mizoraColors.cyanDark : '#B91C1C',
+              fontWeight: 700,
+            }}
+          >
+            {state.message}
+          </Typography>
           {actions.openInStock && (
             <Button variant="outlined" color="error" sx={{ minHeight: 48 }} onClick={actions.openInStock}>
               عرض الجهاز
@@ -231,6 +244,10 @@ export function PurchaseFormView({ view, actions }: { view: FormView; actions: F
           حفظ في المشتريات
         </Button>
       </Box>
+
+      <Typography sx={{ textAlign: 'center', fontWeight: 700, fontSize: 14 }}>
+        الفحص: {inspectionSummary(state)}
+      </Typography>
 
       <Typography sx={{ textAlign: 'center', color: 'text.secondary', fontSize: 13 }}>
         أدخل البيانات أو امسح السيريال / IMEI للبدء

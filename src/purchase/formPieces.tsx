@@ -86,6 +86,7 @@ export function SelectBox({
   icon,
   onClick,
   flex = 1,
+  wrap = false,
 }: {
   title: string;
   value: string;
@@ -93,6 +94,8 @@ export function SelectBox({
   icon?: ReactNode;
   onClick: () => void;
   flex?: number;
+  /** Long values (colour names) take a second line instead of an ellipsis. */
+  wrap?: boolean;
 }) {
   const empty = value.trim() === '';
   return (
@@ -120,8 +123,12 @@ export function SelectBox({
           {title}
         </Typography>
         <Typography
-          noWrap
-          sx={{ fontWeight: empty ? 400 : 700, color: empty ? 'text.secondary' : 'text.primary' }}
+          noWrap={!wrap}
+          sx={{
+            fontWeight: empty ? 400 : 700,
+            color: empty ? 'text.secondary' : 'text.primary',
+            ...(wrap && { overflowWrap: 'anywhere', lineHeight: 1.3 }),
+          }}
         >
           {empty ? placeholder : value}
         </Typography>

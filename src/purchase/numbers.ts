@@ -1,21 +1,6 @@
-// Shop phones often have an Arabic keyboard: its digits and separators count as ours.
-const ARABIC_INDIC_ZERO = 0x0660;
-const EXTENDED_INDIC_ZERO = 0x06f0;
+import { identifierInput, latinDigits } from '../domain/searchText';
 
-/** The text with Arabic-Indic digits as 0-9, "٬" as "," and "٫" as "."; everything else kept. */
-export function latinDigits(text: string): string {
-  let out = '';
-  for (const ch of text) {
-    const code = ch.codePointAt(0) ?? 0;
-    if (code >= ARABIC_INDIC_ZERO && code <= ARABIC_INDIC_ZERO + 9) out += String(code - ARABIC_INDIC_ZERO);
-    else if (code >= EXTENDED_INDIC_ZERO && code <= EXTENDED_INDIC_ZERO + 9)
-      out += String(code - EXTENDED_INDIC_ZERO);
-    else if (ch === '٬') out += ',';
-    else if (ch === '٫') out += '.';
-    else out += ch;
-  }
-  return out;
-}
+export { latinDigits };
 
 const PLAIN_DECIMAL = /^(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 
@@ -40,7 +25,7 @@ export function digitsOnly(text: string): string {
  * label dropped. Letters stay, so an older device's hexadecimal MEID can still be entered.
  */
 export function imeiInput(text: string): string {
-  return latinDigits(text).replace(/[\s-]+/g, '');
+  return identifierInput(text);
 }
 
 /** Battery health as a percentage from 0 to 100: digits only (a typed "%" is dropped), at most 100. */

@@ -11,6 +11,7 @@ import {
   variantBoxAction,
 } from './pickers';
 import { emptyPurchaseForm, type PurchaseFormState } from './purchaseForm';
+import { SHOP_CATALOG } from '../testing/shopCatalog';
 
 const items = BUILTIN_CATALOG;
 const form = (fields: Partial<PurchaseFormState> = {}): PurchaseFormState => ({
@@ -31,6 +32,27 @@ describe('model picker list', () => {
     ['zzzz', []],
   ])('search %j', (search, models) => {
     expect(modelPickerEntries(items, search).map((item) => item.model)).toEqual(models);
+  });
+
+  // The row a staff member taps first is the one they typed: exact, then starts-with, then catalog order.
+  it.each<[string, string[]]>([
+    // Every row of a brand the query names still shows, after the ranked ones.
+    ['Redmi Note 12', ['rn12', 'rn12pro', 'rn12_5g', 'rn2']],
+    ['redmi note ١٢', ['rn12', 'rn12pro', 'rn12_5g', 'rn2']],
+    ['Redmi Redmi Note 12', ['rn12', 'rn12pro', 'rn12_5g', 'rn2']],
+    ['iPhone 15 Pro Max', ['ip15pm', 'ip15', 'ip15p']],
+    ['Apple iPhone 15 Pro', ['ip15p', 'ip15pm', 'ip15']],
+    ['ايفون 15 برو ماكس', ['ip15pm']],
+    ['iPhone 15', ['ip15', 'ip15p', 'ip15pm']],
+    ['Galaxy S21', ['s21', 's21_5g']],
+    ['Note 12', ['rn12pro', 'rn12', 'rn12_5g']],
+  ])('ranks %j as %j', (search, ids) => {
+    expect(modelPickerEntries(SHOP_CATALOG, search).map((item) => item.id)).toEqual(ids);
+  });
+
+  it('ranks the exact row first in the built-in catalog too', () => {
+    expect(modelPickerEntries(items, 'Redmi Note 12')[0]?.model).toBe('Redmi Note 12');
+    expect(modelPickerEntries(items, 'iPhone 15 Pro Max')[0]?.model).toBe('iPhone 15 Pro Max');
   });
 });
 

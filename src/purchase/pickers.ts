@@ -1,4 +1,4 @@
-import { catalogMatches } from '../catalog/catalogText';
+import { catalogMatches, catalogNameKeys, catalogSearchText } from '../catalog/catalogText';
 import type { PhoneCatalogItem } from '../catalog/PhoneCatalogItem';
 import { latinDigits } from './numbers';
 import { selectedCatalogItem, type PurchaseFormState } from './purchaseForm';
@@ -7,16 +7,26 @@ export const MODEL_LIST_LIMIT = 250;
 export const MANUAL_MARKER = '__manual__';
 export const OTHER_COLOR_MARKER = '__other__';
 
-/** The model picker's entries for a search text: catalog order, at most 250. */
+/**
+ * The model picker's entries for a search text, at most 250: the rows named exactly by it first (model,
+ * brand + model or alias), then those whose name starts with it, then the other matches, each group in
+ * catalog order. So the first row is what was typed.
+ */
 export function modelPickerEntries(items: readonly PhoneCatalogItem[], search: string): PhoneCatalogItem[] {
   const query = latinDigits(search).trim();
-  const out: PhoneCatalogItem[] = [];
+  const key = catalogSearchText(query);
+  if (key === '') return items.slice(0, MODEL_LIST_LIMIT);
+  const exact: PhoneCatalogItem[] = [];
+  const starting: PhoneCatalogItem[] = [];
+  const others: PhoneCatalogItem[] = [];
   for (const item of items) {
     if (!catalogMatches(item, query)) continue;
-    out.push(item);
-    if (out.length === MODEL_LIST_LIMIT) break;
+    const names = catalogNameKeys(item);
+    if (names.model === key || names.brandModel === key || names.aliases.includes(key)) exact.push(item);
+    else if (names.model.startsWith(key) || names.brandModel.startsWith(key)) starting.push(item);
+    else others.push(item);
   }
-  return out;
+  return [...exact, ...starting, ...others].slice(0, MODEL_LIST_LIMIT);
 }
 
 /** A model tapped in the picker: its name, no variant yet, its first colour. */

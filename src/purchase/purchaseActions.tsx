@@ -18,6 +18,7 @@ import { CANCEL_LABEL } from './FieldsDialog';
 import type { FormBox } from './formBox';
 import { _applyParsedScan } from './purchaseForm';
 import { BUY_AGAIN_LABEL, HISTORY_TITLE, save, type SaveOutcome } from './purchaseSave';
+import { MixedText } from '../ui/MixedText';
 
 // The camera and its decoder load only when a scan is asked for.
 const LazyScannerScreen = lazy(() =>
@@ -44,7 +45,11 @@ async function confirmHistory(lines: readonly string[]): Promise<boolean> {
     <>
       <DialogTitle>{HISTORY_TITLE}</DialogTitle>
       <DialogContent>
-        <DialogContentText sx={{ whiteSpace: 'pre-line' }}>{lines.join('\n')}</DialogContentText>
+        {lines.map((line) => (
+          <DialogContentText key={line}>
+            <MixedText text={line} />
+          </DialogContentText>
+        ))}
       </DialogContent>
       <DialogActions>
         <Button sx={{ minHeight: 48 }} onClick={() => close(false)}>

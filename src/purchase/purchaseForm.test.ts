@@ -8,12 +8,15 @@ import {
   _tryIdentifyFromIdentifier,
   applyVariant,
   emptyPurchaseForm,
+  inspectionSummary,
+  isNoticeMessage,
   selectedCatalogItem,
   suggestedPrice,
   variantText,
   type PurchaseFormState,
 } from './purchaseForm';
 import { purchaseStore } from '../testing/purchaseTestStore';
+import { SHOP_CATALOG } from '../testing/shopCatalog';
 
 const IMEI_A = '490154203237518';
 const IMEI_B = '352099001761481';
@@ -31,9 +34,9 @@ describe('selectedCatalogItem', () => {
     ['Samsung Galaxy S10 Plus', 's10p'],
     ['ايفون 13 برو', 'ip13p'],
     ['iPhone ١٣ Pro', 'ip13p'],
-    // Loose: exactly one item whose texts contain the typed text.
-    ['S26 Ult', 's26u'],
     ['Reno13', 'reno13'],
+    // Part of a row's name names no row, even when only one row holds it.
+    ['S26 Ult', undefined],
     // Only that direction: a longer typed name never falls back to a shorter model.
     ['Galaxy S23 FE', undefined],
     ['iPhone 16e', undefined],
@@ -54,7 +57,37 @@ describe('selectedCatalogItem', () => {
       { ...store.remoteCatalog[0], id: 'nobrand', brand: '', model: 'Xyz Phone' },
     ];
     expect(selectedCatalogItem(store.catalogItems, 'Galaxy S23 FE')).toBeUndefined();
-    expect(selectedCatalogItem(store.catalogItems, 'Xyz')?.id).toBe('nobrand');
+    expect(selectedCatalogItem(store.catalogItems, 'Xyz')).toBeUndefined();
+    expect(selectedCatalogItem(store.catalogItems, 'Xyz Phone')?.id).toBe('nobrand');
+  });
+
+  // A hand-typed name resolves only to the row it names; otherwise the device stays hand-entered.
+  it.each<[string, string | undefined]>([
+    ['Honor 8', undefined],
+    ['ZTE', undefined],
+    ['nubia', undefined],
+    ['ASUS', undefined],
+    ['Redmi Note', undefined],
+    ['Honor 8X', 'honor8x'],
+    ['honor-8x', 'honor8x'],
+    ['ZTE Blade A55', 'zte_a55'],
+    ['nubia nubia Z60 Ultra', 'nubia_z60u'],
+    ['Redmi Note 12', 'rn12'],
+    ['Redmi Note ١٢', 'rn12'],
+    ['Redmi Note 12 5G', 'rn12_5g'],
+    ['Redmi Note 12 Pro 5G', 'rn12pro'],
+    ['Redmi Note 12 LTE', 'rn12'],
+    // The network tag aside on the row's side too.
+    ['Galaxy A55', 'a55'],
+    ['Samsung Galaxy A55 4G', 'a55'],
+    ['OPPO Reno12 5G', 'reno12'],
+    ['OPPO Reno12 (5G)', 'reno12'],
+    // An exact row wins over one equal only once the tag is aside.
+    ['Galaxy S21', 's21'],
+    ['Galaxy S21 5G', 's21_5g'],
+    ['5G', undefined],
+  ])('%j names %j', (text, id) => {
+    expect(selectedCatalogItem(SHOP_CATALOG, text)?.id).toBe(id);
   });
 });
 
@@ -267,5 +300,23 @@ describe('suggestedPrice', () => {
 
   it('is none without a guide entry for the variant', () => {
     expect(suggestedPrice(store, { ...base, storage: '256' })).toBeNull();
+  });
+});
+
+describe('the form at a glance', () => {
+  it.each<[Partial<PurchaseFormState>, string]>([
+    [{}, 'بدون عيوب • البطارية غير مسجلة • الضمان: غير معروف'],
+    [{ issues: ['خدش'], batteryHealth: '87' }, 'عيب واحد • البطارية 87% • الضمان: غير معروف'],
+    [{ issues: ['خدش', 'كسر'], warranty: 'ضمان وكيل' }, '2 عيوب • البطارية غير مسجلة • الضمان: ضمان وكيل'],
+  ])('inspection %j reads %j', (fields, summary) => {
+    expect(inspectionSummary(form(fields))).toBe(summary);
+  });
+
+  it.each<[string, boolean]>([
+    ['تم التعرف على الجهاز من السجل السابق: Galaxy S10', true],
+    ['تم التعرف على الموديل تلقائيًا: Galaxy S10', true],
+    ['اكتب/اختر الجهاز وIMEI 1 والسعر', false],
+  ])('%j is a notice: %j', (message, notice) => {
+    expect(isNoticeMessage(message)).toBe(notice);
   });
 });

@@ -1,4 +1,4 @@
-import { normalizeCatalogText } from '../catalog/catalogText';
+import { catalogNameKeys, catalogSearchText } from '../catalog/catalogText';
 import type { ParsedDeviceScan } from '../catalog/deviceScan';
 import type { PhoneCatalogItem } from '../catalog/PhoneCatalogItem';
 import type { ScanTarget } from '../catalog/ScannerScreen';
@@ -57,31 +57,27 @@ export type PurchaseSource = {
 
 /** Comparison form of a typed model or search; Arabic-Indic digits count as digits. */
 export function catalogKey(text: string): string {
-  return normalizeCatalogText(latinDigits(text));
+  return catalogSearchText(text);
 }
 
-type ItemKeys = { model: string; brandModel: string; aliases: readonly string[]; all: readonly string[] };
+// A trailing network tag names no other phone: "Galaxy A55 5G" and "Galaxy A55" are one row.
+const NETWORK_TAG = /(?:^|[\s\-_(])(?:5g|4g|lte)\)?\s*$/i;
 
-// Items are immutable and the form resolves its model on every redraw: normalise each item once.
-const keyCache = new WeakMap<PhoneCatalogItem, ItemKeys>();
+function withoutNetworkTag(text: string): string {
+  const bare = text.replace(NETWORK_TAG, '');
+  return bare.trim() === '' ? text : bare;
+}
 
-function itemKeys(item: PhoneCatalogItem): ItemKeys {
-  let keys = keyCache.get(item);
-  if (!keys) {
-    const model = catalogKey(item.model);
-    const brandModel = catalogKey(`${item.brand} ${item.model}`);
-    const aliases = item.aliases.map(catalogKey);
-    keys = { model, brandModel, aliases, all: [catalogKey(item.brand), model, brandModel, ...aliases] };
-    keyCache.set(item, keys);
-  }
-  return keys;
+function names(item: PhoneCatalogItem, key: string): boolean {
+  const keys = catalogNameKeys(item);
+  return keys.model === key || keys.brandModel === key || keys.aliases.includes(key);
 }
 
 /**
- * The catalog item the model text denotes: an exact model, brand + model or alias first, in
- * catalog order; else the one item whose texts contain the typed text. Only that direction counts,
- * so "Galaxy S23 FE" is not taken for "Galaxy S23", and an item with an empty brand does not
- * swallow every text.
+ * The catalog row the model text names: equal, after normalisation, to its model, brand + model or an
+ * alias, in catalog order; failing that, equal once a trailing network tag is set aside on either
+ * side. A text that only part of a row's name holds ("Honor 8" of Honor 8X, a brand alone) names no
+ * row: the device stays hand-entered.
  */
 export function selectedCatalogItem(
   items: readonly PhoneCatalogItem[],
@@ -91,17 +87,37 @@ export function selectedCatalogItem(
   if (typed === '') return undefined;
   const key = catalogKey(typed);
   if (key === '') return undefined;
-  for (const item of items) {
-    const keys = itemKeys(item);
-    if (keys.model === key || keys.brandModel === key || keys.aliases.includes(key)) return item;
+  const exact = items.find((item) => names(item, key));
+  if (exact) return exact;
+  const bareKey = catalogKey(withoutNetworkTag(typed));
+  if (bareKey === '') return undefined;
+  return items.find((item) => names(item, bareKey) || bareNames(item).includes(bareKey));
+}
+
+// The form resolves its model on every redraw: set each row's tag aside once.
+const bareCache = new WeakMap<PhoneCatalogItem, readonly string[]>();
+
+function bareNames(item: PhoneCatalogItem): readonly string[] {
+  let bare = bareCache.get(item);
+  if (bare === undefined) {
+    const model = withoutNetworkTag(item.model);
+    bare = [catalogKey(model), catalogKey(`${item.brand} ${model}`)];
+    bareCache.set(item, bare);
   }
-  let found: PhoneCatalogItem | undefined;
-  for (const item of items) {
-    if (!itemKeys(item).all.some((text) => text !== '' && text.includes(key))) continue;
-    if (found) return undefined;
-    found = item;
-  }
-  return found;
+  return bare;
+}
+
+/** Whether the form's message is a notice (a device or model recognised) rather than a refusal. */
+export function isNoticeMessage(message: string): boolean {
+  return message.startsWith('تم التعرف على');
+}
+
+/** The inspection at a glance under its button: defects count, battery health and warranty. */
+export function inspectionSummary(state: PurchaseFormState): string {
+  const count = state.issues.length;
+  const defects = count === 0 ? 'بدون عيوب' : count === 1 ? 'عيب واحد' : `${count} عيوب`;
+  const battery = state.batteryHealth !== '' ? `البطارية ${state.batteryHealth}%` : 'البطارية غير مسجلة';
+  return `${defects} • ${battery} • الضمان: ${state.warranty}`;
 }
 
 export function isModelChosen(state: PurchaseFormState): boolean {

@@ -33,7 +33,7 @@ export function CsvExportCard({ store }: { store: AppStore }) {
   const downloadSales = () => {
     const chosen = chosenRange(from, to);
     if ('error' in chosen) return showMessage(chosen.error);
-    download(salesFileName(chosen.range), () => salesCsv(store.records, chosen.range, viewer));
+    download(salesFileName(chosen.range), () => salesCsv(store.records, chosen.range, viewer, store.users));
   };
 
   return (

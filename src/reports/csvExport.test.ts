@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { PhoneRecord } from '../domain';
+import { PhoneRecord, UserAccount } from '../domain';
 import {
   BOM,
   chosenRange,
@@ -83,7 +83,7 @@ describe('sales file', () => {
     expect(lines).toHaveLength(3);
     const header = lines[0].split(',');
     expect(header.slice(-2)).toEqual(['سعر الشراء', 'الربح']);
-    expect(lines[1]).toMatch(/^2025-03-12T10:00:00.000,Redmi 12,/);
+    expect(lines[1]).toMatch(/^2025-03-12 10:00,Redmi 12,/);
     expect(lines[1].endsWith(',3000.50,-200.50')).toBe(true);
   });
 
@@ -115,4 +115,41 @@ test.each([
   ['2025-04-01', '2025-03-31', { error: PERIOD_ORDER_TEXT }],
 ])('sales period from %j to %j', (from, to, expected) => {
   expect(chosenRange(from, to)).toEqual(expected);
+});
+
+describe('cells a spreadsheet reads as the shop means them', () => {
+  const seller = new UserAccount({ id: 'u2', name: 'سامي' });
+  const sold = new PhoneRecord({
+    model: 'Galaxy A15',
+    imei1: '356789012345678',
+    serial: 'R58N-12',
+    sold: true,
+    salePrice: 5000,
+    saleDateTime: '2025-03-12T09:05:07.123',
+    soldByUserId: 'u2',
+  });
+  const unpriced = new PhoneRecord({
+    model: 'Nokia 105',
+    issues: ['خدش', 'كسر'],
+    purchaseDate: '2025-03-01',
+  });
+  const sales = () => rows(salesCsv([sold], null, owner, [seller]));
+  const stock = () => rows(stockCsv([unpriced], owner));
+  const cell = (lines: string[], title: string) => lines[1].split(',')[lines[0].split(',').indexOf(title)];
+
+  test.each<[string, () => string[], string, string]>([
+    ['sale moment, local, to the minute', sales, 'تاريخ البيع', '2025-03-12 09:05'],
+    ['the seller', sales, 'البائع', 'سامي'],
+    ['an IMEI of digits kept as text', sales, 'IMEI 1', '"=""356789012345678"""'],
+    ['a serial with letters as typed', sales, 'السيريال', 'R58N-12'],
+    ['an unpriced device without a price', stock, 'سعر البيع', ''],
+    ['the defects', stock, 'العيوب', 'خدش • كسر'],
+  ])('%s', (_case, file, title, expected) => {
+    expect(cell(file(), title)).toBe(expected);
+  });
+
+  test('a typed formula in an identifier field stays text', () => {
+    const typed = new PhoneRecord({ model: 'X', sold: true, imei1: '=1+1', saleDate: '2025-03-01' });
+    expect(salesCsv([typed], null, owner)).toContain(",'=1+1,");
+  });
 });

@@ -1,4 +1,4 @@
-import { money, type PhoneRecord } from '../domain';
+import { money, type PhoneRecord, type UserAccount } from '../domain';
 import { saleDateText } from '../domain/saleDate';
 import { dayOf, dayText, insideRange, type DayRange } from '../domain/quickPeriod';
 
@@ -11,7 +11,9 @@ export interface CsvViewer {
   canViewProfit: boolean;
 }
 
-type Cell = string | number;
+// An identifier of digits only, as a formula of its own text: spreadsheets then keep all its digits
+// instead of showing 3.57E+14. Nothing typed reaches the formula but digits.
+type Cell = string | number | { digits: string };
 interface Column {
   title: string;
   value: (record: PhoneRecord) => Cell;
@@ -19,14 +21,22 @@ interface Column {
 
 const STATUS_LABELS = { sold: 'مباع', awaitingPricing: 'بانتظار التسعير', availableForSale: 'متاح للبيع' };
 
+const identifier = (text: string): Cell => (/^\d+$/.test(text) ? { digits: text } : text);
+
+/** "2025-03-12T10:00:00.000" as the local "2025-03-12 10:00"; a day alone stays as it is. */
+export function csvMoment(text: string): string {
+  const match = /^(\d{4}-\d{2}-\d{2})T(\d{2}:\d{2})/.exec(text);
+  return match ? `${match[1]} ${match[2]}` : text;
+}
+
 const model: Column[] = [
   { title: 'الموديل', value: (r) => r.model },
   { title: 'الرام', value: (r) => r.ram },
   { title: 'المساحة', value: (r) => r.storage },
   { title: 'اللون', value: (r) => r.color },
-  { title: 'IMEI 1', value: (r) => r.imei1 },
-  { title: 'IMEI 2', value: (r) => r.imei2 },
-  { title: 'السيريال', value: (r) => r.serial },
+  { title: 'IMEI 1', value: (r) => identifier(r.imei1) },
+  { title: 'IMEI 2', value: (r) => identifier(r.imei2) },
+  { title: 'السيريال', value: (r) => identifier(r.serial) },
 ];
 const purchasePrice: Column = { title: 'سعر الشراء', value: (r) => r.purchasePrice };
 
@@ -37,18 +47,23 @@ function stockColumns(viewer: CsvViewer): Column[] {
     { title: 'تاريخ الشراء', value: (r) => r.purchaseDate },
     { title: 'المورد', value: (r) => r.supplier },
     ...(viewer.canViewPurchasePrice ? [purchasePrice] : []),
-    { title: 'سعر البيع', value: (r) => r.targetSalePrice },
+    // An unpriced device has no price yet, not a price of 0.
+    { title: 'سعر البيع', value: (r) => (r.targetSalePrice > 0 ? r.targetSalePrice : '') },
+    { title: 'العيوب', value: (r) => r.issues.join(' • ') },
     { title: 'البطارية', value: (r) => r.batteryHealth },
     { title: 'الضمان', value: (r) => r.warranty },
     { title: 'ملاحظات', value: (r) => r.notes },
   ];
 }
 
-function salesColumns(viewer: CsvViewer): Column[] {
+function salesColumns(viewer: CsvViewer, users: readonly UserAccount[] = []): Column[] {
+  const seller = (r: PhoneRecord) =>
+    r.soldByUserId === '' ? '' : (users.find((u) => u.id === r.soldByUserId)?.name ?? '');
   return [
-    { title: 'تاريخ البيع', value: (r) => saleDateText(r) },
+    { title: 'تاريخ البيع', value: (r) => csvMoment(saleDateText(r)) },
     ...model,
     { title: 'العميل', value: (r) => r.customer },
+    { title: 'البائع', value: seller },
     { title: 'سعر البيع', value: (r) => r.salePrice },
     { title: 'الخصم', value: (r) => r.saleDiscount },
     { title: 'سبب الخصم', value: (r) => r.saleDiscountReason },
@@ -64,6 +79,7 @@ const FORMULA_START = /^[=+\-@\t\r]/;
 
 function cellText(cell: Cell): string {
   if (typeof cell === 'number') return money(cell);
+  if (typeof cell === 'object') return `"=""${cell.digits}"""`;
   const text = FORMULA_START.test(cell) ? `'${cell}` : cell;
   return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
 }
@@ -82,10 +98,15 @@ export function stockCsv(records: readonly PhoneRecord[], viewer: CsvViewer): st
 }
 
 /** Devices sold within `range` (every sale when null), oldest sale first. */
-export function salesCsv(records: readonly PhoneRecord[], range: DayRange | null, viewer: CsvViewer): string {
+export function salesCsv(
+  records: readonly PhoneRecord[],
+  range: DayRange | null,
+  viewer: CsvViewer,
+  users: readonly UserAccount[] = [],
+): string {
   const sold = records.filter((r) => r.sold && insideRange(dayOf(saleDateText(r)), range));
   sold.sort((a, b) => saleDateText(a).localeCompare(saleDateText(b)));
-  return table(salesColumns(viewer), sold);
+  return table(salesColumns(viewer, users), sold);
 }
 
 /** Names of the downloaded files; the period is part of the sales file's name. */

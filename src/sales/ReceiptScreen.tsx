@@ -18,6 +18,7 @@ export const RECEIPT_SCREEN_TITLE = 'إيصال البيع';
 const PRINT_CLASS = 'mizora-print-receipt';
 
 // Printing shows only the receipt copy under <body>, in the paper's width (58 or 80 mm rolls as well as A4).
+// Its direction comes from the dir attribute: the right-to-left style plugin would flip a CSS one.
 const printStyles = {
   [`.${PRINT_CLASS}`]: { display: 'none' },
   '@media print': {
@@ -25,7 +26,6 @@ const printStyles = {
     [`body > *:not(.${PRINT_CLASS})`]: { display: 'none !important' },
     [`.${PRINT_CLASS}`]: {
       display: 'block',
-      direction: 'rtl',
       width: '100%',
       maxWidth: '80mm',
       margin: '0 auto',
@@ -94,9 +94,10 @@ export function ReceiptScreen({ store, record }: { store: AppStore; record: Phon
         </Box>
       </Box>
       {createPortal(
-        <div className={PRINT_CLASS}>
+        // On paper this copy is the whole page, hence its own main landmark (hidden on screen).
+        <main className={PRINT_CLASS} dir="rtl">
           <ReceiptView receipt={receipt} />
-        </div>,
+        </main>,
         document.body,
       )}
     </Box>

@@ -14,6 +14,7 @@ export function ReceiptView({ receipt }: { receipt: Receipt }) {
         {receipt.lines.map((line) => (
           <Box
             key={line.label}
+            className="mizora-receipt-line"
             sx={{ display: 'flex', justifyContent: 'space-between', gap: 1, py: 0.25, breakInside: 'avoid' }}
           >
             <Box component="span" sx={{ fontWeight: 700, flexShrink: 0 }}>

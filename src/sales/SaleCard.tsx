@@ -1,3 +1,4 @@
+import { Fragment } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Paper from '@mui/material/Paper';
@@ -6,7 +7,7 @@ import { catalogItemForRecord } from '../catalog/catalog';
 import { PhoneBackArt } from '../catalog/PhoneBackArt';
 import { money, type PhoneRecord } from '../domain';
 import type { AppStore } from '../store/AppStore';
-import { variantText } from './saleRules';
+import { saleCardTitleParts as titleParts } from './saleRules';
 
 /** One device on the sale list: picture, model and variant, IMEI, colour and price, and "بيع". */
 export function SaleCard({
@@ -26,16 +27,22 @@ export function SaleCard({
       <PhoneBackArt item={catalogItemForRecord(store, record)} colorName={record.color} size={68} framed />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>
-          {record.model} • {variantText(record)}
+          {titleParts(record).map((part, index) => (
+            <Fragment key={index}>
+              {index > 0 && ' • '}
+              <bdi>{part}</bdi>
+            </Fragment>
+          ))}
+        </Typography>
+        {/* A Latin label and its number read as one left-to-right run. */}
+        <Typography variant="body2" sx={{ color: 'text.secondary' }}>
+          <bdi dir="ltr">IMEI: {record.imei1}</bdi>
         </Typography>
         <Typography variant="body2" sx={{ color: 'text.secondary' }}>
-          IMEI:{' '}
-          <Box component="span" dir="ltr" sx={{ unicodeBidi: 'isolate' }}>
-            {record.imei1}
+          اللون: <bdi>{record.color}</bdi> • السعر:{' '}
+          <Box component="span" sx={{ whiteSpace: 'nowrap' }}>
+            {money(record.targetSalePrice)} ج.م
           </Box>
-        </Typography>
-        <Typography variant="body2" sx={{ color: 'text.secondary' }}>
-          اللون: {record.color} • السعر: {money(record.targetSalePrice)} ج.م
         </Typography>
       </Box>
       <Button variant="contained" onClick={onSell} sx={{ minHeight: 48, minWidth: 72, fontWeight: 700 }}>

@@ -22,6 +22,11 @@ import { SaleSearchField } from './SaleSearchField';
 const CARD_ESTIMATE = 108;
 const CARD_GAP = 8;
 
+/** The message of a sale made offline: saved on this phone, sent once connected (as a purchase says). */
+export function soldOfflineText(salePrice: number): string {
+  return `${soldText(salePrice)} — محفوظ على هذا الموبايل وسيتم الإرسال عند الاتصال`;
+}
+
 /** Where a priced device leaves the stock: search, tap "بيع", confirm. */
 export function SaleScreen({ store }: { store: AppStore }) {
   useAppStore(store);
@@ -36,7 +41,7 @@ export function SaleScreen({ store }: { store: AppStore }) {
 
   const onSold = (record: PhoneRecord) => {
     if (!mounted.current) return;
-    showMessage(soldText(record.salePrice));
+    showMessage(globalThis.navigator.onLine ? soldText(record.salePrice) : soldOfflineText(record.salePrice));
     setLastSale({ id: record.id, at: record.saleDateTime });
   };
 

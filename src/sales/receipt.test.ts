@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PhoneRecord } from '../domain';
+import { receiptNumber } from '../domain/receiptNumber';
 import { buildReceipt, receiptText, saleMomentText } from './receipt';
 
 const sold = (fields: Partial<PhoneRecord> = {}) =>
@@ -22,7 +23,7 @@ const sold = (fields: Partial<PhoneRecord> = {}) =>
 const labels = (record: PhoneRecord) => buildReceipt(record, 'محل', 'سامي').lines.map((l) => l.label);
 
 describe('the receipt', () => {
-  it('lists discount, reason and note only for a discounted sale, and IMEI 2 only when known', () => {
+  it('lists the discount only for a discounted sale, and IMEI 2 only when known', () => {
     expect(labels(sold())).not.toContain('الخصم');
     expect(labels(sold())).not.toContain('IMEI 2');
     const discounted = sold({
@@ -32,9 +33,25 @@ describe('the receipt', () => {
       saleDiscountReason: 'سبب آخر',
       saleDiscountNote: 'خدش',
     });
-    expect(labels(discounted)).toEqual(
-      expect.arrayContaining(['IMEI 2', 'الخصم', 'سبب الخصم', 'ملاحظة الخصم']),
+    expect(labels(discounted)).toEqual(expect.arrayContaining(['IMEI 2', 'الخصم']));
+  });
+
+  it("keeps the discount reason and note, which are the shop's own, off the customer's copy", () => {
+    const receipt = buildReceipt(
+      sold({ saleDiscount: 500, salePrice: 14500, saleDiscountReason: 'سبب آخر', saleDiscountNote: 'خدش' }),
+      'محل',
+      'سامي',
     );
+    const text = receiptText(receipt);
+    for (const hidden of ['سبب الخصم', 'ملاحظة الخصم', 'سبب آخر', 'خدش']) expect(text).not.toContain(hidden);
+  });
+
+  it('carries the short receipt number that the device details show', () => {
+    const record = sold({ id: '1745000000123456' });
+    const number = buildReceipt(record, 'محل', 'سامي').lines.find((l) => l.label === 'رقم الإيصال')?.value;
+    expect(number).toMatch(/^\d{6}$/);
+    expect(number).toBe(receiptNumber(record.id));
+    expect(receiptNumber('1745000000123457')).not.toBe(number);
   });
 
   it('reads as text with the shop first and "-" for what is not known', () => {

@@ -1,5 +1,6 @@
 // The sale receipt as lines and as plain text, for the screen, the printer and sharing.
 import { money, type PhoneRecord } from '../domain';
+import { receiptNumber } from '../domain/receiptNumber';
 import type { AppStore } from '../store/AppStore';
 import { variantText } from './saleRules';
 
@@ -8,6 +9,7 @@ export type Receipt = { shopName: string; title: string; lines: ReceiptLine[] };
 
 export const RECEIPT_TITLE = 'إيصال بيع';
 export const NO_ISSUES_TEXT = 'لا توجد عيوب مسجلة';
+export const RECEIPT_NUMBER_LABEL = 'رقم الإيصال';
 
 /** "2025-03-05T14:07:09.042" as "2025-03-05 14:07"; the sale day alone when the moment is missing. */
 export function saleMomentText(record: PhoneRecord): string {
@@ -23,6 +25,7 @@ export function sellerName(store: AppStore, record: PhoneRecord): string {
 
 export function buildReceipt(record: PhoneRecord, shopName: string, seller: string): Receipt {
   const lines: ReceiptLine[] = [
+    { label: RECEIPT_NUMBER_LABEL, value: receiptNumber(record.id) },
     { label: 'التاريخ', value: saleMomentText(record) },
     { label: 'الجهاز', value: record.model },
     { label: 'السعة', value: variantText(record) },
@@ -36,11 +39,8 @@ export function buildReceipt(record: PhoneRecord, shopName: string, seller: stri
     { label: 'الضمان', value: record.warranty },
     { label: 'السعر', value: `${money(record.targetSalePrice)} ج.م` },
   );
-  if (record.saleDiscount > 0) {
-    lines.push({ label: 'الخصم', value: `${money(record.saleDiscount)} ج.م` });
-    lines.push({ label: 'سبب الخصم', value: record.saleDiscountReason });
-    if (record.saleDiscountNote !== '') lines.push({ label: 'ملاحظة الخصم', value: record.saleDiscountNote });
-  }
+  // The discount's reason and note are the shop's own; device details show them.
+  if (record.saleDiscount > 0) lines.push({ label: 'الخصم', value: `${money(record.saleDiscount)} ج.م` });
   lines.push(
     { label: 'الإجمالي', value: `${money(record.salePrice)} ج.م` },
     { label: 'العميل', value: record.customer },

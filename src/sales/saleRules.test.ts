@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PhoneRecord } from '../domain';
+import { latinDigits as westernDigits } from '../domain/searchText';
 import {
   NOTE_NEEDED_TEXT,
   OTHER_REASON,
@@ -14,13 +15,13 @@ import {
   maxAllowedDiscount,
   newSaleDraft,
   quickDiscounts,
+  saleCardTitleParts,
   saleListing,
   saleSnapshot,
   saleTotal,
   saleValues,
   soldText,
   variantText,
-  westernDigits,
 } from './saleRules';
 
 const device = (fields: Partial<PhoneRecord> = {}) =>
@@ -197,6 +198,14 @@ describe('texts and warnings', () => {
   it('warns below the purchase price only', () => {
     expect(isBelowPurchase(device({ purchasePrice: 800 }), saleTotal(1000, 500))).toBe(true);
     expect(isBelowPurchase(device({ purchasePrice: 800 }), 800)).toBe(false);
+  });
+
+  it.each<[Partial<PhoneRecord>, string[]]>([
+    [{ model: 'Nokia 105', ram: '', storage: '' }, ['Nokia 105']],
+    [{ model: 'Galaxy A54', ram: '8', storage: '256' }, ['Galaxy A54', '8/256']],
+    [{ model: 'iPhone 13', ram: '', storage: '128' }, ['iPhone 13', '128']],
+  ])('the card title of %j has no stray bullet', (fields, parts) => {
+    expect(saleCardTitleParts(device(fields))).toEqual(parts);
   });
 
   it('reads Arabic-Indic digits and separators', () => {

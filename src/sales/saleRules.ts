@@ -9,6 +9,7 @@ import {
   type PhoneRecordFields,
   type PhoneRecordJson,
 } from '../domain';
+import { textSearch } from '../domain/searchText';
 
 /** The owner's ceiling: every quick discount is allowed. */
 export const OWNER_MAX_DISCOUNT = 100_000_000;
@@ -36,15 +37,9 @@ export { SALE_FIELDS, type SaleField };
 SALE_FIELDS satisfies readonly (keyof PhoneRecordFields & keyof PhoneRecordJson)[];
 export type SaleValues = Pick<PhoneRecordFields, SaleField>;
 
-// Arabic-Indic (U+0660..) and Persian (U+06F0..) digits, as Arabic keyboards type them.
-const EASTERN_DIGITS = /[\u0660-\u0669\u06F0-\u06F9]/g;
-
-/** Text with Arabic-Indic digits as 0-9, the Arabic thousands separator dropped and its decimal point as ".". */
-export function westernDigits(text: string): string {
-  return text
-    .replace(EASTERN_DIGITS, (d) => String((d.charCodeAt(0) & 0xf) % 10))
-    .replaceAll('\u066C', '')
-    .replaceAll('\u066B', '.');
+/** The sale card's title: model and variant, each only when known (no stray bullet). */
+export function saleCardTitleParts(record: PhoneRecord): string[] {
+  return [record.model.trim(), variantText(record)].filter((part) => part !== '');
 }
 
 /** Priced above 0, with a readable price, and not sold: what the sale screen offers. */
@@ -54,12 +49,15 @@ export function isForSale(record: PhoneRecord): boolean {
 
 /** The listed devices in the store's order; the search looks at model, IMEI 1, IMEI 2 and serial. */
 export function saleListing(records: readonly PhoneRecord[], search: string): PhoneRecord[] {
-  const query = westernDigits(search.trim().toLowerCase());
+  const query = textSearch(search);
   return records.filter(
     (r) =>
       isForSale(r) &&
-      (query === '' ||
-        [r.model, r.imei1, r.imei2, r.serial].some((value) => value.toLowerCase().includes(query))),
+      (query.empty ||
+        query.text(r.model) ||
+        query.identifier(r.imei1) ||
+        query.identifier(r.imei2) ||
+        query.identifier(r.serial)),
   );
 }
 

@@ -12,7 +12,14 @@ import { clearRefusedWrites } from '../shop/syncStatus';
 import type { AppStore } from '../store/AppStore';
 import { useRecentProblems } from './useRecentProblems';
 import { showMessage } from '../ui/messages';
-import { cloudStatusLines, describeWrites, isSynced, momentText } from './cloudStatus';
+import {
+  STORAGE_FAILED_TEXT,
+  cloudStatusLines,
+  describeWrites,
+  isSynced,
+  momentText,
+  refusalTitle,
+} from './cloudStatus';
 import { useCloudStatus } from './useCloudStatus';
 
 export const CLOUD_TITLE = 'السحابة';
@@ -31,6 +38,7 @@ export function CloudCard({ store }: { store: AppStore }) {
   };
   const lines = cloudStatusLines(state);
   if (status.failed) lines.push('تعذر قراءة حالة المزامنة على هذا الجهاز');
+  if (status.storageFailed) lines.push(STORAGE_FAILED_TEXT);
   const Icon = !state.bound ? CloudOffIcon : isSynced(state) ? CloudDoneIcon : CloudSyncIcon;
 
   const clear = async (): Promise<void> => {
@@ -60,19 +68,24 @@ export function CloudCard({ store }: { store: AppStore }) {
           <Typography variant="subtitle2" sx={{ fontWeight: 700 }}>
             {REFUSED_TITLE}
           </Typography>
-          {status.refusals.map((refusal) => (
-            <Box key={refusal.id} sx={{ borderInlineStart: 3, borderColor: 'error.main', ps: 1.5 }}>
-              <Typography variant="body2" sx={{ fontWeight: 700 }}>
-                {describeWrites(refusal.writes, store.records)}
-              </Typography>
-              <Typography variant="body2" color="text.secondary">
-                {momentText(refusal.refusedAt)}
-              </Typography>
-              <Typography variant="body2" color="error.dark">
-                {errorText(new DatabaseError(refusal.code, refusal.message))}
-              </Typography>
-            </Box>
-          ))}
+          {status.refusals.map((refusal, index) => {
+            const note = status.notes[index];
+            return (
+              <Box key={refusal.id} sx={{ borderInlineStart: 3, borderColor: 'error.main', ps: 1.5 }}>
+                <Typography variant="body2" sx={{ fontWeight: 700 }}>
+                  {note
+                    ? refusalTitle(note, refusal.writes, store.records)
+                    : describeWrites(refusal.writes, store.records)}
+                </Typography>
+                <Typography variant="body2" color="text.secondary">
+                  {momentText(refusal.refusedAt)}
+                </Typography>
+                <Typography variant="body2" color="error.dark">
+                  {note ? note.reason : errorText(new DatabaseError(refusal.code, refusal.message))}
+                </Typography>
+              </Box>
+            );
+          })}
           <Button
             color="secondary"
             sx={{ alignSelf: 'flex-start', minHeight: 48 }}

@@ -52,7 +52,6 @@ describe('SettingsPage', () => {
   it.each([
     ['1,500', 1500],
     ['٧٥٠', 750],
-    ['-5', 0],
   ])('the discount %s is stored as %d and shown', async (typed, stored) => {
     const user = userEvent.setup();
     const { store } = showSettings('owner');
@@ -61,13 +60,19 @@ describe('SettingsPage', () => {
     expect(store.maxEmployeeDiscount).toBe(stored);
   });
 
-  it('a fraction changes nothing and says why', async () => {
-    const user = userEvent.setup();
-    const { store } = showSettings('owner');
-    await edit(user, 'حد خصم الموظف', 'الحد الأقصى بالجنيه', '12.5');
-    expect(await screen.findByText('اكتب الحد الأقصى رقمًا صحيحًا بدون كسور')).toBeTruthy();
-    expect(store.maxEmployeeDiscount).toBe(500);
-  });
+  it.each(['-5', '12.5', '−20', 'abc'])(
+    '%j leaves the limit unchanged and says why in the open dialog',
+    async (typed) => {
+      const user = userEvent.setup();
+      const { store } = showSettings('owner');
+      await edit(user, 'حد خصم الموظف', 'الحد الأقصى بالجنيه', typed);
+      const dialog = screen.getByRole('dialog');
+      expect(within(dialog).getByText('اكتب مبلغًا صحيحًا بدون كسور')).toBeTruthy();
+      expect(within(dialog).getByLabelText('الحد الأقصى بالجنيه')).toHaveProperty('value', typed);
+      expect(store.maxEmployeeDiscount).toBe(500);
+      expect(screen.getByText('500 ج.م كحد أقصى بدون موافقة إضافية')).toBeTruthy();
+    },
+  );
 
   it('a shop name of spaces changes nothing; a real one is trimmed, locally without a cloud shop', async () => {
     const user = userEvent.setup();

@@ -28,7 +28,7 @@ import { useMountedRef } from '../ui/useMountedRef';
 
 export const DISCOUNT_TITLE = 'حد خصم الموظف';
 export const SHOP_NAME_LABEL = 'اسم المحل';
-export const BAD_LIMIT_TEXT = 'اكتب الحد الأقصى رقمًا صحيحًا بدون كسور';
+export const BAD_LIMIT_TEXT = 'اكتب مبلغًا صحيحًا بدون كسور';
 
 export function discountSubtitle(limit: number): string {
   return `${limit} ج.م كحد أقصى بدون موافقة إضافية`;
@@ -65,13 +65,11 @@ export function SettingsPage({ store }: { store: AppStore }) {
       label: 'الحد الأقصى بالجنيه',
       initial: String(Math.trunc(store.maxEmployeeDiscount)),
       numeric: true,
+      check: (text) => (parseDiscountLimit(text) === null ? BAD_LIMIT_TEXT : null),
     });
     if (typed === undefined || !mounted.current) return;
     const limit = parseDiscountLimit(typed);
-    if (limit === null) {
-      showMessage(BAD_LIMIT_TEXT);
-      return;
-    }
+    if (limit === null) return;
     try {
       await updateMaxEmployeeDiscount(store, limit);
     } catch (error) {

@@ -6,9 +6,16 @@ import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import { showDialog } from '../ui/dialogs';
 
-export type AskTextOptions = { title: string; label: string; initial: string; numeric?: boolean };
+export type AskTextOptions = {
+  title: string;
+  label: string;
+  initial: string;
+  numeric?: boolean;
+  /** What is wrong with the text, shown under the field while the dialog stays open; null when fine. */
+  check?: (text: string) => string | null;
+};
 
-/** One-field editing dialog; resolves with the typed text only through "حفظ". */
+/** One-field editing dialog; resolves with the typed text only through "حفظ" and a passed check. */
 export function askText(options: AskTextOptions): Promise<string | undefined> {
   return showDialog<string>((close) => <TextDialog {...options} onDone={close} />, {
     fullWidth: true,
@@ -21,14 +28,18 @@ function TextDialog({
   label,
   initial,
   numeric,
+  check,
   onDone,
 }: AskTextOptions & { onDone: (text?: string) => void }) {
   const [text, setText] = useState(initial);
+  const [problem, setProblem] = useState<string | null>(null);
   return (
     <form
       onSubmit={(e) => {
         e.preventDefault();
-        onDone(text);
+        const found = check?.(text) ?? null;
+        setProblem(found);
+        if (found === null) onDone(text);
       }}
     >
       <DialogTitle>{title}</DialogTitle>
@@ -39,7 +50,12 @@ function TextDialog({
           margin="dense"
           label={label}
           value={text}
-          onChange={(e) => setText(e.target.value)}
+          onChange={(e) => {
+            setText(e.target.value);
+            setProblem(null);
+          }}
+          error={problem !== null}
+          helperText={problem ?? undefined}
           slotProps={{ htmlInput: numeric ? { inputMode: 'numeric', dir: 'ltr' } : {} }}
         />
       </DialogContent>

@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { PhoneRecord } from '../domain';
-import { cloudStatusLines, describeWrites, isSynced, type CloudState } from './cloudStatus';
+import {
+  cloudStatusLines,
+  describeWrites,
+  isSynced,
+  momentText,
+  refusalTitle,
+  type CloudState,
+} from './cloudStatus';
 
 describe('cloud card lines', () => {
   it.each<[string, CloudState, string[]]>([
@@ -53,5 +60,26 @@ describe('what a refused write was about', () => {
     ],
   ])('%s', (_case, writes, text) => {
     expect(describeWrites(writes, records)).toBe(text);
+  });
+});
+
+describe('a refused change in the cloud status', () => {
+  it.each([
+    ['sale', 'Galaxy A54', 'بيع جهاز: Galaxy A54'],
+    ['pricing', 'iPhone 13', 'تسعير: iPhone 13'],
+    ['purchase', '', 'شراء'],
+  ] as const)('a %s of %j is titled %s', (kind, model, title) => {
+    expect(refusalTitle({ id: 1, kind, model, reason: '', refusedAt: 0 }, [], [])).toBe(title);
+  });
+
+  it('anything else is titled by what it wrote', () => {
+    const note = { id: 1, kind: null, model: '', reason: '', refusedAt: 0 };
+    expect(refusalTitle(note, [{ op: 'delete', path: 'Stores/S1/staffProfiles/u1' }], [])).toBe(
+      'حذف بيانات موظف',
+    );
+  });
+
+  it('its moment is written in the app’s one format, kept in order inside a right-to-left line', () => {
+    expect(momentText(new Date(2026, 11, 20, 15, 4).getTime())).toBe('\u20662026-12-20 15:04\u2069');
   });
 });

@@ -1,6 +1,7 @@
 // What the settings' cloud card says, from the shop binding and what the outbox still holds.
 import type { WireWrite } from '../../wire/protocol';
-import type { PhoneRecord } from '../domain';
+import { momentText as appMomentText, type PhoneRecord } from '../domain';
+import type { RefusalNote, RefusedKind } from '../shop/refusalNotes';
 
 export const CONNECTED_TEXT = 'متصل بالسحابة • المزامنة الأساسية مفعّلة';
 export const NOT_CONNECTED_TEXT = 'غير متصل';
@@ -54,7 +55,22 @@ export function describeWrites(writes: readonly WireWrite[], records: readonly P
   return [...new Set(writes.map((w) => describeWrite(w, records)))].join('، ');
 }
 
-/** A moment as this phone's owner reads it: day, month, year and time. */
+/** A moment in the app's one format, isolated so that date and time keep their order in a right-to-left line. */
 export function momentText(ms: number): string {
-  return new Intl.DateTimeFormat('ar-EG', { dateStyle: 'medium', timeStyle: 'short' }).format(new Date(ms));
+  return `\u2066${appMomentText(ms)}\u2069`;
+}
+
+export const STORAGE_FAILED_TEXT =
+  'تعذر على هذا الموبايل حفظ التغييرات المنتظرة أو قراءتها، وستُعاد المحاولة تلقائيًا';
+
+const KIND_TITLE: Record<RefusedKind, string> = { sale: 'بيع جهاز', pricing: 'تسعير', purchase: 'شراء' };
+
+/** A refused change titled by what it was ("بيع جهاز: Galaxy A54"), else by what it wrote. */
+export function refusalTitle(
+  note: RefusalNote,
+  writes: readonly WireWrite[],
+  records: readonly PhoneRecord[],
+): string {
+  if (note.kind === null) return describeWrites(writes, records);
+  return note.model !== '' ? `${KIND_TITLE[note.kind]}: ${note.model}` : KIND_TITLE[note.kind];
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { latinDigits, parseDiscountLimit } from './discountLimit';
+import { latinDigits } from '../domain/searchText';
+import { parseDiscountLimit } from './discountLimit';
 
 describe('parseDiscountLimit', () => {
   it.each<[string, number | null]>([
@@ -12,9 +13,11 @@ describe('parseDiscountLimit', () => {
     ['١٬٥٠٠', 1500],
     ['۳۰۰', 300],
     ['٢5٠', 250],
-    ['-5', 0],
-    ['−20', 0],
-    ['-٣', 0],
+    // A minus sign changes nothing rather than taking every discount away.
+    ['-5', null],
+    ['−20', null],
+    ['-٣', null],
+    ['-0', null],
     ['12.5', null],
     ['١٢٫٥', null],
     ['', null],

@@ -24,6 +24,8 @@ import { getDoc, setDoc } from '../cloud/documents';
 import { clearPending, readPending, savePending, type PendingOwnerRegistration } from './pendingRegistration';
 import { createEmployeeAccount, deactivateEmployeeAccount } from './staffAccounts';
 import { watchSaleRefusals } from './saleRefusals';
+import { watchOutboxStorage } from './syncStatus';
+import { watchSessionEnd } from './sessionEnd';
 
 export type { PendingOwnerRegistration } from './pendingRegistration';
 export type { SessionHooks } from './ShopSession';
@@ -99,6 +101,8 @@ async function prepare(session: ShopSession, user: User, app: CloudApp): Promise
   guard();
   startLiveSync(session);
   session.onEnd(watchSaleRefusals(store, (text) => session.reportRefusal(text)));
+  session.onEnd(watchOutboxStorage(store));
+  watchSessionEnd(store, (text) => session.hooks.onRefusal?.(text));
   return READY;
 }
 

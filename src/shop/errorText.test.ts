@@ -37,6 +37,16 @@ describe('errorText', () => {
       'خطأ في تسجيل الدخول: internal-error',
     ],
     [
+      'a storage limit, in the server\u2019s Arabic words',
+      new DatabaseError('resource-exhausted', 'امتلأت مساحة المحل: 200000 مستند', { status: 507 }),
+      'امتلأت مساحة المحل: 200000 مستند',
+    ],
+    [
+      'a limit without Arabic words',
+      new DatabaseError('resource-exhausted', 'Too large'),
+      'خطأ في السحابة: resource-exhausted',
+    ],
+    [
       'permission-denied',
       new DatabaseError('permission-denied'),
       'تم رفض العملية بواسطة قواعد الحماية. راجع إعدادات الحساب.',

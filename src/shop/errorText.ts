@@ -13,6 +13,8 @@ const AUTH_MESSAGES: Readonly<Record<string, string>> = {
   'too-many-requests': 'محاولات كثيرة. حاول مرة أخرى بعد قليل',
 };
 
+const ARABIC = /[\u0600-\u06FF]/;
+
 export const PERMISSION_DENIED_TEXT = 'تم رفض العملية بواسطة قواعد الحماية. راجع إعدادات الحساب.';
 export const UNEXPECTED_TEXT = 'حدث خطأ غير متوقع';
 
@@ -25,7 +27,10 @@ export function errorText(failure: unknown): string {
       : `خطأ في تسجيل الدخول: ${failure.code}`;
   }
   if (failure instanceof DatabaseError) {
-    return failure.code === 'permission-denied' ? PERMISSION_DENIED_TEXT : `خطأ في السحابة: ${failure.code}`;
+    if (failure.code === 'permission-denied') return PERMISSION_DENIED_TEXT;
+    // A size or storage limit: the server says which, with its figures, in Arabic.
+    if (failure.code === 'resource-exhausted' && ARABIC.test(failure.message)) return failure.message;
+    return `خطأ في السحابة: ${failure.code}`;
   }
   if (failure instanceof StateError) return failure.message;
   return UNEXPECTED_TEXT;

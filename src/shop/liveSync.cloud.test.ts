@@ -5,6 +5,7 @@ import { collection, deleteDoc, doc, setDoc } from '../cloud/index';
 import { PhoneRecord, PriceGuideEntry } from '../domain';
 import { AppStore } from '../store/AppStore';
 import { createPreferences } from '../store/preferences';
+import { clearProblems, recentProblems } from '../store/problems';
 import {
   addMember,
   freshStore,
@@ -214,6 +215,34 @@ describe.each(testDatabases())('shop sync on $name', ({ databaseUrl }) => {
     } finally {
       await relay.close();
     }
+  });
+
+  it('a cached state that cannot be applied drops the stored position: the next starts load the shop whole', async () => {
+    const owner = await newShop(server, app);
+    const devices = collection(getDatabase(app), 'Stores', owner.uid, 'devices');
+    await setDoc(doc(devices, 'd1'), device('d1'));
+    const { store, name } = freshStore(app);
+    stores.push(store);
+    await startSession(store, app);
+    await stopLiveSync(store);
+    await setDoc(doc(devices, 'd2'), device('d2'));
+    const key = store._storeStateKey(owner.uid);
+    const cached = JSON.parse((await store.preferences.getString(key)) ?? '{}') as Record<string, unknown>;
+    await store.preferences.setString(key, JSON.stringify({ ...cached, maxEmployeeDiscount: 'كثير' }));
+    clearProblems();
+
+    for (const round of [1, 2]) {
+      const again = freshStore(app, name).store;
+      stores.push(again);
+      await again.load();
+      await startSession(again, app);
+      await stopLiveSync(again);
+      expect(
+        again.records.map((r) => r.id),
+        `start ${round}`,
+      ).toEqual(['d1', 'd2']);
+    }
+    expect(recentProblems().map((p) => p.where)).toContain('قراءة بيانات المحل المحفوظة على الجهاز');
   });
 
   it('a restored backup drops the stored position for good, so the next start reads the shop whole', async () => {

@@ -9,6 +9,7 @@ import type { AppStore } from '../store/AppStore';
 import { reportProblem } from '../store/problems';
 import {
   applyShopChanges,
+  forgetSyncPosition,
   putInCloudOrder,
   readSyncPosition,
   readSyncView,
@@ -72,10 +73,15 @@ type FullLoad = (store: AppStore, guard: SessionGuard) => Promise<boolean>;
 /**
  * Brings devices and price guide up to date at a session start: the changes since the position
  * stored with the cached state, or, the first time on this phone (or when the server's log is behind
- * that position: it started afresh), the whole collections through `fullLoad`, the head being taken
- * first so that nothing committed meanwhile is missed. Failures keep the cached state.
+ * that position: it started afresh, or when the cached state was not applied: `cacheApplied` false),
+ * the whole collections through `fullLoad`, the head being taken first so that nothing committed
+ * meanwhile is missed. Failures keep the cached state.
  */
-export async function loadShopAtStart(session: ShopSession, fullLoad: FullLoad): Promise<StartSync> {
+export async function loadShopAtStart(
+  session: ShopSession,
+  fullLoad: FullLoad,
+  cacheApplied = true,
+): Promise<StartSync> {
   const { store, guard } = session;
   const storeId = store.storeId;
   const epoch = store.stateEpoch;
@@ -104,6 +110,15 @@ export async function loadShopAtStart(session: ShopSession, fullLoad: FullLoad):
   let stored = await readSyncPosition(store.preferences, storeId).catch(readFailed);
   const storedView = await readSyncView(store.preferences, storeId).catch(readFailed);
   guard();
+  // The position describes the cached state; without that state in memory, resuming from it would
+  // show only what changed since. Forgotten at once, so that a failed whole load cannot leave it.
+  if (!cacheApplied && stored !== null) {
+    stored = null;
+    await forgetSyncPosition(store.preferences, storeId).catch((error: unknown) =>
+      reportProblem(LOAD_CHANGES, error),
+    );
+    guard();
+  }
   // State saved under another view is read again whole: it may hold what this member may no longer
   // see, or lack what they now may. Nothing stored means the server never hid anything from it.
   const hides = view === NO_COST_VIEW;

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { testDatabases, type TestServer } from '../../server/testing/server';
 import { PhoneRecord, PriceGuideEntry } from '../domain';
-import type { AppStore } from '../store/AppStore';
+import { AppStore } from '../store/AppStore';
 import { getDatabase, resetCloud, type CloudApp } from '../cloud/app';
 import { ShopBootstrap } from './ShopBootstrap';
 import {
@@ -94,7 +94,12 @@ describe.each(testDatabases())('device and guide writes on $name', ({ databaseUr
 
   it('a device keeps who added it and when, and gains who changed it: purchase, pricing, sale', async () => {
     const owner = await newShop(server, app);
-    const member = await addMember(server, app, owner, { canPurchase: true, canSell: true });
+    // Allowed to see purchase prices, so the member's reads show the whole record.
+    const member = await addMember(server, app, owner, {
+      canPurchase: true,
+      canSell: true,
+      canViewPurchasePrice: true,
+    });
     const ownerStore = await boundStore();
     await signIn(app, member);
     const memberStore = await boundStore();
@@ -259,6 +264,31 @@ describe.each(testDatabases())('device and guide writes on $name', ({ databaseUr
     await addCloudRecord(store, record);
     expect(store.records.filter((r) => r.id === 'full1')).toHaveLength(1);
     await delivered();
+  });
+
+  it('a purchase saved but not queued (storage full) leaves the stock, also after a reload, and a second try goes through', async () => {
+    await newShop(server, app);
+    const store = await boundStore();
+    const user = app._auth.currentUser;
+    if (!user) throw new Error('nobody is signed in');
+    vi.spyOn(getDatabase(app)._outbox, 'enqueue').mockRejectedValueOnce(
+      new DOMException('The quota has been exceeded.', 'QuotaExceededError'),
+    );
+    const record = new PhoneRecord({ id: 'unq1', model: 'iPhone 8', imei1: '356938035643809' });
+    await expect(addCloudRecord(store, record)).rejects.toMatchObject({ name: 'QuotaExceededError' });
+    expect(store.records.some((r) => r.id === 'unq1')).toBe(false);
+
+    const reloaded = new AppStore(store.preferences, app);
+    await reloaded.load();
+    await ShopBootstrap.loadOrPrepare(reloaded, user);
+    expect(reloaded.records.some((r) => r.id === 'unq1')).toBe(false);
+
+    await addCloudRecord(
+      reloaded,
+      new PhoneRecord({ id: 'unq1', model: 'iPhone 8', imei1: '356938035643809' }),
+    );
+    await delivered();
+    expect(await cloudDevice(reloaded.storeId, 'unq1')).toMatchObject({ model: 'iPhone 8' });
   });
 
   describe('queueMerge never swallows a write it could not queue', () => {

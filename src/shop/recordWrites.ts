@@ -4,6 +4,7 @@
 import { StateError, type PhoneRecord, type PriceGuideEntry } from '../domain';
 import type { AppStore } from '../store/AppStore';
 import { placeGuideEntry } from '../store/priceGuide';
+import { reportProblem } from '../store/problems';
 import { getAuth, getDatabase, type CloudApp } from '../cloud/app';
 import { queueSet } from '../cloud/queuedWrites';
 import { doc, type CollectionReference } from '../cloud/references';
@@ -20,6 +21,7 @@ import {
 
 export const NOT_BOUND_TEXT = 'الحساب غير مرتبط بمحل';
 export const BAD_ID_TEXT = 'معرّف السجل غير صالح للحفظ على السحابة';
+const UNDO_SAVE_TEXT = 'حفظ البيانات بعد إلغاء تغيير لم يُحفظ';
 
 /** The JSON keys of a device record a partial change may name. */
 export type RecordField = keyof ReturnType<PhoneRecord['toJson']>;
@@ -50,14 +52,36 @@ export async function addCloudRecord(store: AppStore, record: PhoneRecord): Prom
   const document = addedDeviceDocument(record, store.storeId, uid);
   const added = !store.records.includes(record) && !store.records.some((r) => r.id === record.id);
   if (added) store.records.push(record);
+  const takeBack = () => {
+    if (added && store.records.includes(record)) store.records.splice(store.records.indexOf(record), 1);
+  };
   try {
     await store.save();
   } catch (error) {
     // Not saved here, so not in stock: a second try must not find it "already in stock".
-    if (added) store.records.splice(store.records.indexOf(record), 1);
+    takeBack();
     throw error;
   }
-  await queueMerge(devices, record.id, document);
+  try {
+    await queueMerge(devices, record.id, document);
+  } catch (error) {
+    // Saved but never to reach the cloud: out of stock again, here and in the cached state, so
+    // that neither a second try nor a reload finds a device the shop does not have.
+    takeBack();
+    await saveAgain(store);
+    throw error;
+  }
+}
+
+/** Saves the memory put right after a failed write; the caller shows the write's own error. */
+export async function saveAgain(store: AppStore): Promise<void> {
+  try {
+    await store.save();
+  } catch (error) {
+    // The memory is right; the cached state keeps the failed change until the next save.
+    reportProblem(UNDO_SAVE_TEXT, error);
+  }
+  store.notify();
 }
 
 /**

@@ -14,6 +14,8 @@ import {
 } from '../testing/cloudSession';
 import { PhoneRecord, PriceAdjustment, PriceGuideEntry, UserAccount } from '../domain';
 import type { AppStore } from '../store/AppStore';
+import { clearProblems, recentProblems } from '../store/problems';
+import { endShopSession } from './ShopSession';
 
 /** Fills the shop's cached state as an earlier session on this device left it. */
 async function cacheShop(store: AppStore, shopId: string, fill: (store: AppStore) => void): Promise<void> {
@@ -127,6 +129,35 @@ describe.each(testDatabases())('cloud loads of a session on $name', ({ databaseU
         await getDocs(collection(getDatabase(app), 'Stores', owner.uid, 'devices'), { source: 'server' })
       ).docs[1].data().id,
     ).toBe('something-else');
+  });
+
+  it('a move of older devices that cannot be queued is reported, and the next start moves them', async () => {
+    const owner = await newShop(server, app);
+    await seedStorage(server, databaseUrl, {
+      [`users/${owner.uid}/devices/old1`]: new PhoneRecord({ id: 'old1', model: 'iPhone 7' }).toJson(),
+    });
+    clearProblems();
+    const { store, name } = freshStore(app);
+    vi.spyOn(getDatabase(app)._outbox, 'enqueue').mockRejectedValueOnce(
+      new DOMException('The quota has been exceeded.', 'QuotaExceededError'),
+    );
+    await startSession(store);
+    expect(store.records.map((r) => r.id)).toEqual(['old1']);
+    expect(recentProblems()).toContainEqual(
+      expect.objectContaining({
+        where: 'نقل الأجهزة القديمة إلى المحل',
+        message: 'The quota has been exceeded.',
+      }),
+    );
+    await endShopSession(store);
+
+    const again = freshStore(app, name).store;
+    await again.load();
+    await startSession(again);
+    await vi.waitFor(async () => expect(await serverDocs(`Stores/${owner.uid}/devices`)).toHaveLength(1), {
+      timeout: 10_000,
+    });
+    await endShopSession(again);
   });
 
   it('an empty cloud guide receives the cached guide, each entry with the shop id, version and time', async () => {

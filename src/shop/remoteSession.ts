@@ -22,7 +22,7 @@ import { getDocs, type QuerySnapshot } from '../cloud/documents';
 import { queueMerge } from './recordWrites';
 import { loadShopAtStart } from './liveSync';
 import { SupersededSessionError, type SessionGuard, type ShopSession } from './ShopSession';
-import { collection } from '../cloud/references';
+import { collection, type CollectionReference } from '../cloud/references';
 import type { DocumentData } from '../cloud/values';
 import { UserAccount } from '../domain';
 import type { AppStore } from '../store/AppStore';
@@ -32,6 +32,7 @@ const LOAD_CATALOG = 'تحميل كتالوج السحابة';
 const LOAD_DEVICES = 'تحميل أجهزة المحل';
 const LOAD_GUIDE = 'تحميل دليل الأسعار';
 const LOAD_STAFF = 'تحميل فريق العمل';
+const MOVE_DEVICES = 'نقل الأجهزة القديمة إلى المحل';
 
 const noGuard: SessionGuard = () => undefined;
 
@@ -46,7 +47,7 @@ export function applyRemoteSession(session: ShopSession, values: RemoteSessionVa
   return session.bind(async () => {
     guard();
     const { uid } = values;
-    await store._loadStoreScopedCache(values.storeId, uid);
+    const cacheApplied = await store._loadStoreScopedCache(values.storeId, uid);
     guard();
     const role = roleFromText(values.role);
     const others = store.users.filter((u) => u.id !== uid && u.role !== 'owner');
@@ -73,11 +74,15 @@ export function applyRemoteSession(session: ShopSession, values: RemoteSessionVa
 
     await loadRemoteCatalog(store, guard);
     guard();
-    const synced = await loadShopAtStart(session, async (s, g) => {
-      const records = await loadCloudRecords(s, g);
-      g();
-      return (await loadCloudPriceGuide(s, g)) && records;
-    });
+    const synced = await loadShopAtStart(
+      session,
+      async (s, g) => {
+        const records = await loadCloudRecords(s, g);
+        g();
+        return (await loadCloudPriceGuide(s, g)) && records;
+      },
+      cacheApplied,
+    );
     guard();
     if (role === 'owner') {
       await loadCloudStaff(store, guard);
@@ -119,23 +124,43 @@ export async function loadCloudRecords(store: AppStore, guard: SessionGuard = no
     const storeId = store.storeId;
     const snapshot = await getDocs(devices);
     let docs = listed(snapshot);
+    let moved = true;
     guard();
     const uid = getAuth(app).currentUser?.uid;
     if (docs.length === 0 && uid) {
       docs = listed(await getDocs(legacyDevicesRef(getDatabase(app), uid)));
       guard();
-      for (const d of docs) void queueMerge(devices, d.id, movedDeviceDocument(d.data, storeId, uid));
+      moved = await moveLegacyDevices(devices, docs, storeId, uid);
     }
     if (docs.length > 0) store.records = docs.map((d) => readDeviceDocument(d.id, d.data));
     store.notify();
-    // Answered from the device's last answers: the shop as it stood then, not as it stands now.
-    return !snapshot.metadata.fromCache;
+    // Answered from the device's last answers: the shop as it stood then, not as it stands now. A
+    // move not queued whole is no whole load: the next start reads the older documents again.
+    return !snapshot.metadata.fromCache && moved;
   } catch (error) {
     if (error instanceof SupersededSessionError) throw error;
     // The cached records stay.
     reportProblem(LOAD_DEVICES, error);
     return false;
   }
+}
+
+/**
+ * Queues the copy of each older per-user device into the shop, every one awaited; false, with the
+ * failure kept among the problems, when any could not be queued (a merge queued twice is harmless).
+ */
+async function moveLegacyDevices(
+  devices: CollectionReference,
+  docs: readonly Listed[],
+  storeId: string,
+  uid: string,
+): Promise<boolean> {
+  const queued = await Promise.allSettled(
+    docs.map((d) => queueMerge(devices, d.id, movedDeviceDocument(d.data, storeId, uid))),
+  );
+  const failed = queued.find((r): r is PromiseRejectedResult => r.status === 'rejected');
+  if (failed) reportProblem(MOVE_DEVICES, failed.reason);
+  return !failed;
 }
 
 /** The cloud's guide replaces the local one; an empty cloud guide receives the local entries. */

@@ -1,7 +1,6 @@
 // A device write the server refused (sold meanwhile from another phone, a discount over the limit, a
 // withdrawn permission, a device the owner deleted) is not left standing on this phone: it is
 // reported, and the device takes the server's state again.
-import { DatabaseError } from '../../wire/errors';
 import type { PhoneRecord } from '../domain';
 import type { WireWrite } from '../../wire/protocol';
 import { getDatabase } from '../cloud/app';
@@ -10,15 +9,14 @@ import { doc } from '../cloud/references';
 import type { AppStore } from '../store/AppStore';
 import { reportProblem } from '../store/problems';
 import { DEVICES, STORES, readDeviceDocument } from './documentLayout';
-import { errorText } from './errorText';
+import { keepRefusalReason, refusalReason, soldByText } from './refusalNotes';
+
+export { SOLD_ON_ANOTHER_PHONE_TEXT } from './refusalNotes';
 import { onPendingWriteCount, refusedWrites, type Refusal } from './syncStatus';
 
 export const SALE_REFUSED_PREFIX = 'تعذر تسجيل البيع: ';
 export const CHANGE_REFUSED_PREFIX = 'تعذر حفظ تغيير الجهاز: ';
-export const SOLD_ON_ANOTHER_PHONE_TEXT = 'تم بيع هذا الجهاز من جهاز آخر';
 const SOLD_ELSEWHERE_TEXT = 'هذا الجهاز تم بيعه بالفعل';
-const OWNER_TEXT = 'صاحب المحل';
-const OTHER_MEMBER_TEXT = 'عضو آخر في المحل';
 
 // Refusals of earlier runs were reported by the run that saw them happen.
 const startedAt = Date.now();
@@ -115,34 +113,9 @@ async function serverCopy(store: AppStore, id: string): Promise<ServerCopy> {
   }
 }
 
-/** Who made the sale that stands, as this phone can name them. */
-function sellerName(store: AppStore, uid: string): string {
-  const known = store.users.find((u) => u.id === uid)?.name.trim();
-  if (known) return known;
-  // A shop's id is its owner's id.
-  if (uid !== '' && uid === store.storeId) return OWNER_TEXT;
-  return OTHER_MEMBER_TEXT;
-}
-
-/** "2026-12-20T10:05:33.120" as "2026-12-20 10:05". */
-function saleMoment(record: PhoneRecord): string {
-  const match = /^(\d{4}-\d{2}-\d{2})T(\d{2}:\d{2})/.exec(record.saleDateTime);
-  return match ? `${match[1]} ${match[2]}` : record.saleDate;
-}
-
 /** The message for a sale that lost to another phone's sale of the same device. */
 export function soldElsewhereText(store: AppStore, server: PhoneRecord): string {
-  const when = saleMoment(server);
-  const who = sellerName(store, server.soldByUserId);
-  // The moment reads left to right inside the Arabic line (isolated, so the date and time keep their order).
-  return `${SOLD_ON_ANOTHER_PHONE_TEXT} (${who}${when ? `، \u2066${when}\u2069` : ''})`;
-}
-
-/** The refusal's reason: the server's own Arabic words when it gave them, else the code's text. */
-function refusalReason(refusal: Refusal): string {
-  if (refusal.code === 'failed-precondition' && /[\u0600-\u06FF]/.test(refusal.message))
-    return refusal.message;
-  return errorText(new DatabaseError(refusal.code, refusal.message));
+  return soldByText(store, server.soldByUserId, server.saleDateTime, server.saleDate);
 }
 
 /** Puts the server's copy of a device in place of the local one (or drops it, deleted there). */
@@ -174,6 +147,7 @@ export async function undoRefusedSale(
       ? SOLD_ELSEWHERE_TEXT
       : refusalReason(refusal);
   report(SALE_REFUSED_PREFIX + reason);
+  await keepRefusalReason(store, refusal.id, reason);
   if (copy.read) await takeServerState(store, id, copy.record);
 }
 
@@ -189,7 +163,9 @@ async function undoRefusedChange(
   purchase: boolean,
   report: (text: string) => void,
 ): Promise<void> {
-  report(CHANGE_REFUSED_PREFIX + refusalReason(refusal));
+  const reason = refusalReason(refusal);
+  report(CHANGE_REFUSED_PREFIX + reason);
+  await keepRefusalReason(store, refusal.id, reason);
   const copy = await serverCopy(store, id);
   if (!copy.read || (copy.record === null && purchase)) return;
   await takeServerState(store, id, copy.record);

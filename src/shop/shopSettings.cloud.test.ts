@@ -1,9 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { verifyEmail } from '../../server/testing/accounts';
 import { testDatabases, type TestServer } from '../../server/testing/server';
 import { getAuth, getDatabase, initializeApp, type CloudApp } from '../cloud/app';
 import { doc, getDoc } from '../cloud/index';
-import type { AppStore } from '../store/AppStore';
+import { AppStore } from '../store/AppStore';
 import { SESSION_KEY } from '../store/keys';
 import {
   freshStore,
@@ -60,6 +60,21 @@ describe.each(testDatabases())('shop settings on $name', ({ databaseUrl }) => {
 
     await ShopBootstrap.loadOrPrepare(theirs, getAuth(phone).currentUser!);
     expect(theirs.maxEmployeeDiscount).toBe(1500);
+  });
+
+  it('a limit that cannot be queued (storage full) is taken back, here and in the cached state', async () => {
+    const { store } = await ownerStore();
+    const before = store.maxEmployeeDiscount;
+    vi.spyOn(app._outbox, 'enqueue').mockRejectedValueOnce(
+      new DOMException('The quota has been exceeded.', 'QuotaExceededError'),
+    );
+    await expect(updateMaxEmployeeDiscount(store, 2500)).rejects.toMatchObject({
+      name: 'QuotaExceededError',
+    });
+    expect(store.maxEmployeeDiscount).toBe(before);
+    const reloaded = new AppStore(store.preferences, app);
+    await reloaded.load();
+    expect(reloaded.maxEmployeeDiscount).toBe(before);
   });
 
   it('a negative limit is stored as 0', async () => {

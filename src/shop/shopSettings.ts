@@ -5,6 +5,7 @@ import { queueSet } from '../cloud/queuedWrites';
 import { serverTimestamp } from '../cloud/timestamp';
 import type { AppStore } from '../store/AppStore';
 import { shopRef } from './documentLayout';
+import { saveAgain } from './recordWrites';
 
 /**
  * Sets the largest discount a non-owner may give (negative reads as 0), saves, and for the owner of a
@@ -13,12 +14,25 @@ import { shopRef } from './documentLayout';
  */
 export async function updateMaxEmployeeDiscount(store: AppStore, value: number): Promise<void> {
   const limit = value < 0 ? 0 : Math.trunc(value);
+  const previous = store.maxEmployeeDiscount;
   store.maxEmployeeDiscount = limit;
-  await store.save();
+  try {
+    await store.save();
+  } catch (error) {
+    store.maxEmployeeDiscount = previous;
+    throw error;
+  }
   const app = store.cloudApp;
   const shop = app && shopRef(getDatabase(app), store.storeId.trim());
   if (!shop || !store.isOwner) return;
-  await queueSet(shop, { maxEmployeeDiscount: limit, updatedAt: serverTimestamp() }, { merge: true });
+  try {
+    await queueSet(shop, { maxEmployeeDiscount: limit, updatedAt: serverTimestamp() }, { merge: true });
+  } catch (error) {
+    // A limit only this phone knows would be undone by the next session start: take it back now.
+    store.maxEmployeeDiscount = previous;
+    await saveAgain(store);
+    throw error;
+  }
 }
 
 /**

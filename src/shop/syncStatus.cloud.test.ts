@@ -1,10 +1,20 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { testDatabases, type TestServer } from '../../server/testing/server';
 import { getDatabase, type CloudApp } from '../cloud/app';
 import { doc } from '../cloud/index';
 import { queueSet } from '../cloud/queuedWrites';
 import { freshStore, newShop, serveSuite } from '../testing/cloudSession';
-import { clearRefusedWrites, onPendingWriteCount, pendingWriteCount, refusedWrites } from './syncStatus';
+import { clearProblems, recentProblems } from '../store/problems';
+import { ShopBootstrap } from './ShopBootstrap';
+import { endShopSession } from './ShopSession';
+import {
+  OUTBOX_STORAGE_TEXT,
+  clearRefusedWrites,
+  onOutboxStorageFailing,
+  onPendingWriteCount,
+  pendingWriteCount,
+  refusedWrites,
+} from './syncStatus';
 
 describe.each(testDatabases())('sync status on $name', ({ databaseUrl }) => {
   let server: TestServer;
@@ -37,6 +47,34 @@ describe.each(testDatabases())('sync status on $name', ({ databaseUrl }) => {
 
     await clearRefusedWrites(store);
     expect(await refusedWrites(store)).toEqual([]);
+  });
+
+  it('an outbox whose storage fails keeps its writes, is listed once among the problems, and sends once it works', async () => {
+    const owner = await newShop(server, app);
+    const { store } = freshStore(app);
+    await ShopBootstrap.loadOrPrepare(store, app._auth.currentUser!);
+    await app._outbox.idle();
+    clearProblems();
+    const failing: boolean[] = [];
+    const stop = onOutboxStorageFailing(store, (now) => failing.push(now));
+    // A broken IndexedDB cannot be made here; the queue's read fails the way it would.
+    const broken = vi
+      .spyOn(app._outbox, 'entries')
+      .mockRejectedValue(new DOMException('The database connection is closing.', 'InvalidStateError'));
+    await queueSet(doc(getDatabase(app), 'Stores', owner.uid), { maxEmployeeDiscount: 7 }, { merge: true });
+    await app._outbox.idle();
+    app._outbox.retryNow();
+    await app._outbox.idle();
+    expect(failing).toEqual([true]);
+    expect(recentProblems().filter((p) => p.where === OUTBOX_STORAGE_TEXT)).toHaveLength(1);
+
+    broken.mockRestore();
+    app._outbox.retryNow();
+    await app._outbox.idle();
+    expect(failing).toEqual([true, false]);
+    expect(await pendingWriteCount(store)).toBe(0);
+    stop();
+    await endShopSession(store);
   });
 
   it('without a cloud instance nothing waits and nothing was refused', async () => {

@@ -1,8 +1,15 @@
 // What the device still owes the cloud: writes waiting in the outbox and writes the server refused.
 import { getDatabase } from '../cloud/app';
-import { clearRefusals, onPendingCountChanged, pendingCount, refusals } from '../cloud/queuedWrites';
+import {
+  clearRefusals,
+  onPendingCountChanged,
+  onStorageFailure,
+  pendingCount,
+  refusals,
+} from '../cloud/queuedWrites';
 import { type Refusal } from '../cloud/outbox';
 import type { AppStore } from '../store/AppStore';
+import { reportProblem } from '../store/problems';
 
 export type { Refusal } from '../cloud/outbox';
 
@@ -32,4 +39,22 @@ export async function refusedWrites(store: AppStore): Promise<Refusal[]> {
 export async function clearRefusedWrites(store: AppStore): Promise<void> {
   const app = store.cloudApp;
   if (app) await clearRefusals(getDatabase(app));
+}
+
+export const OUTBOX_STORAGE_TEXT = 'حفظ التغييرات المنتظرة على هذا الموبايل';
+
+/** Calls `listener` with whether the outbox's storage is failing now and whenever that changes. */
+export function onOutboxStorageFailing(store: AppStore, listener: (failing: boolean) => void): () => void {
+  const app = store.cloudApp;
+  if (!app) return () => undefined;
+  return onStorageFailure(getDatabase(app), (failure) => listener(failure !== null));
+}
+
+/** Keeps each run of outbox storage failures among the problems, once; returns the stop. */
+export function watchOutboxStorage(store: AppStore): () => void {
+  const app = store.cloudApp;
+  if (!app) return () => undefined;
+  return onStorageFailure(getDatabase(app), (failure) => {
+    if (failure !== null) reportProblem(OUTBOX_STORAGE_TEXT, failure);
+  });
 }

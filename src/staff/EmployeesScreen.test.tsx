@@ -89,4 +89,25 @@ describe('EmployeesScreen', () => {
     expect(await screen.findByText('كلمة المرور المؤقتة يجب أن تكون 6 أحرف على الأقل.')).toBeTruthy();
     expect(creation.calls).toBe(0);
   });
+
+  it.each<[string, string, string]>([
+    ['a short password', '12345', 'كلمة مرور مؤقتة — 6 أحرف على الأقل'],
+    ['a phone already used', 'secret', 'رقم الموبايل'],
+  ])(
+    '%s keeps the dialog open with every entry and the message beside the field',
+    async (_case, password, label) => {
+      const user = userEvent.setup();
+      showStaff([new UserAccount({ id: 'a', name: 'نشط', email: 'a@shop.eg', phone: '01222222222' })]);
+      await fillForm(user, password);
+      const form = screen.getByRole('dialog');
+      const field = within(form).getByLabelText(label);
+      expect(field.getAttribute('aria-invalid')).toBe('true');
+      const helper = document.getElementById(field.getAttribute('aria-describedby') ?? '');
+      expect(helper?.textContent).toMatch(/\S/);
+      expect(within(form).getByLabelText('اسم الموظف')).toHaveProperty('value', 'سارة');
+      expect(within(form).getByLabelText('البريد الإلكتروني للموظف')).toHaveProperty('value', 'sara@shop.eg');
+      expect(within(form).getByLabelText('رقم الموبايل')).toHaveProperty('value', '01222222222');
+      expect(creation.calls).toBe(0);
+    },
+  );
 });

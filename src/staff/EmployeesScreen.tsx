@@ -60,8 +60,9 @@ export function EmployeesScreen({ store }: { store: AppStore }) {
   }
 
   const addEmployee = async (): Promise<void> => {
-    const form = await askForEmployee();
+    const form = await askForEmployee(store.users);
     if (!form || !mounted.current) return;
+    // Checked again: the staff list may have changed while the dialog was open.
     const problem = employeeFormProblem(form, store.users);
     if (problem) {
       showMessage(problem);

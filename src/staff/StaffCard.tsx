@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
@@ -52,33 +53,52 @@ export function StaffCard({
         </Typography>
       </Box>
       {onEditPermissions && account.active && (
-        <Tooltip title={EDIT_PERMISSIONS_LABEL}>
-          <span>
-            <IconButton
-              aria-label={EDIT_PERMISSIONS_LABEL}
-              color="primary"
-              disabled={disabled}
-              onClick={onEditPermissions}
-              sx={{ width: 48, height: 48 }}
-            >
-              <ManageAccountsIcon />
-            </IconButton>
-          </span>
-        </Tooltip>
+        <CardAction
+          label={EDIT_PERMISSIONS_LABEL}
+          color="primary"
+          disabled={disabled}
+          onClick={onEditPermissions}
+          icon={<ManageAccountsIcon />}
+        />
       )}
-      <Tooltip title={DEACTIVATE_LABEL}>
-        <span>
-          <IconButton
-            aria-label={DEACTIVATE_LABEL}
-            color="error"
-            disabled={disabled}
-            onClick={onDeactivate}
-            sx={{ width: 48, height: 48 }}
-          >
-            <BlockIcon />
-          </IconButton>
-        </span>
-      </Tooltip>
+      <CardAction
+        label={DEACTIVATE_LABEL}
+        color="error"
+        disabled={disabled}
+        onClick={onDeactivate}
+        icon={<BlockIcon />}
+      />
     </Card>
+  );
+}
+
+/** A 48 px icon button of the card, named by its tooltip (the wrapper keeps the tooltip when disabled). */
+function CardAction({
+  label,
+  color,
+  disabled,
+  onClick,
+  icon,
+}: {
+  label: string;
+  color: 'primary' | 'error';
+  disabled: boolean;
+  onClick: () => void;
+  icon: ReactNode;
+}) {
+  return (
+    <Tooltip title={label}>
+      <span>
+        <IconButton
+          aria-label={label}
+          color={color}
+          disabled={disabled}
+          onClick={onClick}
+          sx={{ width: 48, height: 48 }}
+        >
+          {icon}
+        </IconButton>
+      </span>
+    </Tooltip>
   );
 }

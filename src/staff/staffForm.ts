@@ -45,6 +45,23 @@ export function employeeFormProblem(form: EmployeeForm, users: readonly UserAcco
   return null;
 }
 
+export type EmployeeField = 'name' | 'email' | 'phone' | 'password';
+
+/** The first failing check with the field it concerns, so the dialog shows it there. */
+export function employeeFieldProblem(
+  form: EmployeeForm,
+  users: readonly UserAccount[],
+): { field: EmployeeField; text: string } | null {
+  const text = employeeFormProblem(form, users);
+  if (text === null) return null;
+  if (text === MISSING_FIELDS_TEXT) {
+    const field = (['name', 'email', 'phone'] as const).find((key) => form[key].trim() === '') ?? 'name';
+    return { field, text };
+  }
+  if (text === SHORT_PASSWORD_TEXT) return { field: 'password', text };
+  return { field: text === EMAIL_TAKEN_TEXT ? 'email' : 'phone', text };
+}
+
 /** Everyone in the list but the owner, in list order. */
 export function staffMembers(users: readonly UserAccount[]): UserAccount[] {
   return users.filter((u) => u.role !== 'owner');

@@ -1,4 +1,5 @@
 import { money, type PhoneRecord, type UserAccount } from '../domain';
+import { receiptNumber } from '../domain/receiptNumber';
 import { canSeeProfit, canSeePurchasePrice } from '../domain/visibility';
 
 export type DetailRow = readonly [label: string, value: string];
@@ -27,6 +28,7 @@ export function deviceDetailRows(record: PhoneRecord, viewer: UserAccount | null
     ['سعر البيع', pounds(record.salePrice)],
     ['تاريخ البيع', record.saleDate],
     ['العميل', record.customer],
+    ['رقم الإيصال', receiptNumber(record.id)],
   );
   if (record.saleDiscount > 0) rows.push(['الخصم', pounds(record.saleDiscount)]);
   if (record.saleDiscountReason !== '') rows.push(['سبب الخصم', record.saleDiscountReason]);

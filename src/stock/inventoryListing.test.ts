@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { PhoneRecord, UserAccount } from '../domain';
-import { colorLine, filtered, inventoryView, issuesLine, type InventoryFilter } from './inventoryListing';
+import {
+  colorLine,
+  filtered,
+  inventoryMatcher,
+  inventoryView,
+  issuesLine,
+  type InventoryFilter,
+} from './inventoryListing';
+import { receiptNumber } from '../domain/receiptNumber';
 import { canSeeProfit, canSeePurchasePrice } from '../domain/visibility';
 
 const rec = (id: string, fields: Partial<PhoneRecord> = {}): PhoneRecord =>
@@ -81,6 +89,28 @@ describe('inventory listing', () => {
     list[0].targetSalePrice = 900;
     expect(filtered(list, 'بانتظار التسعير', '').map((r) => r.id)).toEqual(['b']);
     expect(filtered(list, 'متاح للبيع', '').map((r) => r.id)).toEqual(['a']);
+  });
+});
+
+describe('the dashboard search, through the inventory', () => {
+  const sold = rec('1745000000000001', {
+    model: 'Galaxy A15',
+    supplier: 'محل النور',
+    customer: 'محمود 0100 123 4567',
+    sold: true,
+  });
+  const inStock = rec('1745000000000002', { model: 'Galaxy A25', supplier: 'أحمد', customer: 'قديم' });
+  it.each<[string, string, string[]]>([
+    ['customer name', 'محمود', ['sold']],
+    ['customer phone typed whole', '01001234567', ['sold']],
+    ['customer phone in Arabic digits', '٠١٠٠١٢٣٤٥٦٧', ['sold']],
+    ['supplier', 'النور', ['sold']],
+    ['supplier of a device in stock', 'أحمد', ['stock']],
+    ['receipt number', receiptNumber(sold.id), ['sold']],
+    ['a customer field of an unsold device does not count', 'قديم', []],
+  ])('%s', (_case, search, found) => {
+    const matches = inventoryMatcher(search);
+    expect([matches(sold) ? 'sold' : '', matches(inStock) ? 'stock' : ''].filter(Boolean)).toEqual(found);
   });
 });
 

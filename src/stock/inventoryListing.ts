@@ -1,5 +1,6 @@
 import type { PhoneRecord } from '../domain';
-import { compactIdentifier, compactStored, searchKey } from '../domain/searchText';
+import { receiptNumber } from '../domain/receiptNumber';
+import { textSearch } from '../domain/searchText';
 
 export const INVENTORY_FILTERS = ['الكل', 'بانتظار التسعير', 'متاح للبيع', 'مباع'] as const;
 export type InventoryFilter = (typeof INVENTORY_FILTERS)[number];
@@ -19,22 +20,21 @@ function statusFilter(record: PhoneRecord): InventoryFilter {
   return record.targetSalePrice > 0 ? 'متاح للبيع' : 'بانتظار التسعير';
 }
 
-/** The search as a test of one record: model, IMEIs, serial or colour contain it. */
+/**
+ * The search as a test of one record: model, IMEIs, serial or colour contain it; for a sold device also
+ * the customer's name or phone and its receipt number; the supplier of a purchase too.
+ */
 export function inventoryMatcher(search: string): (record: PhoneRecord) => boolean {
-  const key = searchKey(search);
-  if (key === '') return () => true;
-  const compact = compactIdentifier(key);
-  const identifierHas = (stored: string): boolean => {
-    if (stored === '') return false;
-    const lower = stored.toLowerCase();
-    return lower.includes(key) || (compact !== '' && compactStored(lower).includes(compact));
-  };
+  const query = textSearch(search);
+  if (query.empty) return () => true;
   return (record) =>
-    identifierHas(record.imei1) ||
-    identifierHas(record.imei2) ||
-    identifierHas(record.serial) ||
-    record.model.toLowerCase().includes(key) ||
-    record.color.toLowerCase().includes(key);
+    query.identifier(record.imei1) ||
+    query.identifier(record.imei2) ||
+    query.identifier(record.serial) ||
+    query.text(record.model) ||
+    query.text(record.color) ||
+    query.text(record.supplier) ||
+    (record.sold && (query.identifier(record.customer) || query.identifier(receiptNumber(record.id))));
 }
 
 /** One pass over the store's records: the list under the filter and the counts of every chip. */

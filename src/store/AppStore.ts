@@ -136,7 +136,7 @@ export class AppStore implements CachedState, CachedMemory {
   }
 
   /** Re-scopes the memory to shop `storeId` when a session for `uid` starts. Does not save. */
-  _loadStoreScopedCache(storeId: string, uid: string): Promise<void> {
+  _loadStoreScopedCache(storeId: string, uid: string): Promise<boolean> {
     return loadStoreScopedCache(this, storeId, uid);
   }
 

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { PhoneRecord, PriceAdjustment, PriceGuideEntry, UserAccount } from '../domain';
 import { AppStore } from './AppStore';
 import { createPreferences } from './preferences';
+import { BACKUP_TOO_DEEP_MESSAGE, BACKUP_TOO_LARGE_MESSAGE, MAX_BACKUP_MB } from './backup';
 
 const freshStore = () => new AppStore(createPreferences(`backup-test-${crypto.randomUUID()}`));
 
@@ -97,17 +98,20 @@ describe('importJson', () => {
     expect([store.records.length, store.priceGuide.length]).toEqual([0, 0]);
   });
 
-  it('reads old records with defaults and skips non-object elements', async () => {
+  it('reads old records with defaults, numeric ids as text, and skips non-object elements', async () => {
     const store = shop(freshStore());
     await store.importJson(
       JSON.stringify({
         version: 3,
         users: [{ id: 'o', role: 'owner' }, 'x'],
-        records: [{ id: 'r', salePrice: 10 }, 3],
+        records: [{ id: 'r', salePrice: 10 }, 3, { id: 7 }],
         priceGuide: [null, { id: 'g' }],
       }),
     );
-    expect(store.records.map((r) => [r.id, r.saleDiscount, r.saleDiscountReason])).toEqual([['r', 0, '']]);
+    expect(store.records.map((r) => [r.id, r.saleDiscount, r.saleDiscountReason])).toEqual([
+      ['r', 0, ''],
+      ['7', 0, ''],
+    ]);
     expect(store.users.map((u) => u.id)).toEqual(['o']);
     expect(store.priceGuide.map((g) => g.id)).toEqual(['g']);
   });
@@ -128,6 +132,53 @@ describe('importJson', () => {
       'limit as boolean',
       '{"users": [], "records": [], "maxEmployeeDiscount": true}',
       'قيمة الحد الأقصى للخصم في النسخة الاحتياطية غير صحيحة',
+    ],
+    [
+      'a field nested 10,000 deep',
+      `{"users": [], "records": [{"id": "r", "x": ${'['.repeat(10000)}${']'.repeat(10000)}}]}`,
+      BACKUP_TOO_DEEP_MESSAGE,
+    ],
+    [
+      `a backup over ${MAX_BACKUP_MB} MB`,
+      JSON.stringify({ users: [], records: [{ id: 'r', notes: 'x'.repeat(MAX_BACKUP_MB * 1024 * 1024) }] }),
+      BACKUP_TOO_LARGE_MESSAGE,
+    ],
+    [
+      `a backup over ${MAX_BACKUP_MB} MB in two-byte letters`,
+      JSON.stringify({
+        users: [],
+        records: [{ id: 'r', notes: 'ع'.repeat(MAX_BACKUP_MB * 512 * 1024 + 1) }],
+      }),
+      BACKUP_TOO_LARGE_MESSAGE,
+    ],
+    [
+      'an empty record id',
+      '{"users": [], "records": [{"id": ""}]}',
+      'معرّف غير صالح في الأجهزة (العنصر رقم 1)',
+    ],
+    [
+      'a blank record id',
+      '{"users": [], "records": [{"id": "r"}, {"id": "  "}]}',
+      'معرّف غير صالح في الأجهزة (العنصر رقم 2)',
+    ],
+    ['a missing record id', '{"users": [], "records": [{"model": "x"}]}', 'معرّف غير صالح في الأجهزة'],
+    ['a record id with a slash', '{"users": [], "records": [{"id": "a/b"}]}', 'معرّف غير صالح في الأجهزة'],
+    ['a record id of ".."', '{"users": [], "records": [{"id": ".."}]}', 'معرّف غير صالح في الأجهزة'],
+    [
+      'a duplicate record id',
+      '{"users": [], "records": [{"id": "r"}, {"id": "r"}]}',
+      'المعرّف "r" مكرر في الأجهزة',
+    ],
+    ['an object user id', '{"users": [{"id": {"a": 1}}], "records": []}', 'معرّف غير صالح في الحسابات'],
+    [
+      'a duplicate user id',
+      '{"users": [{"id": "o"}, {"id": "o"}], "records": []}',
+      'المعرّف "o" مكرر في الحسابات',
+    ],
+    [
+      'a price guide id of "."',
+      '{"users": [], "records": [], "priceGuide": [{"id": "."}]}',
+      'معرّف غير صالح في دليل الأسعار',
     ],
   ])('refuses %s and changes nothing, in memory or stored', async (_name, text, message) => {
     const store = shop(freshStore());

@@ -11,12 +11,78 @@ import {
   type UserAccountJson,
 } from '../domain';
 import { StateError } from '../domain/errors';
+import { MAX_DEPTH } from '../../wire/json';
+import { isDocumentId } from '../../wire/paths';
 import { SCHEMA_VERSION, readMaxEmployeeDiscount, type CachedState } from './localState';
 
 export const BACKUP_NOT_JSON_MESSAGE = 'النص المُلصق ليس نسخة احتياطية بصيغة JSON صالحة';
 export const BACKUP_FORMAT_MESSAGE = 'صيغة النسخة الاحتياطية غير صحيحة';
 export const BACKUP_INCOMPLETE_MESSAGE = 'النسخة الاحتياطية ناقصة';
 export const BACKUP_DISCOUNT_MESSAGE = 'قيمة الحد الأقصى للخصم في النسخة الاحتياطية غير صحيحة';
+
+/**
+ * Largest backup restored: a shop of 40,000 devices with its staff and price guide writes about
+ * 20 MB; a larger text would hold the phone's memory and the queue of writes for minutes.
+ */
+export const MAX_BACKUP_MB = 25;
+const MAX_BACKUP_BYTES = MAX_BACKUP_MB * 1024 * 1024;
+/** The backup, its lists and their elements, and inside each element what a stored document may hold. */
+const MAX_BACKUP_DEPTH = MAX_DEPTH + 3;
+
+export const BACKUP_TOO_LARGE_MESSAGE = `حجم النسخة الاحتياطية أكبر من الحد المسموح (${MAX_BACKUP_MB} ميجابايت)`;
+export const BACKUP_TOO_DEEP_MESSAGE = 'النسخة الاحتياطية تحتوي على بيانات متداخلة أكثر من المسموح';
+
+const LIST_NAMES = { users: 'الحسابات', records: 'الأجهزة', priceGuide: 'دليل الأسعار' } as const;
+type ListName = keyof typeof LIST_NAMES;
+
+export function backupIdMessage(list: ListName, position: number): string {
+  return `معرّف غير صالح في ${LIST_NAMES[list]} (العنصر رقم ${position}): يجب أن يكون نصًا غير فارغ بلا "/" وليس "." أو ".."`;
+}
+
+export function backupDuplicateIdMessage(list: ListName, id: string): string {
+  return `المعرّف "${id}" مكرر في ${LIST_NAMES[list]}`;
+}
+
+/** UTF-8 size of `text`, counted only when its length alone cannot settle the limit. */
+function overSize(text: string): boolean {
+  if (text.length * 3 <= MAX_BACKUP_BYTES) return false;
+  return text.length > MAX_BACKUP_BYTES || new TextEncoder().encode(text).length > MAX_BACKUP_BYTES;
+}
+
+/** Deepest nesting of the JSON text, read without recursion (strings skipped). */
+function nestingOf(text: string): number {
+  let depth = 0;
+  let deepest = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x7b || c === 0x5b) deepest = Math.max(deepest, ++depth);
+    else if (c === 0x7d || c === 0x5d) depth--;
+  }
+  return deepest;
+}
+
+/**
+ * Every element of a list that becomes documents names one document by its own text id, once: an
+ * empty, "a/b" or ".." id would write elsewhere or nowhere, and a repeated one overwrite its twin.
+ */
+function checkIds(list: ListName, value: unknown): void {
+  if (!Array.isArray(value)) return;
+  const seen = new Set<string>();
+  value.forEach((element, index) => {
+    if (!isJsonObject(element)) return;
+    // A number reads as its text, as older backups wrote some ids.
+    const raw = field(element, 'id');
+    const id = typeof raw === 'number' && Number.isFinite(raw) ? String(raw) : raw;
+    if (typeof id !== 'string' || !isDocumentId(id)) throw new StateError(backupIdMessage(list, index + 1));
+    if (seen.has(id)) throw new StateError(backupDuplicateIdMessage(list, id));
+    seen.add(id);
+  });
+}
 
 export type BackupDocument = {
   version: number;
@@ -61,6 +127,8 @@ export function restoredSessionUserId(users: readonly UserAccount[]): string | n
  * changes nothing. Throws a StateError with the Arabic reason.
  */
 export function readBackup(text: string): RestoredBackup {
+  if (overSize(text)) throw new StateError(BACKUP_TOO_LARGE_MESSAGE);
+  if (nestingOf(text) > MAX_BACKUP_DEPTH) throw new StateError(BACKUP_TOO_DEEP_MESSAGE);
   let decoded: unknown;
   try {
     decoded = JSON.parse(text);
@@ -71,6 +139,9 @@ export function readBackup(text: string): RestoredBackup {
   const users = field(decoded, 'users');
   const records = field(decoded, 'records');
   if (!Array.isArray(users) || !Array.isArray(records)) throw new StateError(BACKUP_INCOMPLETE_MESSAGE);
+  checkIds('users', users);
+  checkIds('records', records);
+  checkIds('priceGuide', field(decoded, 'priceGuide'));
   const limit = field(decoded, 'maxEmployeeDiscount');
   const storeName = field(decoded, 'storeName');
   const restoredUsers = readObjectList(users, UserAccount.fromJson);

@@ -58,15 +58,20 @@ export async function loadCachedState(store: CachedMemory): Promise<void> {
     if (version < SCHEMA_VERSION && store.storeId !== '') await store.save();
   } catch (error) {
     store.sessionUserId = null;
-    reportProblem('قراءة بيانات المحل المحفوظة على الجهاز', error);
+    reportProblem(READ_CACHE_TEXT, error);
   }
 }
+
+const READ_CACHE_TEXT = 'قراءة بيانات المحل المحفوظة على الجهاز';
 
 /** Applies a shop's cached document atomically; false when there is none or it is unusable. */
 function applyShopCache(store: CachedMemory, text: string | null): boolean {
   try {
     const document = decodeCachedText(text);
-    if (document === null) return false;
+    if (document === null) {
+      if (text !== null && text.trim() !== '') reportProblem(READ_CACHE_TEXT, new Error('Not a JSON object'));
+      return false;
+    }
     const read: CachedState = {
       storeName: store.storeName,
       maxEmployeeDiscount: store.maxEmployeeDiscount,
@@ -77,7 +82,9 @@ function applyShopCache(store: CachedMemory, text: string | null): boolean {
     applyCachedState(read, document);
     Object.assign(store, read);
     return true;
-  } catch {
+  } catch (error) {
+    // Dropped, and the shop is read again whole; kept among the problems like the start-up read.
+    reportProblem(READ_CACHE_TEXT, error);
     return false;
   }
 }
@@ -85,14 +92,21 @@ function applyShopCache(store: CachedMemory, text: string | null): boolean {
 /**
  * Binds the memory to shop `storeId` for user `uid`: that shop's cache when there is one;
  * otherwise the memory stays only when it already belongs to this shop or to this same user
- * unbound, so one shop's data never shows up in another.
+ * unbound, so one shop's data never shows up in another. True when the memory now holds the shop's
+ * cached state; false when that could not be applied, and no sync position describes the memory.
  */
-export async function loadStoreScopedCache(store: CachedMemory, storeId: string, uid: string): Promise<void> {
+export async function loadStoreScopedCache(
+  store: CachedMemory,
+  storeId: string,
+  uid: string,
+): Promise<boolean> {
   const text = await store.preferences.getString(store._storeStateKey(storeId));
   // The memory already holds this very document (read at start-up or saved since): not parsed again.
   const held = store.heldCache;
-  if (text !== null && store.storeId === storeId && held?.storeId === storeId && held.text === text) return;
-  if (applyShopCache(store, text)) {
+  if (text !== null && store.storeId === storeId && held?.storeId === storeId && held.text === text)
+    return true;
+  const applied = applyShopCache(store, text);
+  if (applied) {
     if (text !== null) store.heldCache = { storeId, text };
   } else {
     const keep = store.storeId === storeId || (store.storeId === '' && store.sessionUserId === uid);
@@ -103,4 +117,5 @@ export async function loadStoreScopedCache(store: CachedMemory, storeId: string,
     }
   }
   store.storeId = storeId;
+  return applied;
 }

@@ -6,6 +6,7 @@ import type { PhoneCatalogItem } from '../catalog/PhoneCatalogItem';
 import { money, type PhoneRecord } from '../domain';
 import { supplierLine, variantLine } from './purchaseManagement';
 import { StatusPill } from '../stock';
+import { LtrRun } from '../ui/MixedText';
 
 /** One purchase in the owner's list. */
 export function PurchaseCard({
@@ -40,7 +41,7 @@ export function PurchaseCard({
         {variant !== '' && <Typography sx={{ fontSize: 13, color: '#475569' }}>{variant}</Typography>}
         <Typography sx={{ fontSize: 13, color: '#475569' }}>
           {supplierText}
-          <bdi dir="ltr">{date}</bdi>
+          <LtrRun>{date}</LtrRun>
         </Typography>
         <Typography sx={{ fontWeight: 800, color: '#006A6A' }}>{money(record.purchasePrice)} ج.م</Typography>
       </Box>

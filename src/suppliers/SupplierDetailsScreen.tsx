@@ -12,6 +12,7 @@ import { ScreenAppBar } from '../ui/ScreenAppBar';
 import { CountLine } from './SupplierCountLine';
 import { _recordsFor } from './suppliers';
 import { canSeePurchasePrice } from '../domain/visibility';
+import { LtrRun } from '../ui/MixedText';
 
 /** One supplier's purchases; closes with the name when the user starts a purchase from him. */
 export function SupplierDetailsScreen({
@@ -123,7 +124,7 @@ function PurchaseRow({
           {storage !== '' ? ` • ${storage}` : ''}
         </Typography>
         <Typography sx={{ fontSize: 14, color: '#475569' }}>
-          تاريخ الشراء: <bdi dir="ltr">{record.purchaseDate}</bdi>
+          تاريخ الشراء: <LtrRun>{record.purchaseDate}</LtrRun>
         </Typography>
         {record.imei1.trim() !== '' && (
           <Typography sx={{ fontSize: 14, color: '#475569' }}>IMEI: {record.imei1}</Typography>

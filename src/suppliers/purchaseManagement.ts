@@ -1,5 +1,5 @@
 import type { PhoneRecord } from '../domain';
-import { searchKey } from '../domain/searchText';
+import { textSearch } from '../domain/searchText';
 
 export interface PurchaseListing {
   shown: PhoneRecord[];
@@ -11,20 +11,18 @@ export interface PurchaseListing {
  * search (so "2024-05" lists that month), newest purchase first, with the sum of their prices.
  */
 export function purchaseListing(records: readonly PhoneRecord[], search: string): PurchaseListing {
-  const key = searchKey(search);
-  const shown =
-    key === ''
-      ? [...records]
-      : records.filter((record) =>
-          [
-            record.model,
-            record.imei1,
-            record.imei2,
-            record.serial,
-            record.supplier,
-            record.purchaseDate,
-          ].some((text) => text.toLowerCase().includes(key)),
-        );
+  const query = textSearch(search);
+  const shown = query.empty
+    ? [...records]
+    : records.filter(
+        (record) =>
+          query.text(record.model) ||
+          query.identifier(record.imei1) ||
+          query.identifier(record.imei2) ||
+          query.identifier(record.serial) ||
+          query.text(record.supplier) ||
+          query.text(record.purchaseDate),
+      );
   shown.sort((a, b) => (a.purchaseDate < b.purchaseDate ? 1 : a.purchaseDate > b.purchaseDate ? -1 : 0));
   let total = 0;
   for (const record of shown) total += record.purchasePrice;

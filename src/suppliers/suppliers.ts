@@ -1,4 +1,4 @@
-import { normalizeCatalogText } from '../catalog/catalogText';
+import { catalogSearchText, normalizeCatalogText } from '../catalog/catalogText';
 import type { PhoneRecord } from '../domain';
 
 /** A supplier as the lists show it; `total` is null for a viewer who may not see purchase money. */
@@ -63,7 +63,7 @@ export function supplierListing(
       if (record.purchaseDate > entry.lastPurchase) entry.lastPurchase = record.purchaseDate;
     }
   }
-  const wanted = normalizeCatalogText(search);
+  const wanted = catalogSearchText(search);
   const suppliers: SupplierSummary[] = [];
   for (const [name, entry] of byName) {
     if (wanted !== '' && !normalizeCatalogText(name).includes(wanted)) continue;

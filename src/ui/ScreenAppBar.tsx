@@ -3,6 +3,7 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
+import { AppBarStatus } from './appBarStatus';
 import { useNavigator } from './navigator';
 
 export const BACK_LABEL = 'رجوع';
@@ -29,6 +30,7 @@ export function ScreenAppBar({ title }: { title: string }) {
           {title}
         </Typography>
       </Toolbar>
+      <AppBarStatus />
     </AppBar>
   );
 }

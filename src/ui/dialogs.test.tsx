@@ -169,4 +169,14 @@ describe('showSheet', () => {
     await closeByUser(() => userEvent.setup().click(document.querySelector('.MuiBackdrop-root')!));
     await expect(picked).resolves.toBeUndefined();
   });
+
+  it.each<[string, () => React.JSX.Element]>([
+    ['its heading', () => <h2>فحص الجهاز الكامل</h2>],
+    ['the list it holds', () => <ul aria-label="فحص الجهاز الكامل" />],
+  ])('is a dialog named by %s', async (_case, content) => {
+    mount();
+    act(() => void showSheet(content));
+    expect(await screen.findByRole('dialog', { name: 'فحص الجهاز الكامل' })).toBeTruthy();
+    await closeInCode(() => closeAllOverlays());
+  });
 });

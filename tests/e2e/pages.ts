@@ -4,6 +4,7 @@ import { promisify } from 'node:util';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { dbClient, ownerSetup } from '../../server/testing/dbClient';
 import { createAccount, mailLink, waitForMail, type TestServerAddress } from '../../server/testing/accounts';
+import { expectAccessible } from './audit';
 import { screenshotPath } from './support';
 
 /** How long a text may take to appear: the splash alone holds every start for 1.5 s. */
@@ -67,8 +68,10 @@ export async function shown(locator: Locator): Promise<Locator> {
   return first;
 }
 
+/** A screenshot of what the user sees, and the accessibility audit of that screen. */
 export async function snap(page: Page, step: string): Promise<void> {
   await page.screenshot({ path: screenshotPath(`${step}.png`), fullPage: true });
+  await expectAccessible(page, step);
 }
 
 export function text(page: Page, words: string): Locator {

@@ -66,6 +66,21 @@ export async function pickModel(page: Page, search: string, model: string): Prom
   await shown(text(page, model));
 }
 
+/** Opens the model picker and searches it; the model names of the rows, top first. */
+export async function searchModels(page: Page, search: string): Promise<string[]> {
+  await (await shown(button(page, 'اسم الجهاز'))).click();
+  await (await shown(page.getByLabel('بحث عن موديل', { exact: true }))).fill(search);
+  const list = await shown(page.getByRole('list', { name: 'الموديلات' }));
+  await shown(list.getByRole('button').first());
+  return list.locator('.MuiListItemText-primary').allTextContents();
+}
+
+/** Closes the model picker without choosing. */
+export async function closeModelPicker(page: Page): Promise<void> {
+  await page.keyboard.press('Escape');
+  await page.getByRole('list', { name: 'الموديلات' }).waitFor({ state: 'detached' });
+}
+
 export async function pickVariant(page: Page, variant: string): Promise<void> {
   await (await shown(button(page, 'النسخة • RAM / المساحة'))).click();
   await (await shown(page.getByRole('list', { name: 'النسخ' }).getByText(variant, { exact: true }))).click();

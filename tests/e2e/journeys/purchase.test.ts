@@ -27,6 +27,8 @@ import {
   pickModel,
   pickVariant,
   purchaseField,
+  closeModelPicker,
+  searchModels,
   savePurchase,
   scanWithCamera,
   typeImei1,
@@ -76,6 +78,11 @@ describe('buying a phone into stock', () => {
 
     await scanWithCamera(page);
     await expect((await purchaseField(page, 'IMEI 1')).inputValue()).resolves.toBe(IMEI);
+    // The first row is the model typed, ahead of longer names and of the rest of the brand.
+    const rows = await searchModels(page, 'Redmi Note 12');
+    expect(rows[0]).toBe('Redmi Note 12');
+    await snap(page, 'purchase-1b-model-picker-redmi-note-12');
+    await closeModelPicker(page);
     await pickModel(page, 'S23', 'Galaxy S23');
     await pickVariant(page, '8/256');
     await shown(text(page, 'RAM 8 • Storage 256'));
@@ -92,6 +99,7 @@ describe('buying a phone into stock', () => {
     await shown(text(page, '1 ملاحظة محددة'));
     await snap(page, 'purchase-2-inspection');
     await finishInspection(page, 'تم حفظ 2 ملاحظة');
+    await shown(text(page, 'الفحص: 2 عيوب • البطارية 87% • الضمان: ضمان محل'));
 
     await typePurchasePrice(page, '15,000');
     await (await purchaseField(page, 'المورد / العميل')).fill('محمد علي');

@@ -114,12 +114,32 @@ describe('selling a priced device', () => {
     await shown(text(page, 'تم نسخ الإيصال'));
     const copied = await page.evaluate(() => navigator.clipboard.readText());
     expect(copied.split('\n')[0]).toBe(owner.shopName);
-    expect(copied).toContain('سبب الخصم: حالة الجهاز');
+    expect(copied).toContain('الخصم: 200 ج.م');
+    // The reason is the shop's own: device details show it, the customer's copy does not.
+    expect(copied).not.toContain('سبب الخصم');
+    expect(copied).toMatch(/رقم الإيصال: \d{6}/);
 
     await page.emulateMedia({ media: 'print' });
     const printed = await page.evaluate(() => document.body.innerText);
     expect(printed).toContain(IMEI);
     expect(printed).not.toContain('طباعة');
+    // Printed right to left, like the screen: each label stands right of its value.
+    const sides = await page.evaluate(() =>
+      [...document.querySelectorAll('.mizora-print-receipt .mizora-receipt-line')].map((line) => {
+        const [label, value] = [...line.children].map((part) => part.getBoundingClientRect());
+        return {
+          labelRight: label.right,
+          valueRight: value.right,
+          direction: getComputedStyle(line).direction,
+        };
+      }),
+    );
+    expect(sides.length).toBeGreaterThan(5);
+    for (const side of sides) {
+      expect(side.direction).toBe('rtl');
+      expect(side.labelRight).toBeGreaterThan(side.valueRight);
+    }
+    await snap(page, 'sale-8-receipt-print');
     await page.emulateMedia({ media: 'screen' });
     const pdf = await page.pdf({ width: '80mm', printBackground: false });
     expect(pdf.subarray(0, 5).toString()).toBe('%PDF-');

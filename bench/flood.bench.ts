@@ -1,0 +1,181 @@
+// One account floods the service (16 sessions over 8 addresses: change streams and full list pages)
+// while another shop works; prints the other shop's latencies beside the goals, first with the new
+// caps and budgets raised out of reach, then with their defaults. Bounded: about 30 seconds.
+import { API_AUTH, API_DB } from '../wire/protocol';
+import { createAccount } from '../server/testing/accounts';
+import { dbClient, ownerSetup, purchaseDoc } from '../server/testing/dbClient';
+import { startServerProcess } from './serverProcess';
+
+const FLOOD_MS = 8_000;
+const SESSIONS = 16;
+const ADDRESSES = 8;
+const STREAMS_PER_SESSION_TRIED = 40;
+const LISTERS = 24;
+const GOALS = { getP99: 50, healthP99: 20 };
+/** A request of the other shop that takes longer counts as refused, and the round still ends in time. */
+const TIMEOUT_MS = 3_000;
+
+/** The caps and budgets this probe is about, raised so far that nothing meets them ("before"). */
+const OUT_OF_REACH = {
+  STREAMS_PER_SESSION: '100000',
+  STREAMS_PER_ACCOUNT: '100000',
+  RATE_LIMIT_DB_PER_ACCOUNT_PER_SEC: '1000000',
+  RATE_LIMIT_DB_PER_SHOP_PER_SEC: '1000000',
+};
+// The per-session and per-address budgets at their defaults: the flood spreads over both.
+const DEFAULT_DB_LIMITS = { RATE_LIMIT_DB_PER_SEC: '50', RATE_LIMIT_DB_PER_CLIENT_PER_SEC: '200' };
+
+const percentile = (values: number[], p: number) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] : NaN;
+};
+
+async function signIn(url: string, email: string, ip: string): Promise<string> {
+  const res = await fetch(`${url}${API_AUTH}/sign-in/email`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', origin: url, 'x-forwarded-for': ip },
+    body: JSON.stringify({ email, password: 'password-123' }),
+  });
+  return ((await res.json()) as { token: string }).token;
+}
+
+async function round(label: string, env: Record<string, string>): Promise<void> {
+  const server = await startServerProcess({
+    databaseUrl: process.env.MIZORA_BENCH_PG_URL,
+    env: { TRUST_PROXY: '1', ...DEFAULT_DB_LIMITS, ...env },
+  });
+  const stamp = `${process.pid}-${Date.now()}`;
+  try {
+    const attacker = await createAccount(server, { email: `flood-${stamp}@example.com`, verified: true });
+    const victim = await createAccount(server, { email: `victim-${stamp}@example.com`, verified: true });
+    const victimIp = '10.200.0.1';
+    const victimDb = dbClient(server.url, victim.token, { 'x-forwarded-for': victimIp });
+    await ownerSetup(dbClient(server.url, attacker.token), attacker.uid, attacker.email);
+    await ownerSetup(victimDb, victim.uid, victim.email);
+    await victimDb.set(`Stores/${victim.uid}/devices/v1`, purchaseDoc('v1', victim.uid, victim.uid));
+    // Full pages to list: two hundred documents of 20 KB.
+    const big = 'x'.repeat(20_000);
+    const writes = Array.from({ length: 200 }, (_, i) => ({
+      op: 'set' as const,
+      path: `Stores/${attacker.uid}/devices/f${i}`,
+      data: { ...purchaseDoc(`f${i}`, attacker.uid, attacker.uid), notes: big },
+    }));
+    await dbClient(server.url, attacker.token).commit(writes);
+    const sessions = await Promise.all(
+      Array.from({ length: SESSIONS }, async (_, i) => {
+        const ip = `10.100.0.${(i % ADDRESSES) + 1}`;
+        return { ip, token: await signIn(server.url, attacker.email, ip) };
+      }),
+    );
+
+    const abort = new AbortController();
+    const deadline = Date.now() + FLOOD_MS;
+    const statuses = new Map<number, number>();
+    const count = (status: number) => statuses.set(status, (statuses.get(status) ?? 0) + 1);
+    const streams = sessions.flatMap(({ ip, token }) =>
+      Array.from({ length: STREAMS_PER_SESSION_TRIED }, () =>
+        fetch(`${server.url}${API_DB}/stream?shop=${attacker.uid}`, {
+          // As a phone that is up to date reconnects: nothing to catch up on, only to wait.
+          headers: {
+            authorization: `Bearer ${token}`,
+            'x-forwarded-for': ip,
+            'last-event-id': String(Number.MAX_SAFE_INTEGER),
+          },
+          signal: abort.signal,
+        }).then(
+          (res) => {
+            count(res.status);
+            if (res.status !== 200) return res.body?.cancel();
+          },
+          () => undefined,
+        ),
+      ),
+    );
+    // Full pages of 200 documents, read and dropped: this process only counts, it parses nothing.
+    const listers = Array.from({ length: LISTERS }, async (_, i) => {
+      const { ip, token } = sessions[i % SESSIONS];
+      while (Date.now() < deadline) {
+        const status = await fetch(`${server.url}${API_DB}/list`, {
+          method: 'POST',
+          headers: {
+            authorization: `Bearer ${token}`,
+            'content-type': 'application/json',
+            'x-forwarded-for': ip,
+          },
+          body: JSON.stringify({ path: `Stores/${attacker.uid}/devices` }),
+          signal: AbortSignal.timeout(TIMEOUT_MS),
+        })
+          .then(async (res) => (await res.arrayBuffer(), res.status))
+          .catch(() => 0);
+        count(status);
+      }
+    });
+    const gets: number[] = [];
+    const health: number[] = [];
+    let victimRefused = 0;
+    const victimLoop = (async () => {
+      while (Date.now() < deadline) {
+        const t = performance.now();
+        const status = await fetch(`${server.url}${API_DB}/get`, {
+          method: 'POST',
+          headers: {
+            authorization: `Bearer ${victim.token}`,
+            'content-type': 'application/json',
+            'x-forwarded-for': victimIp,
+          },
+          body: JSON.stringify({ path: `Stores/${victim.uid}/devices/v1` }),
+          signal: AbortSignal.timeout(TIMEOUT_MS),
+        })
+          .then(async (res) => (await res.text(), res.status))
+          .catch(() => 0);
+        gets.push(performance.now() - t);
+        if (status !== 200) victimRefused++;
+        await new Promise((r) => setTimeout(r, 20));
+      }
+    })();
+    const healthLoop = (async () => {
+      while (Date.now() < deadline) {
+        const t = performance.now();
+        await fetch(`${server.url}/api/health`, { signal: AbortSignal.timeout(TIMEOUT_MS) })
+          .then((res) => res.text())
+          .catch(() => '');
+        health.push(performance.now() - t);
+        await new Promise((r) => setTimeout(r, 20));
+      }
+    })();
+    await Promise.all([...listers, victimLoop, healthLoop]);
+    abort.abort();
+    await Promise.allSettled(streams);
+
+    const fmt = (n: number) => n.toFixed(1).padStart(7);
+    console.log(`-- ${label}`);
+    console.log(
+      `   other shop get    p50 ${fmt(percentile(gets, 50))} ms  p99 ${fmt(percentile(gets, 99))} ms  (goal p99 ≤ ${GOALS.getP99} ms; ${gets.length} requests, ${victimRefused} refused)`,
+    );
+    console.log(
+      `   /api/health       p50 ${fmt(percentile(health, 50))} ms  p99 ${fmt(percentile(health, 99))} ms  (goal p99 ≤ ${GOALS.healthP99} ms)`,
+    );
+    console.log(`   flooding account: ${[...statuses].map(([status, n]) => `${n} × ${status}`).join(', ')}`);
+  } finally {
+    await server.stop();
+  }
+}
+
+export async function run(): Promise<void> {
+  // However the service fares, the probe ends in bounded time.
+  const watchdog = setTimeout(() => {
+    console.log('   the flood probe did not finish within 90 s');
+    process.exit(1);
+  }, 90_000);
+  watchdog.unref();
+  await round('caps and account/shop budgets out of reach (before)', OUT_OF_REACH);
+  await round('defaults (after)', {
+    STREAMS_PER_SESSION: '4',
+    STREAMS_PER_ACCOUNT: '16',
+    RATE_LIMIT_DB_PER_ACCOUNT_PER_SEC: '100',
+    RATE_LIMIT_DB_PER_SHOP_PER_SEC: '300',
+  });
+  clearTimeout(watchdog);
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) await run();

@@ -1,0 +1,296 @@
+// Per keystroke in Chromium: the shop's search lists typed into key by key on the mobile profile
+// (412 px, 4x slower CPU), from the key to the frame that shows the list for it. These are the
+// figures the user waits for; the inventory, sale and pricing benches time the filter function in
+// Node only. MIZORA_BENCH_TYPING_SIZES picks the shop sizes (default "10000,50000").
+import type { Browser, CDPSession, Page } from 'playwright-core';
+import { openDocumentStore } from '../server/storage/index';
+import type { JsonMap } from '../wire/protocol';
+import { builtApp, CPU_THROTTLE, MOBILE_PHONE } from './browser';
+import { startServerProcess, type ServerProcess } from './serverProcess';
+import { benchRecord } from './support';
+
+const SIZES = (process.env.MIZORA_BENCH_TYPING_SIZES ?? '10000,50000')
+  .split(',')
+  .map((size) => Number(size.trim()))
+  .filter((size) => size > 0);
+/** Quiet time after a key before its keystroke counts as finished (no DOM change meanwhile). */
+const QUIET_MS = 150;
+const LONG_WAIT = 180_000;
+const COLORS = ['أسود', 'أزرق', 'ذهبي وردي', 'تيتانيوم طبيعي', 'أخضر'];
+const IMEI = '350000000009876';
+
+/** Goals per keystroke, from the key to the list painted for it. */
+const GOALS: Record<number, { median: number; worst?: number }> = {
+  10_000: { median: 16, worst: 50 },
+  50_000: { median: 50 },
+};
+
+// Runs in the page before the app: notes when each armed keystroke's first event came, the frame
+// after it, the frame after the last DOM change it caused, and the Event Timing entries.
+const PAGE_PROBE = `(() => {
+  const state = { armedAt: null, start: null, paint: null, lastPaint: null, lastChange: 0, framePending: false, entries: [] };
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) state.entries.push({ name: e.name, startTime: e.startTime, duration: e.duration });
+    }).observe({ type: 'event', durationThreshold: 16, buffered: true });
+  } catch {}
+  const afterFrame = (done) => requestAnimationFrame(() => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => done(performance.now());
+    channel.port2.postMessage(null);
+  });
+  const onEvent = (event) => {
+    if (state.armedAt === null || state.start !== null) return;
+    state.start = event.timeStamp;
+    afterFrame((t) => { state.paint = t; });
+  };
+  for (const type of ['keydown', 'beforeinput', 'input']) addEventListener(type, onEvent, { capture: true });
+  new MutationObserver(() => {
+    if (state.start === null) return;
+    state.lastChange = performance.now();
+    if (state.framePending) return;
+    state.framePending = true;
+    afterFrame((t) => { state.framePending = false; state.lastPaint = t; });
+  }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
+  window.__typing = {
+    arm() {
+      Object.assign(state, { armedAt: performance.now(), start: null, paint: null, lastPaint: null, lastChange: 0, entries: [] });
+    },
+    finished(quietMs) {
+      return new Promise((resolve) => {
+        const check = () => {
+          const now = performance.now();
+          if (state.start === null || state.paint === null || state.framePending || now - Math.max(state.lastChange, state.start) < quietMs)
+            return void setTimeout(check, 10);
+          const mine = state.entries.filter((e) => e.startTime >= state.start - 1);
+          resolve({
+            paint: state.paint - state.start,
+            shown: Math.max(state.paint, state.lastPaint ?? 0) - state.start,
+            eventTiming: mine.length ? Math.max(...mine.map((e) => e.duration)) : null,
+          });
+          state.armedAt = null;
+        };
+        check();
+      });
+    },
+  };
+})();`;
+
+type Keystroke = { paint: number; shown: number; eventTiming: number | null };
+
+function shopDocuments(shop: string, count: number): Record<string, JsonMap> {
+  const docs: Record<string, JsonMap> = {};
+  for (let i = 0; i < count; i++) {
+    const record = benchRecord(i, shop);
+    record.color = COLORS[i % COLORS.length];
+    record.serial = i % 4 === 0 ? `F2L-${i}` : `SN${i}`;
+    record.supplier = `مورد ${i % 120}`;
+    record.purchaseDate = `2025-${String((i % 12) + 1).padStart(2, '0')}-${String((i % 28) + 1).padStart(2, '0')}`;
+    docs[`Stores/${shop}/devices/${record.id}`] = {
+      ...record.toJson(),
+      schemaVersion: 6,
+      storeId: shop,
+      createdBy: shop,
+      createdAt: { $timestamp: 1_741_000_000_000 + i },
+    } as unknown as JsonMap;
+  }
+  return docs;
+}
+
+/** Written straight into the server's database: seeding over HTTP would take longer than the typing. */
+async function seed(server: ServerProcess, docs: Record<string, JsonMap>): Promise<void> {
+  const storage = await openDocumentStore({ dataDir: server.dataDir, databaseUrl: null });
+  try {
+    await storage.transaction(async (tx) => {
+      for (const [path, data] of Object.entries(docs)) await tx.put(path, data);
+    });
+  } finally {
+    await storage.close();
+  }
+}
+
+type Screen = {
+  name: string;
+  /** From the home shell to the screen's search field. */
+  open: (page: Page) => Promise<void>;
+  field: string;
+  terms: string[];
+};
+
+const visible = async (page: Page, locate: (page: Page) => ReturnType<Page['getByText']>) => {
+  const first = locate(page).filter({ visible: true }).first();
+  await first.waitFor({ state: 'visible', timeout: LONG_WAIT });
+  return first;
+};
+const bottomBar = (page: Page) => page.getByRole('navigation', { name: 'التنقل الرئيسي' });
+const tile = (title: string) => async (page: Page) =>
+  (
+    await visible(page, (p) => p.getByRole('button').filter({ has: p.getByText(title, { exact: true }) }))
+  ).click();
+
+const SCREENS: Screen[] = [
+  {
+    name: 'inventory',
+    open: async (page) =>
+      (await visible(page, (p) => bottomBar(p).getByText('المخزون', { exact: true }))).click(),
+    field: 'بحث IMEI / Serial / موديل / لون',
+    terms: [IMEI, 'هاتف 12'],
+  },
+  {
+    name: 'sale list',
+    open: async (page) =>
+      (await visible(page, (p) => bottomBar(p).getByText('بيع', { exact: true }))).click(),
+    field: 'ابحث بالـ IMEI أو السيريال أو الموديل',
+    terms: [IMEI],
+  },
+  {
+    name: 'pricing',
+    open: async (page) => {
+      await tile('إدارة المشتريات')(page);
+      await tile('تغيير سعر البيع')(page);
+    },
+    field: 'ابحث بالموديل أو IMEI أو السيريال',
+    terms: [IMEI],
+  },
+  {
+    name: 'purchase management',
+    open: tile('إدارة المشتريات'),
+    field: 'بحث بالموديل أو IMEI أو السيريال أو المورد',
+    terms: [IMEI],
+  },
+];
+
+async function searchField(page: Page, label: string) {
+  const byLabel = page.getByLabel(label, { exact: true }).or(page.getByPlaceholder(label, { exact: true }));
+  const field = byLabel.filter({ visible: true }).first();
+  await field.waitFor({ state: 'visible', timeout: LONG_WAIT });
+  return field;
+}
+
+/** Types `term` key by key, waiting after each until the page is quiet again. */
+async function typeKeys(page: Page, term: string): Promise<Keystroke[]> {
+  const keys: Keystroke[] = [];
+  for (const char of term) {
+    await page.evaluate('window.__typing.arm()');
+    await page.keyboard.type(char);
+    keys.push((await page.evaluate(`window.__typing.finished(${QUIET_MS})`)) as Keystroke);
+  }
+  return keys;
+}
+
+async function clearField(page: Page): Promise<void> {
+  await page.keyboard.press('Control+A');
+  await page.keyboard.press('Backspace');
+  await page.waitForTimeout(QUIET_MS * 2);
+}
+
+/** Until the inventory's "all" chip counts every device: the home shell may show before the last page is in. */
+async function allDevicesIn(page: Page, size: number): Promise<void> {
+  await SCREENS[0].open(page);
+  const chip = page.getByRole('group', { name: 'تصفية' }).getByRole('button').filter({ hasText: 'الكل' });
+  const deadline = Date.now() + LONG_WAIT;
+  for (;;) {
+    const words = (await chip.first().textContent({ timeout: LONG_WAIT })) ?? '';
+    if (Number(words.replace('الكل', '').replace(/[^\d]/g, '')) === size) return;
+    if (Date.now() > deadline) throw new Error(`the inventory never counted ${size} devices: ${words}`);
+    await page.waitForTimeout(200);
+  }
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const worst = (values: number[]) => Math.max(...values);
+const ms = (value: number) => `${value.toFixed(0)} ms`;
+
+async function measureShop(browser: Browser, size: number): Promise<string[]> {
+  const server = await startServerProcess({ staticDir: builtApp() });
+  const url = `http://localhost:${server.port}`;
+  const verdicts: string[] = [];
+  try {
+    const { newOwner, ownerWithShop, signIn } = await import('../tests/e2e/pages');
+    const owner = newOwner('محل كبير');
+    const { uid } = await ownerWithShop(server, owner);
+    await seed(server, shopDocuments(uid, size));
+
+    const context = await browser.newContext(MOBILE_PHONE);
+    await context.addInitScript({ content: PAGE_PROBE });
+    const page = await context.newPage();
+    const cdp: CDPSession = await context.newCDPSession(page);
+    try {
+      await page.goto(url);
+      await signIn(page, owner.email, owner.password);
+      const started = performance.now();
+      await visible(page, (p) => bottomBar(p).getByText('الرئيسية', { exact: true }));
+      await allDevicesIn(page, size);
+      console.log(
+        `${size} devices: first session start to the home shell ${ms(performance.now() - started)} (unthrottled, not a goal here)`,
+      );
+      console.log(
+        `${'screen, typed'.padEnd(42)} ${'keys'.padStart(4)}  ${'list shown: median'.padStart(18)} ${'worst'.padStart(7)}  ` +
+          `${'next paint: median'.padStart(18)} ${'worst'.padStart(7)}  ${'Event Timing >=16 ms: median'.padStart(28)} ${'worst'.padStart(7)}`,
+      );
+      for (const screen of SCREENS) {
+        await page.reload();
+        await visible(page, (p) => bottomBar(p).getByText('الرئيسية', { exact: true }));
+        await screen.open(page);
+        const field = await searchField(page, screen.field);
+        await field.click();
+        await page.waitForTimeout(QUIET_MS * 2);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE });
+        const all: Keystroke[] = [];
+        for (const term of screen.terms) {
+          const keys = await typeKeys(page, term);
+          all.push(...keys);
+          const timed = keys.map((k) => k.eventTiming ?? 0);
+          const under = (value: number) => (value === 0 ? '<16 ms' : ms(value));
+          console.log(
+            `${`${screen.name}, "${term}"`.padEnd(42)} ${String(keys.length).padStart(4)}  ` +
+              `${ms(median(keys.map((k) => k.shown))).padStart(18)} ${ms(worst(keys.map((k) => k.shown))).padStart(7)}  ` +
+              `${ms(median(keys.map((k) => k.paint))).padStart(18)} ${ms(worst(keys.map((k) => k.paint))).padStart(7)}  ` +
+              `${under(median(timed)).padStart(28)} ${under(worst(timed)).padStart(7)}`,
+          );
+          await clearField(page);
+        }
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+        const goal = GOALS[size];
+        if (!goal) continue;
+        const shown = all.map((k) => k.shown);
+        const met = median(shown) <= goal.median && (goal.worst === undefined || worst(shown) <= goal.worst);
+        verdicts.push(
+          `goal: ${screen.name} at ${size} devices, Chromium ${CPU_THROTTLE}x CPU, key to list shown ` +
+            `median <= ${goal.median} ms${goal.worst === undefined ? '' : ` and worst <= ${goal.worst} ms`}: ` +
+            `median ${ms(median(shown))}, worst ${ms(worst(shown))}: ${met ? 'met' : 'not met'}`,
+        );
+      }
+    } finally {
+      await context.close();
+    }
+  } finally {
+    await server.stop();
+  }
+  return verdicts;
+}
+
+export async function run(): Promise<void> {
+  const { chromiumPath, launchBrowser } = await import('../tests/e2e/support');
+  try {
+    chromiumPath();
+  } catch {
+    console.log('typing in Chromium: skipped, no Chromium here');
+    return;
+  }
+  console.log(
+    `Chromium, mobile profile (${MOBILE_PHONE.viewport.width} px, ${CPU_THROTTLE}x CPU), one key at a time, ` +
+      `each finished when the page is quiet for ${QUIET_MS} ms.\n` +
+      'list shown: key event to the frame after the last DOM change it caused (what the goals check); ' +
+      'next paint: key event to the next frame; Event Timing: the browser-reported event duration, ' +
+      'only entries of 16 ms or more are reported.',
+  );
+  const browser = await launchBrowser();
+  const verdicts: string[] = [];
+  try {
+    for (const size of SIZES) verdicts.push(...(await measureShop(browser, size)));
+  } finally {
+    await browser.close();
+  }
+  for (const line of verdicts) console.log(line);
+}
