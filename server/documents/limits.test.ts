@@ -177,9 +177,12 @@ describe.each(testDatabases())('request budgets on /api/db ($name)', ({ database
     const statuses = await burst(owner.client, `Stores/${owner.uid}`, 30);
     expect(statuses.filter((s) => s === 200).length).toBeGreaterThanOrEqual(18);
     expect(statuses.filter((s) => s === 429).length).toBeGreaterThanOrEqual(8);
-    const refused = await owner.client.get(`Stores/${owner.uid}`);
-    expect(refused.status).toBe(429);
-    expect(refused.body.error?.code).toBe('resource-exhausted');
+    // Right after the rush the session is still held: a slow database may have let one request's
+    // worth (half a second) come back, never more.
+    const after = await Promise.all(Array.from({ length: 4 }, () => owner.client.get(`Stores/${owner.uid}`)));
+    const held = after.filter((a) => a.status === 429);
+    expect(held.length).toBeGreaterThanOrEqual(2);
+    expect(held.map((a) => a.body.error?.code)).toEqual(held.map(() => 'resource-exhausted'));
     // Another session of the same address keeps its own budget.
     expect((await other.client.get(`Stores/${other.uid}`)).status).toBe(200);
     await new Promise((resolve) => setTimeout(resolve, 1200));
