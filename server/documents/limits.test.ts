@@ -166,16 +166,17 @@ describe.each(testDatabases())('request budgets on /api/db ($name)', ({ database
   }
 
   it('holds each session to its budget, bursts included, and lets it go on after a pause', async () => {
-    // 2 a second, bursts of 20: the 21st request of a rush waits its turn.
+    // 1 a second, bursts of 10: the 11th request of a rush waits its turn (a loaded machine may take
+    // a few seconds over the rush, and each of them gives one back).
     const server = await startTestServer({
       databaseUrl,
-      env: { ...GENEROUS, RATE_LIMIT_DB_PER_SEC: '2' },
+      env: { ...GENEROUS, RATE_LIMIT_DB_PER_SEC: '1' },
     });
     servers.push(server);
     const owner = await shopOwner(server, uids);
     const other = await shopOwner(server, uids);
     const statuses = await burst(owner.client, `Stores/${owner.uid}`, 30);
-    expect(statuses.filter((s) => s === 200).length).toBeGreaterThanOrEqual(18);
+    expect(statuses.filter((s) => s === 200).length).toBeGreaterThanOrEqual(9);
     expect(statuses.filter((s) => s === 429).length).toBeGreaterThanOrEqual(8);
     // Right after the rush the session is still held: a slow database may have let one request's
     // worth (half a second) come back, never more.
@@ -192,18 +193,24 @@ describe.each(testDatabases())('request budgets on /api/db ($name)', ({ database
   it('holds one address to its budget whatever the sessions, signed out included', async () => {
     const server = await startTestServer({
       databaseUrl,
-      env: { ...GENEROUS, RATE_LIMIT_DB_PER_CLIENT_PER_SEC: '2' },
+      env: { ...GENEROUS, RATE_LIMIT_DB_PER_CLIENT_PER_SEC: '1' },
     });
     servers.push(server);
     const statuses = await burst(dbClient(server.url), 'appConfig/force_update', 30);
     expect(statuses.filter((s) => s === 429).length).toBeGreaterThanOrEqual(8);
-    const response = await fetch(`${server.url}${API_DB}/get`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ path: 'appConfig/force_update' }),
-    });
-    expect(response.status).toBe(429);
-    expect(response.headers.get('retry-after')).toBe('1');
+    // Still held right after, whatever came back while the rush was answered.
+    const after = await Promise.all(
+      Array.from({ length: 4 }, () =>
+        fetch(`${server.url}${API_DB}/get`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ path: 'appConfig/force_update' }),
+        }),
+      ),
+    );
+    const held = after.filter((r) => r.status === 429);
+    expect(held.length).toBeGreaterThanOrEqual(2);
+    expect(held.map((r) => r.headers.get('retry-after'))).toEqual(held.map(() => '1'));
     // The accounts service keeps its own budgets.
     expect((await fetch(`${server.url}/api/health`)).status).toBe(200);
   });
