@@ -148,8 +148,12 @@ export async function checkDurability(
           phone.inFlight = null;
         }
       });
-      // Long enough for some batches to be acknowledged, short and varied enough to cut some in half.
-      await new Promise((resolve) => setTimeout(resolve, 150 + Math.random() * 250));
+      // Long enough for some batches to be acknowledged (a busy database may take a while for the
+      // first), short and varied enough to cut some in half.
+      const firstBy = Date.now() + 5_000;
+      while (Date.now() < firstBy && phones.every((p) => p.acknowledged.length === 0))
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      await new Promise((resolve) => setTimeout(resolve, 100 + Math.random() * 250));
       killed = true;
       await server.kill();
       await Promise.all(sending);
