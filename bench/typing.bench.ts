@@ -33,7 +33,9 @@ const PAGE_PROBE = `(() => {
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) state.entries.push({ name: e.name, startTime: e.startTime, duration: e.duration });
     }).observe({ type: 'event', durationThreshold: 16, buffered: true });
-  } catch {}
+  } catch {
+    // No Event Timing in this browser: the frame figures below still stand on their own.
+  }
   const afterFrame = (done) => requestAnimationFrame(() => {
     const channel = new MessageChannel();
     channel.port1.onmessage = () => done(performance.now());

@@ -4,6 +4,7 @@
 export type Refusal = { status: 400; body: { code: string; message: string } };
 
 // No address has control characters; a NUL anywhere else would reach a text column or a lookup.
+// Matching control characters is the point here, so the rule against them is off for this line.
 // eslint-disable-next-line no-control-regex
 const CONTROL = /[\u0000-\u001f\u007f]/;
 

@@ -33,6 +33,7 @@ export async function pgFeedRelay(databaseUrl: string, log: Log): Promise<FeedRe
     client.on('error', (error) => {
       log.warn({ err: error }, 'change notices lost their connection; reconnecting');
       if (listener === client) listener = null;
+      // The connection is already broken; ending it only frees it.
       void client.end().catch(() => undefined);
       if (!closed) setTimeout(() => void listen().catch(retry), RECONNECT_MS);
     });
@@ -66,6 +67,7 @@ export async function pgFeedRelay(databaseUrl: string, log: Log): Promise<FeedRe
     },
     async close() {
       closed = true;
+      // Stopping: a listener that cannot end cleanly holds nothing anyone waits for.
       await listener?.end().catch(() => undefined);
       await publisher.end();
     },

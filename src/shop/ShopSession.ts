@@ -45,7 +45,8 @@ export class ShopSession {
   private constructor(store: AppStore, previous: ShopSession | null, hooks: SessionHooks) {
     this.store = store;
     this.hooks = hooks;
-    // The next binding starts only after the previous one has stopped.
+    // The next binding starts only after the previous one has stopped; a failure of that one was
+    // its own run's to report.
     this.#binding = previous ? previous.#binding.catch(() => undefined) : Promise.resolve();
   }
 
