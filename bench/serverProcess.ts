@@ -12,6 +12,8 @@ const HERE = fileURLToPath(import.meta.url);
 export const WIDE_LIMITS: Record<string, string> = {
   RATE_LIMIT_SIGNIN_PER_MIN: '100000',
   RATE_LIMIT_MAIL_PER_MIN: '100000',
+  // Kept in the database: every suite on one PostgreSQL, all from 127.0.0.1, shares this counter.
+  RATE_LIMIT_AUTH_PER_10SEC: '100000',
   RATE_LIMIT_DB_PER_SEC: '100000',
   RATE_LIMIT_DB_PER_CLIENT_PER_SEC: '100000',
   RATE_LIMIT_DB_PER_ACCOUNT_PER_SEC: '100000',

@@ -186,6 +186,7 @@ describe.each(testDatabases())(
         DATA_DIR: server.dataDir,
         DATABASE_URL: databaseUrl ?? '',
         LOG_LEVEL: 'warn',
+        RATE_LIMIT_AUTH_PER_10SEC: '100000',
       });
       const other = await buildApp({ ...config, staticDir: null, port: 0, host: '127.0.0.1' });
       try {
