@@ -388,6 +388,12 @@ const CASES: Case[] = [
       ),
   },
   {
+    name: 'switches the accessories module on',
+    allowed: ['owner'],
+    run: (a, e) =>
+      a.client.set(`Stores/${e.shop}`, { accessoriesEnabled: true, updatedAt: serverTime() }, true),
+  },
+  {
     // Last: it turns the actor without a shop into the owner of one.
     name: 'creates own users document as owner of the shop with own id',
     allowed: ['noShop', 'owner', 'otherOwner'], // the owners rewrite what they have
@@ -699,6 +705,9 @@ describe.each(testDatabases())('access rules over HTTP ($name)', ({ databaseUrl 
     ['a limit with a fraction', { maxEmployeeDiscount: 2.5 }, 403],
     ['a shop name as text', { storeName: 'محل النور' }, 200],
     ['a shop name as a number', { storeName: 5 }, 403],
+    ['the repairs module switched on', { maintenanceEnabled: true }, 200],
+    ['the accessories module switched on', { accessoriesEnabled: true }, 200],
+    ['a module switch as text', { accessoriesEnabled: 'true' }, 403],
   ])('lets the owner store %s in the shop document: %i', async (_name, fields, status) => {
     const shopDoc = `Stores/${env.shop}`;
     const before = (await env.owner.client.get(shopDoc)).body.data;

@@ -16,6 +16,16 @@ function isReadableShop(after: JsonMap | null): boolean {
   return limitOk && (name === undefined || typeof name === 'string');
 }
 
+/** The module switches every phone reads as exactly true: stored as booleans, or not at all. */
+const MODULE_SWITCHES = ['maintenanceEnabled', 'walletsEnabled', 'accessoriesEnabled', 'accountingEnabled'];
+
+function hasFlagSwitches(after: JsonMap | null): boolean {
+  return (
+    after === null ||
+    MODULE_SWITCHES.every((key) => field(after, key) === undefined || typeof field(after, key) === 'boolean')
+  );
+}
+
 /**
  * Stores/{sid}: the shop document. Members read it; the owner writes it (and, as the owner's shop
  * id is their own uid, creates it only as Stores/{their uid}).
@@ -23,5 +33,6 @@ function isReadableShop(after: JsonMap | null): boolean {
 export const storesRules: CollectionRules = {
   read: async (ctx, { sid }) => (await memberOf(ctx, sid)) !== null,
   list: async () => false,
-  write: async (ctx, { sid }, _before, after) => (await isOwnerOf(ctx, sid)) && isReadableShop(after),
+  write: async (ctx, { sid }, _before, after) =>
+    (await isOwnerOf(ctx, sid)) && isReadableShop(after) && hasFlagSwitches(after),
 };

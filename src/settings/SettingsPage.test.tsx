@@ -84,6 +84,17 @@ describe('SettingsPage', () => {
     expect(screen.getByText('غير متصل')).toBeTruthy();
   });
 
+  it('the owner switches the accessories module on and off; without a cloud shop it stays on this phone', async () => {
+    const user = userEvent.setup();
+    const { store } = showSettings('owner');
+    const accessories = screen.getByRole('switch', { name: 'الإكسسوارات: غير مفعّلة' });
+    await user.click(accessories);
+    expect(await screen.findByRole('switch', { name: 'الإكسسوارات: مفعّلة' })).toBeTruthy();
+    expect([store.accessoriesEnabled, store.maintenanceEnabled]).toEqual([true, false]);
+    await user.click(screen.getByRole('switch', { name: 'الإكسسوارات: مفعّلة' }));
+    await vi.waitFor(() => expect(store.accessoriesEnabled).toBe(false));
+  });
+
   it('logout with nothing waiting asks nothing and hands over to the sign-in gate', async () => {
     const user = userEvent.setup();
     const { store, services } = showSettings('owner');

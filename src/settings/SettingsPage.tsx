@@ -25,6 +25,7 @@ import { LOGOUT_LABEL } from './confirmLogout';
 import { parseDiscountLimit } from './discountLimit';
 import { useLogout } from './logoutFlow';
 import { useMountedRef } from '../ui/useMountedRef';
+import { ModulesCard } from './ModulesCard';
 
 export const DISCOUNT_TITLE = 'حد خصم الموظف';
 export const SHOP_NAME_LABEL = 'اسم المحل';
@@ -33,8 +34,6 @@ export const BAD_LIMIT_TEXT = 'اكتب مبلغًا صحيحًا بدون كس�
 export function discountSubtitle(limit: number): string {
   return `${limit} ج.م كحد أقصى بدون موافقة إضافية`;
 }
-
-const enabled = (on: boolean) => (on ? 'مفعّلة' : 'غير مفعّلة');
 
 /** The settings tab: who is signed in, the owner's shop settings, the cloud state and logout. */
 export function SettingsPage({ store }: { store: AppStore }) {
@@ -115,14 +114,7 @@ export function SettingsPage({ store }: { store: AppStore }) {
             end={<EditIcon />}
             onTap={() => void editDiscount()}
           />
-          <Card variant="outlined" sx={{ p: 2 }}>
-            <Typography sx={{ fontWeight: 700, mb: 0.5 }}>الإضافات والموديولات</Typography>
-            <Typography variant="body2">الصيانة: {enabled(store.maintenanceEnabled)}</Typography>
-            <Typography variant="body2">المحافظ الإلكترونية: {enabled(store.walletsEnabled)}</Typography>
-            <Typography variant="body2" color="text.secondary">
-              الإكسسوارات والفروع الإضافية والإشعارات الذكية: قريبًا عبر التحديثات.
-            </Typography>
-          </Card>
+          <ModulesCard store={store} />
           <TapCard
             title="النسخة الاحتياطية"
             subtitle="تصدير واسترجاع بيانات البرنامج"

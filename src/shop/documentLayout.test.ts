@@ -74,9 +74,9 @@ describe('session values read from the users and shop documents', () => {
     [
       'switches exactly true',
       {},
-      { maintenanceEnabled: 'true', walletsEnabled: true },
+      { maintenanceEnabled: 'true', walletsEnabled: true, accessoriesEnabled: true },
       ACCOUNT,
-      { maintenanceEnabled: false, walletsEnabled: true },
+      { maintenanceEnabled: false, walletsEnabled: true, accessoriesEnabled: true },
     ],
     ['shop id in text form', { storeId: 77 }, {}, ACCOUNT, { storeId: '77' }],
   ])('%s', (_case, userDoc, shopDoc, account, expected) => {

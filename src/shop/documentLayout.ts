@@ -125,6 +125,7 @@ export type RemoteSessionValues = {
   canSetSellingPrice: boolean;
   maintenanceEnabled: boolean;
   walletsEnabled: boolean;
+  accessoriesEnabled: boolean;
 };
 
 const nonBlank = (text: string | null | undefined): string | null =>
@@ -193,6 +194,7 @@ export function readSessionValues(
     canSetSellingPrice: granted('canSetSellingPrice'),
     maintenanceEnabled: field(shopDoc, 'maintenanceEnabled') === true,
     walletsEnabled: field(shopDoc, 'walletsEnabled') === true,
+    accessoriesEnabled: field(shopDoc, 'accessoriesEnabled') === true,
   };
 }
 

@@ -92,6 +92,7 @@ function applyShopDocument(store: AppStore, data: Record<string, unknown>): void
   store.maxEmployeeDiscount = readDiscountLimit(data);
   store.maintenanceEnabled = field(data, 'maintenanceEnabled') === true;
   store.walletsEnabled = field(data, 'walletsEnabled') === true;
+  store.accessoriesEnabled = field(data, 'accessoriesEnabled') === true;
 }
 
 const byId = (a: { id: string }, b: { id: string }) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);

@@ -40,6 +40,7 @@ export class AppStore implements CachedState, CachedMemory {
   maxEmployeeDiscount = DEFAULT_MAX_EMPLOYEE_DISCOUNT;
   maintenanceEnabled = false;
   walletsEnabled = false;
+  accessoriesEnabled = false;
 
   /** Bumped on every notify, so a snapshot of it changes even when records change in place. */
   version = 0;
