@@ -11,6 +11,9 @@ export const SALE_FIELDS = [
   'saleDiscountReason',
   'saleDiscountNote',
   'soldByUserId',
+  'customerPhone',
+  'saleWarranty',
+  'saleWarrantyUntil',
 ] as const;
 
 export type SaleField = (typeof SALE_FIELDS)[number];

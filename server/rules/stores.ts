@@ -11,9 +11,14 @@ function isReadableShop(after: JsonMap | null): boolean {
   if (after === null) return true;
   const limit = field(after, 'maxEmployeeDiscount');
   const name = field(after, 'storeName');
+  const warranty = field(after, 'defaultSaleWarranty');
   const limitOk =
     limit === undefined || limit === null || (Number.isInteger(limit) && (limit as number) >= 0);
-  return limitOk && (name === undefined || typeof name === 'string');
+  return (
+    limitOk &&
+    (name === undefined || typeof name === 'string') &&
+    (warranty === undefined || typeof warranty === 'string')
+  );
 }
 
 /** The module switches every phone reads as exactly true: stored as booleans, or not at all. */

@@ -1,5 +1,6 @@
-import { assignDefined, field, readText, readTextList, type DataMap } from './json';
+import { assignDefined, field, readObjectList, readText, readTextList, type DataMap } from './json';
 import { asDouble } from './shared';
+import { SaleReturn, type SaleReturnFields } from './SaleReturn';
 
 export type InventoryStatus = 'sold' | 'availableForSale' | 'awaitingPricing';
 
@@ -32,11 +33,26 @@ export type PhoneRecordFields = {
   saleDiscountNote: string;
   purchasedByUserId: string;
   soldByUserId: string;
+  /** The buyer's phone number; may be empty. */
+  customerPhone: string;
+  /** The shop's own warranty given at sale (a `WarrantyPeriod` key; empty for none) and its last day. */
+  saleWarranty: string;
+  saleWarrantyUntil: string;
+  /** The customer's device taken in part payment of this sale, and what it was credited for. */
+  tradeInDeviceId: string;
+  tradeInCredit: number;
+  /** On a traded-in device: the device whose sale it paid part of. */
+  tradeInSaleId: string;
+  /** The seller's phone number, when the device was bought from a customer. */
+  supplierPhone: string;
+  /** Sales of this device that customers brought back, oldest first. */
+  returns: SaleReturn[];
 };
 
-export type PhoneRecordJson = Omit<PhoneRecordFields, 'issues'> & {
+export type PhoneRecordJson = Omit<PhoneRecordFields, 'issues' | 'returns'> & {
   issues: string[];
   inventoryStatus: InventoryStatus;
+  returns: SaleReturnFields[];
 };
 
 const TEXT_KEYS = [
@@ -61,8 +77,14 @@ const TEXT_KEYS = [
   'saleDiscountNote',
   'purchasedByUserId',
   'soldByUserId',
+  'customerPhone',
+  'saleWarranty',
+  'saleWarrantyUntil',
+  'tradeInDeviceId',
+  'tradeInSaleId',
+  'supplierPhone',
 ] as const;
-const REAL_KEYS = ['purchasePrice', 'targetSalePrice', 'salePrice', 'saleDiscount'] as const;
+const REAL_KEYS = ['purchasePrice', 'targetSalePrice', 'salePrice', 'saleDiscount', 'tradeInCredit'] as const;
 
 /** One device bought by the shop, from purchase to sale. Mutable: screens change it in place. */
 export class PhoneRecord implements PhoneRecordFields {
@@ -93,11 +115,20 @@ export class PhoneRecord implements PhoneRecordFields {
   saleDiscountNote = '';
   purchasedByUserId = '';
   soldByUserId = '';
+  customerPhone = '';
+  saleWarranty = '';
+  saleWarrantyUntil = '';
+  tradeInDeviceId = '';
+  tradeInCredit = 0;
+  tradeInSaleId = '';
+  supplierPhone = '';
+  returns: SaleReturn[] = [];
 
   /** A new unsold, unpriced record; pass the fields a purchase knows. */
   constructor(init: Partial<PhoneRecordFields> = {}) {
     assignDefined<PhoneRecordFields>(this, init);
     this.issues = [...this.issues];
+    this.returns = this.returns.map((entry) => new SaleReturn(entry));
   }
 
   get inventoryStatus(): InventoryStatus {
@@ -135,6 +166,14 @@ export class PhoneRecord implements PhoneRecordFields {
       saleDiscountNote: this.saleDiscountNote,
       purchasedByUserId: this.purchasedByUserId,
       soldByUserId: this.soldByUserId,
+      customerPhone: this.customerPhone,
+      saleWarranty: this.saleWarranty,
+      saleWarrantyUntil: this.saleWarrantyUntil,
+      tradeInDeviceId: this.tradeInDeviceId,
+      tradeInCredit: this.tradeInCredit,
+      tradeInSaleId: this.tradeInSaleId,
+      supplierPhone: this.supplierPhone,
+      returns: this.returns.map((entry) => entry.toJson()),
     };
   }
 
@@ -145,6 +184,7 @@ export class PhoneRecord implements PhoneRecordFields {
     for (const key of REAL_KEYS) record[key] = asDouble(field(map, key));
     record.issues = readTextList(map, 'issues');
     record.sold = field(map, 'sold') === true;
+    record.returns = readObjectList(field(map, 'returns'), SaleReturn.fromJson);
     return record;
   }
 }

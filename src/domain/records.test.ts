@@ -33,16 +33,27 @@ const PHONE_KEYS = [
   'purchasedByUserId',
   'soldByUserId',
 ];
+// The shop's own sale fields (warranty, trade-in, returns) come after the 28 of the base record.
+const SHOP_KEYS = [
+  'customerPhone',
+  'saleWarranty',
+  'saleWarrantyUntil',
+  'tradeInDeviceId',
+  'tradeInCredit',
+  'tradeInSaleId',
+  'supplierPhone',
+  'returns',
+];
 
 describe('PhoneRecord', () => {
-  it('writes all 28 keys in order, with the derived status after the asking price', () => {
+  it('writes the 28 base keys in order, with the derived status after the asking price, then its own', () => {
     const json = new PhoneRecord({
       id: '1',
       model: 'iPhone 13',
       purchasePrice: 9000,
       issues: ['شاشة'],
     }).toJson();
-    expect(Object.keys(json)).toEqual(PHONE_KEYS);
+    expect(Object.keys(json)).toEqual([...PHONE_KEYS, ...SHOP_KEYS]);
     expect(json).toMatchObject({
       id: '1',
       purchasePrice: 9000,
@@ -81,7 +92,24 @@ describe('PhoneRecord', () => {
       saleDiscountNote: '',
       purchasedByUserId: '',
       soldByUserId: '',
+      customerPhone: '',
+      saleWarranty: '',
+      saleWarrantyUntil: '',
+      tradeInDeviceId: '',
+      tradeInCredit: 0,
+      tradeInSaleId: '',
+      supplierPhone: '',
+      returns: [],
     });
+  });
+
+  it('reads its returns, skipping entries that are not objects, and writes them back', () => {
+    const record = PhoneRecord.fromJson({
+      returns: [{ refund: '900', reason: 'عيب', saleDateTime: '2026-01-02T10:00:00.000' }, 5, null],
+    });
+    expect(record.returns).toHaveLength(1);
+    expect(record.returns[0]).toMatchObject({ refund: 900, reason: 'عيب', customer: '' });
+    expect(PhoneRecord.fromJson(record.toJson()).returns[0].toJson()).toEqual(record.returns[0].toJson());
   });
 
   it.each<[string, Record<string, unknown>, Partial<PhoneRecord>]>([

@@ -29,6 +29,11 @@ export function ReceiptView({ receipt }: { receipt: Receipt }) {
           </Box>
         ))}
       </Box>
+      {receipt.notes.map((note) => (
+        <Typography key={note} sx={{ fontWeight: 700, textAlign: 'center', pt: 0.5 }}>
+          {note}
+        </Typography>
+      ))}
       <Typography sx={{ borderTop: '1px dashed #000', mt: 1, pt: 1, textAlign: 'center', fontSize: 12 }}>
         شكرًا لتعاملكم معنا
       </Typography>

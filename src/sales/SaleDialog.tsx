@@ -15,6 +15,7 @@ import { errorText } from '../shop/errorText';
 import type { AppStore } from '../store/AppStore';
 import { useAppStore } from '../store/useAppStore';
 import { showMessage } from '../ui/messages';
+import { WarrantyChips } from '../ui/WarrantyChips';
 import { recordSale, sellableRecord } from './saleFlow';
 import {
   ALREADY_SOLD_TEXT,
@@ -43,7 +44,7 @@ type SaleDialogProps = {
 /** The sell dialog: quick discount, reason, total and customer; saves the sale on "تأكيد البيع". */
 export function SaleDialog({ store, record, close, onSold }: SaleDialogProps) {
   useAppStore(store);
-  const [draft, setDraft] = useState(newSaleDraft);
+  const [draft, setDraft] = useState(() => newSaleDraft(store.defaultSaleWarranty));
   const [saving, setSaving] = useState(false);
   const busy = useRef(false);
   // A reload of the records may have replaced the object the list handed us.
@@ -85,7 +86,7 @@ export function SaleDialog({ store, record, close, onSold }: SaleDialogProps) {
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         <Typography>السعر المعتمد: {money(current.targetSalePrice)} ج.م</Typography>
         <Typography sx={{ fontWeight: 700 }}>خصم سريع</Typography>
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+        <Box role="group" aria-label="خصم سريع" sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
           {quickDiscounts(max).map((value) => (
             <Chip
               key={value}
@@ -122,6 +123,11 @@ export function SaleDialog({ store, record, close, onSold }: SaleDialogProps) {
             onChange={(event) => setDraft((d) => ({ ...d, note: event.target.value }))}
           />
         )}
+        <Typography sx={{ fontWeight: 700 }}>ضمان المحل</Typography>
+        <WarrantyChips
+          value={draft.warranty}
+          onChange={(warranty) => setDraft((d) => ({ ...d, warranty }))}
+        />
         <Box sx={{ p: 1.5, borderRadius: 2, bgcolor: 'primary.light' }}>
           <Typography sx={{ fontWeight: 800, fontSize: 18, color: 'secondary.main' }}>
             الإجمالي: {money(total)} ج.م

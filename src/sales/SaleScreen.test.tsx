@@ -50,7 +50,9 @@ async function openDialog() {
 }
 
 const chips = (dialog: HTMLElement) =>
-  [...dialog.querySelectorAll('.MuiChip-root')].map((chip) => chip.textContent);
+  [...within(dialog).getByRole('group', { name: 'خصم سريع' }).querySelectorAll('.MuiChip-root')].map(
+    (chip) => chip.textContent,
+  );
 
 withPhoneLayout();
 
@@ -87,6 +89,20 @@ describe('the sell dialog', () => {
     await screen.findByText('اكتب سبب الخصم', { selector: '.MuiSnackbarContent-message' });
     expect(screen.getByRole('dialog')).toBe(dialog);
     expect(record.sold).toBe(false);
+  });
+
+  it("starts with the shop's default warranty chosen; another chip takes its place", async () => {
+    const store = shopStore('employee');
+    store.defaultSaleWarranty = '1m';
+    store.records = [device()];
+    show(store);
+    const dialog = await openDialog();
+    const warranty = within(dialog).getByRole('group', { name: 'ضمان المحل' });
+    const pressed = () =>
+      [...warranty.querySelectorAll('[aria-pressed="true"]')].map((chip) => chip.textContent);
+    expect(pressed()).toEqual(['شهر']);
+    await userEvent.click(within(warranty).getByText('بدون ضمان'));
+    expect(pressed()).toEqual(['بدون ضمان']);
   });
 
   it('puts every field back when the save fails, shows why, and keeps what was typed', async () => {

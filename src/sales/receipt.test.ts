@@ -66,6 +66,14 @@ describe('the receipt', () => {
     expect(text).toContain('البائع: سامي');
   });
 
+  it("says until when the shop's warranty runs, and nothing without one", () => {
+    const text = receiptText(
+      buildReceipt(sold({ saleWarranty: '1m', saleWarrantyUntil: '2025-04-05' }), 'م', 'س'),
+    );
+    expect(text.split('\n').at(-1)).toBe('ضمان المحل حتى 2025-04-05');
+    expect(receiptText(buildReceipt(sold(), 'م', 'س'))).not.toContain('ضمان المحل');
+  });
+
   it('falls back to the sale day when the moment is missing', () => {
     expect(saleMomentText(sold({ saleDateTime: '' }))).toBe('2025-03-05');
   });

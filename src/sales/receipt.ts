@@ -1,11 +1,13 @@
 // The sale receipt as lines and as plain text, for the screen, the printer and sharing.
 import { money, type PhoneRecord } from '../domain';
 import { receiptNumber } from '../domain/receiptNumber';
+import { warrantyReceiptText } from '../domain/warranty';
 import type { AppStore } from '../store/AppStore';
 import { variantText } from './saleRules';
 
 export type ReceiptLine = { label: string; value: string };
-export type Receipt = { shopName: string; title: string; lines: ReceiptLine[] };
+/** `notes`: whole sentences under the lines, such as the shop's warranty. */
+export type Receipt = { shopName: string; title: string; lines: ReceiptLine[]; notes: string[] };
 
 export const RECEIPT_TITLE = 'إيصال بيع';
 export const NO_ISSUES_TEXT = 'لا توجد عيوب مسجلة';
@@ -46,11 +48,13 @@ export function buildReceipt(record: PhoneRecord, shopName: string, seller: stri
     { label: 'العميل', value: record.customer },
     { label: 'البائع', value: seller },
   );
-  return { shopName, title: RECEIPT_TITLE, lines };
+  const warranty = warrantyReceiptText(record.saleWarrantyUntil);
+  return { shopName, title: RECEIPT_TITLE, lines, notes: warranty !== '' ? [warranty] : [] };
 }
 
 /** Plain text for copying and sharing (WhatsApp and the like); empty values show as "-". */
 export function receiptText(receipt: Receipt): string {
   const body = receipt.lines.map((line) => `${line.label}: ${line.value === '' ? '-' : line.value}`);
-  return [receipt.shopName, receipt.title, '', ...body].join('\n');
+  const notes = receipt.notes.length > 0 ? ['', ...receipt.notes] : [];
+  return [receipt.shopName, receipt.title, '', ...body, ...notes].join('\n');
 }

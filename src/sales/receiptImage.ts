@@ -10,7 +10,7 @@ const FONT = 'Cairo, "Noto Sans Arabic", Tahoma, sans-serif';
 export async function receiptImage(receipt: Receipt): Promise<Blob | null> {
   if (typeof document === 'undefined') return null;
   const canvas = document.createElement('canvas');
-  const height = PADDING * 2 + LINE * (receipt.lines.length + 3);
+  const height = PADDING * 2 + LINE * (receipt.lines.length + receipt.notes.length + 3);
   canvas.width = WIDTH;
   canvas.height = height;
   const ctx = canvas.getContext('2d');
@@ -36,6 +36,12 @@ export async function receiptImage(receipt: Receipt): Promise<Blob | null> {
     ctx.textAlign = 'left';
     ctx.font = `400 19px ${FONT}`;
     ctx.fillText(line.value === '' ? '-' : line.value, PADDING, y, WIDTH / 2);
+    y += LINE;
+  }
+  ctx.textAlign = 'center';
+  ctx.font = `700 19px ${FONT}`;
+  for (const note of receipt.notes) {
+    ctx.fillText(note, WIDTH / 2, y, WIDTH - PADDING * 2);
     y += LINE;
   }
   return new Promise((resolve) => canvas.toBlob(resolve, 'image/png'));

@@ -119,7 +119,13 @@ describe('the fields a sale writes', () => {
     {
       name: 'discount with a reason, customer trimmed',
       price: 1000,
-      draft: { discount: 200, reason: 'حالة الجهاز', note: 'ملاحظة', customer: '  علي 010  ' },
+      draft: {
+        ...newSaleDraft(),
+        discount: 200,
+        reason: 'حالة الجهاز',
+        note: 'ملاحظة',
+        customer: '  علي 010  ',
+      },
       expected: {
         salePrice: 800,
         saleDiscount: 200,
@@ -131,26 +137,38 @@ describe('the fields a sale writes', () => {
     {
       name: 'discount above the price clamps the price to 0',
       price: 150,
-      draft: { discount: 200, reason: 'عميل دائم', note: '', customer: '' },
+      draft: { ...newSaleDraft(), discount: 200, reason: 'عميل دائم', note: '', customer: '' },
       expected: { salePrice: 0, saleDiscount: 200, saleDiscountReason: 'عميل دائم', saleDiscountNote: '' },
     },
     {
       name: 'other reason keeps the trimmed note',
       price: 1000,
-      draft: { discount: 500, reason: OTHER_REASON, note: '  شاشة مكسورة ', customer: '' },
+      draft: { ...newSaleDraft(), discount: 500, reason: OTHER_REASON, note: '  شاشة مكسورة ', customer: '' },
       expected: { salePrice: 500, saleDiscountReason: OTHER_REASON, saleDiscountNote: 'شاشة مكسورة' },
     },
     {
       name: 'back to no discount stores empty reason and note',
       price: 1000,
-      draft: { discount: 0, reason: 'بدون خصم', note: 'قديم', customer: '' },
+      draft: { ...newSaleDraft(), discount: 0, reason: 'بدون خصم', note: 'قديم', customer: '' },
       expected: { salePrice: 1000, saleDiscount: 0, saleDiscountReason: '', saleDiscountNote: '' },
     },
     {
       name: 'a note typed under other reason is dropped for another reason',
       price: 1000,
-      draft: { discount: 200, reason: 'عميل دائم', note: 'شاشة', customer: '' },
+      draft: { ...newSaleDraft(), discount: 200, reason: 'عميل دائم', note: 'شاشة', customer: '' },
       expected: { saleDiscountReason: 'عميل دائم', saleDiscountNote: '' },
+    },
+    {
+      name: "the shop's warranty from the sale day, the phone in Latin digits",
+      price: 1000,
+      draft: { ...newSaleDraft('3m'), customerPhone: ' ٠١٠-٠١٢٣ ٤٥٦٧ ' },
+      expected: { saleWarranty: '3m', saleWarrantyUntil: '2025-06-05', customerPhone: '01001234567' },
+    },
+    {
+      name: 'no warranty',
+      price: 1000,
+      draft: newSaleDraft(''),
+      expected: { saleWarranty: '', saleWarrantyUntil: '' },
     },
   ])('$name', ({ price, draft, expected }) => {
     const values = saleValues(device({ targetSalePrice: price }), draft, 'u1', at);

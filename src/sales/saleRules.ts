@@ -10,6 +10,8 @@ import {
   type PhoneRecordJson,
 } from '../domain';
 import { textSearch } from '../domain/searchText';
+import { phoneInput } from '../domain/phoneNumber';
+import { warrantyPeriod, warrantyUntil } from '../domain/warranty';
 
 /** The owner's ceiling: every quick discount is allowed. */
 export const OWNER_MAX_DISCOUNT = 100_000_000;
@@ -89,10 +91,19 @@ export function saleTotal(approvedPrice: number, discount: number): number {
 }
 
 /** What the sell dialog holds while it is open. */
-export type SaleDraft = { discount: number; reason: string; note: string; customer: string };
+export type SaleDraft = {
+  discount: number;
+  reason: string;
+  note: string;
+  customer: string;
+  customerPhone: string;
+  /** The shop's warranty period key; '' for none. */
+  warranty: string;
+};
 
-export function newSaleDraft(): SaleDraft {
-  return { discount: 0, reason: NO_DISCOUNT_REASON, note: '', customer: '' };
+/** A fresh dialog's state; the warranty starts at the shop's default. */
+export function newSaleDraft(warranty = ''): SaleDraft {
+  return { discount: 0, reason: NO_DISCOUNT_REASON, note: '', customer: '', customerPhone: '', warranty };
 }
 
 /** Picking a chip (even the selected one again) sets the discount and resets the reason. */
@@ -121,16 +132,21 @@ export function saleValues(
   now: Date = new Date(),
 ): SaleValues {
   const discount = draft.discount;
+  const saleDate = todayText(now);
+  const warranty = warrantyPeriod(draft.warranty).key;
   return {
     sold: true,
     salePrice: saleTotal(record.targetSalePrice, discount),
-    saleDate: todayText(now),
+    saleDate,
     saleDateTime: saleDateTimeText(now),
     customer: draft.customer.trim(),
     saleDiscount: discount,
     saleDiscountReason: discount >= 1 ? draft.reason : '',
     saleDiscountNote: discount > 0 && draft.reason === OTHER_REASON ? draft.note.trim() : '',
     soldByUserId: sessionUserId ?? '',
+    customerPhone: phoneInput(draft.customerPhone),
+    saleWarranty: warranty,
+    saleWarrantyUntil: warrantyUntil(warranty, saleDate),
   };
 }
 

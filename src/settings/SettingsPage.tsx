@@ -25,6 +25,7 @@ import { LOGOUT_LABEL } from './confirmLogout';
 import { parseDiscountLimit } from './discountLimit';
 import { useLogout } from './logoutFlow';
 import { useMountedRef } from '../ui/useMountedRef';
+import { WarrantySettingCard } from './WarrantySettingCard';
 import { ModulesCard } from './ModulesCard';
 
 export const DISCOUNT_TITLE = 'حد خصم الموظف';
@@ -114,6 +115,7 @@ export function SettingsPage({ store }: { store: AppStore }) {
             end={<EditIcon />}
             onTap={() => void editDiscount()}
           />
+          <WarrantySettingCard store={store} />
           <ModulesCard store={store} />
           <TapCard
             title="النسخة الاحتياطية"

@@ -19,6 +19,7 @@ import {
   USERS,
 } from '../../wire/collections';
 import { isDocumentId } from '../../wire/paths';
+import { isWarrantyPeriod } from '../domain/warranty';
 import type { UserDocumentFields, UserField } from '../../wire/userFields';
 import { collection, doc, type CollectionReference, type DocumentReference } from '../cloud/references';
 import { serverTimestamp } from '../cloud/timestamp';
@@ -125,6 +126,7 @@ export type RemoteSessionValues = {
   canSetSellingPrice: boolean;
   maintenanceEnabled: boolean;
   walletsEnabled: boolean;
+  defaultSaleWarranty: string;
   accessoriesEnabled: boolean;
 };
 
@@ -166,6 +168,12 @@ export function readDiscountLimit(shopDoc: DataMap): number {
   return Math.trunc(value);
 }
 
+/** The shop's default warranty period; none when missing or unknown to this version. */
+export function readDefaultWarranty(shopDoc: DataMap): string {
+  const value = field(shopDoc, 'defaultSaleWarranty');
+  return isWarrantyPeriod(value) ? value : '';
+}
+
 /** The session values of a member, from their users document, the shop document and the account. */
 export function readSessionValues(
   uid: string,
@@ -194,6 +202,7 @@ export function readSessionValues(
     canSetSellingPrice: granted('canSetSellingPrice'),
     maintenanceEnabled: field(shopDoc, 'maintenanceEnabled') === true,
     walletsEnabled: field(shopDoc, 'walletsEnabled') === true,
+    defaultSaleWarranty: readDefaultWarranty(shopDoc),
     accessoriesEnabled: field(shopDoc, 'accessoriesEnabled') === true,
   };
 }

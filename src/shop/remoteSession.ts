@@ -71,6 +71,7 @@ export function applyRemoteSession(session: ShopSession, values: RemoteSessionVa
     store.maxEmployeeDiscount = values.maxEmployeeDiscount;
     store.maintenanceEnabled = values.maintenanceEnabled;
     store.walletsEnabled = values.walletsEnabled;
+    store.defaultSaleWarranty = values.defaultSaleWarranty;
     store.accessoriesEnabled = values.accessoriesEnabled;
 
     await loadRemoteCatalog(store, guard);

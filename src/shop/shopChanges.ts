@@ -11,6 +11,7 @@ import {
   STAFF_PROFILES,
   STORES,
   readDeviceDocument,
+  readDefaultWarranty,
   readDiscountLimit,
   readPriceGuideDocument,
   readStaffProfile,
@@ -92,6 +93,7 @@ function applyShopDocument(store: AppStore, data: Record<string, unknown>): void
   store.maxEmployeeDiscount = readDiscountLimit(data);
   store.maintenanceEnabled = field(data, 'maintenanceEnabled') === true;
   store.walletsEnabled = field(data, 'walletsEnabled') === true;
+  store.defaultSaleWarranty = readDefaultWarranty(data);
   store.accessoriesEnabled = field(data, 'accessoriesEnabled') === true;
 }
 

@@ -61,6 +61,7 @@ describe('device details rows', () => {
       'تاريخ البيع',
       'العميل',
       'رقم الإيصال',
+      'ضمان المحل',
       'الخصم',
       'سبب الخصم',
       'ملاحظة الخصم',
@@ -70,6 +71,15 @@ describe('device details rows', () => {
     expect(valueOf(rows, 'الربح')).toBe('-499.50 جنيه');
     expect(valueOf(rows, 'Battery Health')).toBe('87%');
     expect(valueOf(rows, 'السعر المطلوب')).toBe('9800 جنيه');
+  });
+
+  it.each([
+    ['', '', new Date(2024, 4, 21), 'بدون ضمان'],
+    ['1m', '2024-06-20', new Date(2024, 5, 20), 'شهر • حتى 2024-06-20 • ساري'],
+    ['1m', '2024-06-20', new Date(2024, 5, 21), 'شهر • حتى 2024-06-20 • انتهى'],
+  ])("shows the shop's warranty %s until %s and whether it runs", (saleWarranty, until, now, text) => {
+    const record = new PhoneRecord({ ...soldAtLoss, saleWarranty, saleWarrantyUntil: until });
+    expect(valueOf(deviceDetailRows(record, employee, now), 'ضمان المحل')).toBe(text);
   });
 
   it('leaves out the discount lines of a sale without discount', () => {

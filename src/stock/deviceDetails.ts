@@ -1,13 +1,18 @@
 import { money, type PhoneRecord, type UserAccount } from '../domain';
 import { receiptNumber } from '../domain/receiptNumber';
 import { canSeeProfit, canSeePurchasePrice } from '../domain/visibility';
+import { warrantyStateText } from '../domain/warranty';
 
 export type DetailRow = readonly [label: string, value: string];
 
 const pounds = (amount: number): string => `${money(amount)} جنيه`;
 
 /** The label-and-value lines of a device's details, in order, for the viewer. */
-export function deviceDetailRows(record: PhoneRecord, viewer: UserAccount | null): DetailRow[] {
+export function deviceDetailRows(
+  record: PhoneRecord,
+  viewer: UserAccount | null,
+  now: Date = new Date(),
+): DetailRow[] {
   const rows: DetailRow[] = [
     ['IMEI 1', record.imei1],
     ['IMEI 2', record.imei2],
@@ -29,6 +34,7 @@ export function deviceDetailRows(record: PhoneRecord, viewer: UserAccount | null
     ['تاريخ البيع', record.saleDate],
     ['العميل', record.customer],
     ['رقم الإيصال', receiptNumber(record.id)],
+    ['ضمان المحل', warrantyStateText(record.saleWarranty, record.saleWarrantyUntil, now)],
   );
   if (record.saleDiscount > 0) rows.push(['الخصم', pounds(record.saleDiscount)]);
   if (record.saleDiscountReason !== '') rows.push(['سبب الخصم', record.saleDiscountReason]);

@@ -40,6 +40,8 @@ export class AppStore implements CachedState, CachedMemory {
   maxEmployeeDiscount = DEFAULT_MAX_EMPLOYEE_DISCOUNT;
   maintenanceEnabled = false;
   walletsEnabled = false;
+  /** The shop's warranty period offered first at every sale (a warranty key; '' for none). */
+  defaultSaleWarranty = '';
   accessoriesEnabled = false;
 
   /** Bumped on every notify, so a snapshot of it changes even when records change in place. */
