@@ -5,6 +5,7 @@ import { applyWrite } from './applyWrite';
 const T = 1_700_000_000_123;
 const sentinel = { $serverTimestamp: true } as const;
 const stamp = { $timestamp: T };
+const inc = (n: number) => ({ $increment: n });
 
 describe('applyWrite', () => {
   const before: JsonMap = {
@@ -79,8 +80,69 @@ describe('applyWrite', () => {
         notOne: { $serverTimestamp: true, x: 1 },
       },
     ],
+    [
+      'merge adds increments to the stored numbers, nested ones too; a missing or text value counts as 0',
+      { quantity: 3, stock: { shelf: 1 }, note: 'x', bad: 'seven' },
+      {
+        op: 'set',
+        path: 'c/d',
+        merge: true,
+        data: { quantity: inc(-1), stock: { shelf: inc(2) }, fresh: inc(5), bad: inc(1) },
+      },
+      { quantity: 2, stock: { shelf: 3 }, note: 'x', fresh: 5, bad: 1 },
+    ],
+    [
+      'update adds to the stored top-level number',
+      { quantity: 1, name: 'A' },
+      { op: 'update', path: 'c/d', data: { quantity: inc(-2) } },
+      { quantity: -1, name: 'A' },
+    ],
+    [
+      'a replace starts its increments from 0',
+      { quantity: 9 },
+      { op: 'set', path: 'c/d', data: { quantity: inc(4) } },
+      { quantity: 4 },
+    ],
+    [
+      'an increment of a missing document creates the number by merge',
+      null,
+      { op: 'set', path: 'c/d', merge: true, data: { quantity: inc(6) }, once: 'S/s/moves/m1' },
+      { quantity: 6, takenMoves: ['m1'] },
+    ],
+    [
+      'a movement is remembered with its increments',
+      { quantity: 5, takenMoves: ['m0'] },
+      { op: 'set', path: 'c/d', merge: true, data: { quantity: inc(-1) }, once: 'S/s/moves/m1' },
+      { quantity: 4, takenMoves: ['m0', 'm1'] },
+    ],
+    [
+      'a movement the document already took adds nothing again; its other fields still apply',
+      { quantity: 4, name: 'A', takenMoves: ['m1'] },
+      { op: 'set', path: 'c/d', merge: true, data: { quantity: inc(-1), name: 'B' }, once: 'S/s/moves/m1' },
+      { quantity: 4, name: 'B', takenMoves: ['m1'] },
+    ],
+    [
+      'only the last ten movements are remembered',
+      { quantity: 0, takenMoves: ['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h', 'i', 'j'] },
+      { op: 'update', path: 'c/d', data: { quantity: inc(1) }, once: 'S/s/moves/k' },
+      { quantity: 1, takenMoves: ['b', 'c', 'd', 'e', 'f', 'g', 'h', 'i', 'j', 'k'] },
+    ],
   ])('%s', (_name, doc, write, expected) => {
     expect(applyWrite(doc, write, T)).toEqual(expected);
+  });
+
+  it('two phones that each saw one unit both sell it: both sales count, and a sale sent twice counts once', () => {
+    const sale = (id: string): WireWrite => ({
+      op: 'set',
+      path: 'Stores/s/accessories/case',
+      merge: true,
+      data: { quantity: inc(-1) },
+      once: `Stores/s/accessoryMoves/${id}`,
+    });
+    let stored: JsonMap | null = { quantity: 1 };
+    for (const write of [sale('phoneA'), sale('phoneB'), sale('phoneA')])
+      stored = applyWrite(stored, write, T);
+    expect(stored).toEqual({ quantity: -1, takenMoves: ['phoneB', 'phoneA'] });
   });
 
   it('keeps a "__proto__" key as plain data and leaves prototypes alone', () => {

@@ -2,6 +2,7 @@
 // writes through the same function, so both sides agree on merges, updates and odd keys.
 import { isWireServerTimestamp, isWireTimestamp, TIMESTAMP_KEY, type WireWrite } from './protocol';
 import { field, isPlainMap, putField, type JsonMap, type JsonValue } from './json';
+import { rememberMove, resolveIncrements, tookMove } from './increments';
 
 /** Replaces every server-timestamp sentinel (at any depth, arrays included) by the commit's time. */
 export function resolveServerTimestamps(value: JsonValue, now: number): JsonValue {
@@ -39,16 +40,20 @@ export function mergeDeep(base: JsonMap, patch: JsonMap): JsonMap {
 /**
  * The document after one write, or null when it is gone. `before` is the current document (null
  * when missing). An update of a missing document changes nothing here: the server answers it
- * "not-found" before storing anything.
+ * "not-found" before storing anything. Increments add to the stored numbers a merge or an update
+ * keeps (a replace starts them from 0), unless the document already took the write's movement.
  */
 export function applyWrite(before: JsonMap | null, write: WireWrite, now: number): JsonMap | null {
   if (write.op === 'delete') return null;
-  const data = resolveServerTimestamps(write.data, now) as JsonMap;
+  const counted = write.once === undefined || !tookMove(before, write.once);
+  const stamped = resolveServerTimestamps(write.data, now) as JsonMap;
+  const keeps = write.op === 'update' || write.merge === true || !counted;
+  const data = resolveIncrements(stamped, keeps ? (before ?? undefined) : undefined, counted) as JsonMap;
+  let out: JsonMap;
   if (write.op === 'update') {
     if (before === null) return null;
-    const out = copyMap(before);
+    out = copyMap(before);
     for (const [k, v] of Object.entries(data)) putField(out, k, v);
-    return out;
-  }
-  return write.merge ? mergeDeep(before ?? {}, data) : data;
+  } else out = write.merge ? mergeDeep(before ?? {}, data) : data;
+  return write.once === undefined ? out : rememberMove(out, write.once);
 }

@@ -38,9 +38,13 @@ export function isWireTimestamp(v: unknown): v is WireTimestamp {
 /** A document path: collection/doc[/collection/doc...]; a collection path has an odd number of segments. */
 export type DocPath = string;
 
+/**
+ * `once`: the movement document whose effect the write's increments are (see increments.ts); they
+ * are taken only by the commit that creates it.
+ */
 export type WireWrite =
-  | { op: 'set'; path: DocPath; data: JsonMap; merge?: boolean }
-  | { op: 'update'; path: DocPath; data: JsonMap }
+  | { op: 'set'; path: DocPath; data: JsonMap; merge?: boolean; once?: DocPath }
+  | { op: 'update'; path: DocPath; data: JsonMap; once?: DocPath }
   | { op: 'delete'; path: DocPath };
 
 // POST {API_DB}/get     body GetRequest    -> GetResponse

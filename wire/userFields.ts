@@ -15,6 +15,7 @@ export const USER_FIELDS = {
   canSell: 'boolean',
   canViewPurchasePrice: 'boolean',
   canSetSellingPrice: 'boolean',
+  canRepair: 'boolean',
   maintenanceEnabled: 'boolean',
   walletsEnabled: 'boolean',
   accessoriesEnabled: 'boolean',
@@ -31,6 +32,7 @@ export const PERMISSION_FIELDS = [
   'canSell',
   'canViewPurchasePrice',
   'canSetSellingPrice',
+  'canRepair',
 ] as const satisfies readonly UserField[];
 
 /** What a person can never change in their own users document: their place in the shop and its grants. */

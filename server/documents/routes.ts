@@ -15,6 +15,7 @@ import { routeChain } from './chain';
 import { batchUnits, BURST_SECONDS, costBudgets, pageUnits } from './costs';
 import { shopOfPath } from '../storage/types';
 import { checkShopQuota, type Growth } from './quota';
+import { checkMovesWritten, takeMovesOnce } from './once';
 import { CommitBody, GetBody, ListBody } from './schemas';
 import type { ChangeFeed } from '../sync/changeFeed';
 import { registerSyncRoutes } from '../sync/routes';
@@ -153,7 +154,7 @@ export async function registerDocumentRoutes(
         let views: FieldViews | undefined;
         const growth = new Map<string, Growth>();
         // In order, each against the state the earlier writes of the batch left.
-        for (const sent of writes) {
+        for (const sent of await takeMovesOnce(tx, writes)) {
           const before = await tx.get(sent.path);
           if (sent.op === 'update' && before === null) {
             // Only someone who may read the document learns that it is missing.
@@ -163,7 +164,7 @@ export async function registerDocumentRoutes(
           // Over an existing document, fields the writer may not read stay as stored.
           const write = before ? (views ??= await fieldViews(ctx)).guard(sent, before) : sent;
           const after = applyWrite(before, write, now);
-          if (!(await allowWrite(ctx, write.path, before, after))) throw denied();
+          if (!(await allowWrite(ctx, write.path, before, after, write))) throw denied();
           const json = after ? JSON.stringify(after) : null;
           if (after && json !== null) {
             checkDocumentSize(write.path, json);
@@ -179,6 +180,7 @@ export async function registerDocumentRoutes(
             growth.set(shop, grown);
           }
         }
+        await checkMovesWritten(tx, writes);
         await checkShopQuota(tx, growth, config);
         return { ok: true };
       },

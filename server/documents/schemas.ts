@@ -30,8 +30,19 @@ export const ListBody = z.object({
 });
 
 const write: z.ZodType<WireWrite> = z.discriminatedUnion('op', [
-  z.object({ op: z.literal('set'), path: documentPath, data: documentData, merge: z.boolean().optional() }),
-  z.object({ op: z.literal('update'), path: documentPath, data: documentData }),
+  z.object({
+    op: z.literal('set'),
+    path: documentPath,
+    data: documentData,
+    merge: z.boolean().optional(),
+    once: documentPath.optional(),
+  }),
+  z.object({
+    op: z.literal('update'),
+    path: documentPath,
+    data: documentData,
+    once: documentPath.optional(),
+  }),
   z.object({ op: z.literal('delete'), path: documentPath }),
 ]);
 

@@ -3,6 +3,14 @@
 import { DEVICES, STAFF_PROFILES, STORES } from '../../wire/collections';
 import { DEVICE_COST_FIELDS } from '../../wire/deviceFields';
 import { COLLEAGUE_FIELDS } from '../../wire/staffFields';
+import {
+  ACCESSORIES,
+  ACCESSORY_COST_FIELDS,
+  ACCESSORY_MOVES,
+  MOVE_COST_FIELDS,
+  REPAIR_COST_FIELDS,
+  REPAIRS,
+} from '../../wire/moduleFields';
 import type { JsonMap, WireWrite } from '../../wire/protocol';
 import { currentMember, type Member } from './membership';
 import type { RuleContext } from './types';
@@ -29,12 +37,26 @@ const FIELD_RULES: Record<string, FieldRule> = {
     readsWhole: (member) => member.isOwner || member.canViewPurchasePrice,
     keep: (key) => !costHidden.has(key),
   },
+  ...moduleFieldRules(),
   // A colleague's name, role and active flag name a seller; contacts and permissions are the owner's.
   [STAFF_PROFILES]: {
     readsWhole: (member, id) => member.isOwner || id === member.uid,
     keep: (key) => colleagueShown.has(key),
   },
 };
+
+/** What accessories and repairs cost the shop: read as a device's purchase price is. */
+function moduleFieldRules(): Record<string, FieldRule> {
+  const costRule = (fields: readonly string[]): FieldRule => ({
+    readsWhole: (member) => member.isOwner || member.canViewPurchasePrice,
+    keep: (key) => !fields.includes(key),
+  });
+  return {
+    [ACCESSORIES]: costRule(ACCESSORY_COST_FIELDS),
+    [ACCESSORY_MOVES]: costRule(MOVE_COST_FIELDS),
+    [REPAIRS]: costRule(REPAIR_COST_FIELDS),
+  };
+}
 
 /** The field rule of a shop document's path (`Stores/{sid}/{collection}/{id}`), if any. */
 function ruleOf(path: string): { rule: FieldRule; shop: string; id: string } | null {

@@ -7,7 +7,11 @@ import {
   STORES,
   USERS,
 } from '../../wire/collections';
-import type { JsonMap } from '../../wire/protocol';
+import type { JsonMap, WireWrite } from '../../wire/protocol';
+import { ACCESSORIES, ACCESSORY_MOVES, REPAIRS } from '../../wire/moduleFields';
+import { accessoriesRules } from './accessories';
+import { accessoryMovesRules } from './accessoryMoves';
+import { repairsRules } from './repairs';
 import { appConfigRules } from './appConfig';
 import { catalogDevicesRules } from './catalogDevices';
 import { devicesRules } from './devices';
@@ -30,6 +34,9 @@ const COLLECTIONS: { pattern: string[]; rules: CollectionRules }[] = [
   { pattern: [STORES, '{sid}', DEVICES, '{id}'], rules: devicesRules },
   { pattern: [STORES, '{sid}', STAFF_PROFILES, '{uid}'], rules: staffProfilesRules },
   { pattern: [STORES, '{sid}', PRICE_GUIDE, '{id}'], rules: priceGuideRules },
+  { pattern: [STORES, '{sid}', ACCESSORIES, '{id}'], rules: accessoriesRules },
+  { pattern: [STORES, '{sid}', ACCESSORY_MOVES, '{id}'], rules: accessoryMovesRules },
+  { pattern: [STORES, '{sid}', REPAIRS, '{id}'], rules: repairsRules },
 ];
 
 function match(segments: string[], pattern: string[]): PathParams | null {
@@ -73,13 +80,17 @@ export async function allowList(ctx: RuleContext, collectionPath: string): Promi
   return found ? found.rules.list(ctx, found.params) : false;
 }
 
-/** May the requester change this document from `before` to `after` (null: missing / deleted)? */
+/**
+ * May the requester change this document from `before` to `after` (null: missing / deleted) with
+ * `write` (how it was asked: a count may change only by an increment)?
+ */
 export async function allowWrite(
   ctx: RuleContext,
   path: string,
   before: JsonMap | null,
   after: JsonMap | null,
+  write?: WireWrite,
 ): Promise<boolean> {
   const found = findDocument(path);
-  return found ? found.rules.write(ctx, found.params, before, after) : false;
+  return found ? found.rules.write(ctx, found.params, before, after, write) : false;
 }

@@ -11,6 +11,9 @@ export type Member = {
   canSell: boolean;
   /** Purchase prices: the owner, or a member whose users document grants it exactly. */
   canViewPurchasePrice: boolean;
+  /** Selling prices and repair tickets: the owner, or as granted exactly. */
+  canSetSellingPrice: boolean;
+  canRepair: boolean;
 };
 
 /** The requester's own users document, read inside the current transaction. */
@@ -37,6 +40,8 @@ export async function currentMember(ctx: RuleContext): Promise<Member | null> {
     canSell: field(me, 'canSell') !== false,
     // As the phone's session start reads it: true only when exactly true.
     canViewPurchasePrice: isOwner || field(me, 'canViewPurchasePrice') === true,
+    canSetSellingPrice: isOwner || field(me, 'canSetSellingPrice') === true,
+    canRepair: isOwner || field(me, 'canRepair') === true,
   };
 }
 

@@ -18,6 +18,7 @@ import {
   type DbClient,
   type StaffFlags,
 } from '../testing/dbClient';
+import { itemPath, movePath, moveWrites, newItem, ticketDoc, ticketPath } from '../testing/moduleDocs';
 
 const ACTORS = [
   'signedOut',
@@ -80,6 +81,17 @@ function sell(env: Env, actor: Actor, id: string, discount = 0, extra = {}): Pro
     ...extra,
   };
   return actor.client.set(devicePath(env, id), data, true);
+}
+
+/** The owner receives `quantity` of a new accessory item; its id. */
+async function stockedItem(env: Env, quantity = 5): Promise<string> {
+  const item = env.fresh();
+  const writes = moveWrites(env.shop, env.fresh(), 'receive', env.owner.uid, [
+    { itemId: item, quantity, item: newItem(env.owner.uid, { price: 50 }) },
+  ]);
+  const answer = await env.owner.client.commit(writes);
+  if (answer.status !== 200) throw new Error(`could not stock an item: ${JSON.stringify(answer)}`);
+  return item;
 }
 
 const CASES: Case[] = [
@@ -388,6 +400,111 @@ const CASES: Case[] = [
       ),
   },
   {
+    name: 'lists accessory items',
+    allowed: MEMBERS,
+    run: (a, e) => a.client.list(`Stores/${e.shop}/accessories`),
+  },
+  {
+    name: 'receives a new accessory item with its receipt',
+    allowed: ['owner', 'empBuy', 'manager'],
+    run: (a, e) =>
+      a.client.commit(
+        moveWrites(e.shop, e.fresh(), 'receive', a.uid, [
+          { itemId: e.fresh(), quantity: 3, item: newItem(a.uid) },
+        ]),
+      ),
+  },
+  {
+    name: 'sells accessories by a sale movement and its increments',
+    allowed: ['owner', 'empSell', 'manager'],
+    run: async (a, e) =>
+      a.client.commit(
+        moveWrites(e.shop, e.fresh(), 'sale', a.uid, [{ itemId: await stockedItem(e), quantity: 2 }]),
+      ),
+  },
+  {
+    name: 'corrects an accessory count by an adjustment',
+    allowed: ['owner'],
+    run: async (a, e) =>
+      a.client.commit(
+        moveWrites(e.shop, e.fresh(), 'adjust', a.uid, [{ itemId: await stockedItem(e), quantity: -1 }]),
+      ),
+  },
+  {
+    name: 'sets an accessory count outright',
+    allowed: [],
+    run: async (a, e) => a.client.set(itemPath(e.shop, await stockedItem(e)), { quantity: 9 }, true),
+  },
+  {
+    name: 'takes more than its sale movement says',
+    allowed: [],
+    run: async (a, e) =>
+      a.client.commit(
+        moveWrites(e.shop, e.fresh(), 'sale', a.uid, [
+          { itemId: await stockedItem(e), quantity: 1, delta: -3 },
+        ]),
+      ),
+  },
+  {
+    name: 'increments an accessory count without its movement',
+    allowed: [],
+    run: async (a, e) =>
+      a.client.commit(
+        moveWrites(e.shop, e.fresh(), 'sale', a.uid, [{ itemId: await stockedItem(e), quantity: 1 }]).slice(
+          1,
+        ),
+      ),
+  },
+  {
+    name: 'changes the lines of a recorded sale',
+    allowed: [],
+    run: async (a, e) => {
+      const move = e.fresh();
+      await e.owner.client.commit(
+        moveWrites(e.shop, move, 'sale', e.owner.uid, [{ itemId: await stockedItem(e), quantity: 1 }]),
+      );
+      return a.client.set(movePath(e.shop, move), { lines: [{ itemId: 'x', quantity: 5 }] }, true);
+    },
+  },
+  {
+    name: 'prices an accessory item',
+    allowed: ['owner', 'manager'],
+    run: async (a, e) => a.client.set(itemPath(e.shop, await stockedItem(e)), { price: 75 }, true),
+  },
+  {
+    name: 'deletes an accessory item',
+    allowed: [],
+    run: async (a, e) => a.client.delete(itemPath(e.shop, await stockedItem(e))),
+  },
+  {
+    name: 'lists repair tickets',
+    allowed: MEMBERS,
+    run: (a, e) => a.client.list(`Stores/${e.shop}/repairs`),
+  },
+  {
+    name: 'opens a repair ticket',
+    allowed: ['owner', 'manager'],
+    run: (a, e) => a.client.set(ticketPath(e.shop, e.fresh()), ticketDoc(a.uid), true),
+  },
+  {
+    name: 'moves a repair ticket on',
+    allowed: ['owner', 'manager'],
+    run: async (a, e) => {
+      const id = e.fresh();
+      await e.owner.client.set(ticketPath(e.shop, id), ticketDoc(e.owner.uid), true);
+      return a.client.set(ticketPath(e.shop, id), { status: 'ready', updatedBy: a.uid }, true);
+    },
+  },
+  {
+    name: 'deletes a repair ticket',
+    allowed: ['owner'],
+    run: async (a, e) => {
+      const id = e.fresh();
+      await e.owner.client.set(ticketPath(e.shop, id), ticketDoc(e.owner.uid), true);
+      return a.client.delete(ticketPath(e.shop, id));
+    },
+  },
+  {
     name: 'switches the accessories module on',
     allowed: ['owner'],
     run: (a, e) =>
@@ -481,7 +598,13 @@ describe.each(testDatabases())('access rules over HTTP ($name)', ({ databaseUrl 
     );
     await ownerSetup(owner.client, owner.uid, 'owner@example.com');
     await ownerSetup(otherOwner.client, otherOwner.uid, 'other@example.com', 'محل آخر');
-    const all = { canPurchase: true, canSell: true, canViewPurchasePrice: true, canSetSellingPrice: true };
+    const all = {
+      canPurchase: true,
+      canSell: true,
+      canViewPurchasePrice: true,
+      canSetSellingPrice: true,
+      canRepair: true,
+    };
     const unverified = await account('unverified', false);
     await hire(owner, unverified, all);
     const actors: Record<ActorName, Actor> = {
@@ -595,6 +718,46 @@ describe.each(testDatabases())('access rules over HTTP ($name)', ({ databaseUrl 
     expect((await env.owner.client.get(devicePath(env, priced))).body.data).toMatchObject({
       targetSalePrice: 1000,
     });
+  });
+
+  it('two phones selling the last unit offline both stand, and a sale sent twice takes stock once', async () => {
+    const { empSell, manager } = env.actors;
+    const item = await stockedItem(env, 1);
+    const first = moveWrites(env.shop, env.fresh(), 'sale', empSell.uid, [{ itemId: item, quantity: 1 }]);
+    const second = moveWrites(env.shop, env.fresh(), 'sale', manager.uid, [{ itemId: item, quantity: 1 }]);
+    for (const [client, writes] of [
+      [empSell.client, first],
+      [manager.client, second],
+      [empSell.client, first],
+    ] as const)
+      expect((await client.commit(writes)).status).toBe(200);
+    expect((await env.owner.client.get(itemPath(env.shop, item))).body.data).toMatchObject({ quantity: -1 });
+    // Past what the item remembers: the movement document alone says it was taken.
+    for (let i = 0; i < 11; i++)
+      await env.owner.client.commit(
+        moveWrites(env.shop, env.fresh(), 'receive', env.owner.uid, [{ itemId: item, quantity: 1 }]),
+      );
+    expect((await empSell.client.commit(first)).status).toBe(200);
+    expect((await env.owner.client.get(itemPath(env.shop, item))).body.data).toMatchObject({ quantity: 10 });
+  });
+
+  it('hides what accessories and repairs cost from members who may not see purchase prices', async () => {
+    const { empSell, manager } = env.actors;
+    const item = await stockedItem(env);
+    const ticket = env.fresh();
+    await env.owner.client.set(ticketPath(env.shop, ticket), ticketDoc(env.owner.uid), true);
+    for (const path of [itemPath(env.shop, item), ticketPath(env.shop, ticket)]) {
+      const hidden = (await empSell.client.get(path)).body.data as Record<string, unknown>;
+      expect(hidden).not.toHaveProperty('cost');
+      expect(hidden).not.toHaveProperty('partsCost');
+      const whole = (await manager.client.get(path)).body.data as Record<string, unknown>;
+      expect(whole.cost ?? whole.partsCost).toBeGreaterThan(0);
+    }
+    const moves = (await empSell.client.list(`Stores/${env.shop}/accessoryMoves`)).body.docs as {
+      data: Record<string, unknown>;
+    }[];
+    expect(moves.length).toBeGreaterThan(0);
+    expect(moves.every((m) => !('costs' in m.data))).toBe(true);
   });
 
   // Limits as stored, older data included (the rules of the shop document refuse the odd ones now).

@@ -1,4 +1,4 @@
-import type { JsonMap } from '../../wire/protocol';
+import type { JsonMap, WireWrite } from '../../wire/protocol';
 import type { AccountFacts, Requester } from '../auth/index';
 
 /** Where a request came from, as Fastify sees it. */
@@ -28,5 +28,6 @@ export type CollectionRules = {
     params: PathParams,
     before: JsonMap | null,
     after: JsonMap | null,
+    write?: WireWrite,
   ): Promise<boolean>;
 };

@@ -55,6 +55,7 @@ export type StaffFlags = {
   canSell: boolean;
   canViewPurchasePrice?: boolean;
   canSetSellingPrice?: boolean;
+  canRepair?: boolean;
 };
 
 /** The employee creation batch, committed by the owner: users/{uid} and the shop's staff profile. */

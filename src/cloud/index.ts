@@ -36,6 +36,7 @@ export {
   forgetUserData,
   onPendingCountChanged,
   pendingCount,
+  queueBatch,
   queueDelete,
   queueSet,
   queueUpdate,
@@ -47,6 +48,8 @@ export { CollectionReference, DocumentReference, collection, doc } from './refer
 export { ServerTimestampValue, Timestamp, serverTimestamp } from './timestamp';
 export type { DocumentData } from './values';
 export type { SetOptions } from './writes';
+export { setWrite } from './writes';
+export { IncrementValue, increment } from './increment';
 export { AuthError, DatabaseError } from '../../wire/errors';
 
 /** Start-up: the default instance, talking to the server that served the page. */

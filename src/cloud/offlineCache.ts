@@ -1,6 +1,7 @@
 import { transact } from './idb';
 import { applyWrite, lastSegment, MISSING, parentPath, type DocState } from './localWrites';
 import { deepEqual } from '../../wire/json';
+import { hasIncrement } from '../../wire/increments';
 import type { JsonMap, WireWrite } from '../../wire/protocol';
 
 /** One document of a collection answer. */
@@ -164,7 +165,7 @@ async function acknowledge(uid: string, writes: WireWrite[], estimateMs: number)
     for (const write of writes) {
       const known = before.docs.get(write.path);
       // An update of a document never seen here cannot be computed; leave it to the next read.
-      if (!known && write.op === 'update') continue;
+      if (!known && (write.op === 'update' || (write.op === 'set' && hasIncrement(write.data)))) continue;
       const after = applyWrite(known ?? MISSING, write, estimateMs);
       before.docs.set(write.path, after);
       const list = before.lists.get(parentPath(write.path));

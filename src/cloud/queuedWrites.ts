@@ -5,6 +5,7 @@ import type { Refusal } from './outbox';
 import type { DocumentReference } from './references';
 import type { DocumentData } from './values';
 import { deleteWrite, setWrite, updateWrite, type SetOptions } from './writes';
+import type { WireWrite } from '../../wire/protocol';
 
 /** Queues a set (or merge) of the document: resolves once stored on this device, before it is sent. */
 export function queueSet(ref: DocumentReference, data: DocumentData, options?: SetOptions): Promise<void> {
@@ -14,6 +15,11 @@ export function queueSet(ref: DocumentReference, data: DocumentData, options?: S
 /** Queues an update; a document missing when it arrives makes it a refusal ("not-found"). */
 export function queueUpdate(ref: DocumentReference, data: DocumentData): Promise<void> {
   return Promise.resolve().then(() => ref.database._outbox.enqueue([updateWrite(ref, data)]));
+}
+
+/** Queues writes that reach the server together in one commit, all or none. */
+export function queueBatch(db: CloudDatabase, writes: WireWrite[]): Promise<void> {
+  return Promise.resolve().then(() => db._outbox.enqueue(writes));
 }
 
 export function queueDelete(ref: DocumentReference): Promise<void> {

@@ -7,6 +7,8 @@ import {
   type JsonValue,
 } from '../../wire/protocol';
 import { ServerTimestampValue, Timestamp } from './timestamp';
+import { IncrementValue } from './increment';
+import { INCREMENT_KEY } from '../../wire/increments';
 
 /** A document as the app reads and writes it: JSON-like values, timestamps, server-time markers. */
 export type DocumentData = { [field: string]: unknown };
@@ -26,6 +28,11 @@ function encodeValue(value: unknown, field: string): JsonValue | undefined {
     return value;
   }
   if (value instanceof ServerTimestampValue) return { [SERVER_TIMESTAMP_KEY]: true };
+  if (value instanceof IncrementValue) {
+    if (!Number.isFinite(value.by))
+      throw new DatabaseError('invalid-argument', `Field "${field}" adds a number JSON cannot carry`);
+    return { [INCREMENT_KEY]: value.by };
+  }
   if (value instanceof Timestamp) return { [TIMESTAMP_KEY]: value.toMillis() };
   if (value instanceof Date) return { [TIMESTAMP_KEY]: value.getTime() };
   if (Array.isArray(value)) return value.map((item, i) => encodeValue(item, `${field}[${i}]`) ?? null);

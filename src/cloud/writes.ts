@@ -3,7 +3,8 @@ import type { WireWrite } from '../../wire/protocol';
 import { DocumentReference } from './references';
 import { encodeData, type DocumentData } from './values';
 
-export type SetOptions = { merge?: boolean };
+/** `once`: the movement document the write's increments belong to (wire/increments.ts). */
+export type SetOptions = { merge?: boolean; once?: DocumentReference };
 
 function checkRef(ref: unknown): asserts ref is DocumentReference {
   if (!(ref instanceof DocumentReference))
@@ -14,6 +15,10 @@ export function setWrite(ref: DocumentReference, data: DocumentData, options?: S
   checkRef(ref);
   const write: WireWrite = { op: 'set', path: ref.path, data: encodeData(data) };
   if (options?.merge) write.merge = true;
+  if (options?.once) {
+    checkRef(options.once);
+    write.once = options.once.path;
+  }
   return write;
 }
 
