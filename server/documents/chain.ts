@@ -8,6 +8,7 @@ import type { AuthService, Requester } from '../auth/index';
 import type { RuleContext } from '../rules/index';
 import type { DocumentStore, DocumentTx } from '../storage/index';
 import type { Cost, CostBudgets } from './costs';
+import { requesterOf } from './requestBudgets';
 
 export type ChainDeps = {
   store: DocumentStore;
@@ -39,28 +40,39 @@ export type ChainedRoute<I, T> = {
    * a conflict, so it must have no effects outside `tx`.
    */
   transaction: (step: InTransaction<I>) => Promise<T>;
+  /** The bytes of document text the result carries: charged once read, beyond what `cost` paid for. */
+  bytes?: (result: T) => number;
   /** The answer once the transaction has committed; without it, the transaction's result as JSON. */
   answer?: (result: T, step: Asked<I> & { reply: FastifyReply }) => unknown;
 };
 
 /** Declares routes of `scope` that each run the chain; failures go to the scope's error handler. */
-export function routeChain(scope: FastifyInstance, { store, auth, context, budgets }: ChainDeps) {
+export function routeChain(scope: FastifyInstance, deps: ChainDeps) {
+  const { store, context, budgets } = deps;
   const declare = <I, T>(method: 'GET' | 'POST', url: string, route: ChainedRoute<I, T>) => {
     scope.route({
       method,
       url,
       ...(route.bodyLimit === undefined ? {} : { bodyLimit: route.bodyLimit }),
       handler: async (request, reply) => {
-        const requester = await auth.resolveRequester(request);
+        const requester = await requesterOf(request, deps.auth);
         const input = route.input.parse(method === 'GET' ? request.query : request.body);
         const cost = route.cost(input);
         await budgets.admit(requester, cost);
-        const asked: Asked<I> = { requester, input, request, now: Date.now() };
-        const result = await store.transaction((tx) =>
-          route.transaction({ ...asked, tx, ctx: context(tx, requester, request) }),
-        );
-        await budgets.settle(cost);
-        return route.answer ? route.answer(result, { ...asked, reply }) : result;
+        // Held until the answer is out: writing a large page costs as much as reading it.
+        const release = cost.units > 1 ? await budgets.turn(requester, request.ip) : null;
+        if (release) reply.raw.once('close', release);
+        try {
+          const asked: Asked<I> = { requester, input, request, now: Date.now() };
+          const result = await store.transaction((tx) =>
+            route.transaction({ ...asked, tx, ctx: context(tx, requester, request) }),
+          );
+          await budgets.settle(requester, cost, route.bytes?.(result) ?? 0);
+          return route.answer ? route.answer(result, { ...asked, reply }) : result;
+        } catch (error) {
+          release?.();
+          throw error;
+        }
       },
     });
   };

@@ -4,6 +4,7 @@ import { DatabaseError } from '../../wire/errors';
 import { isJsonMap } from '../../wire/json';
 import { DB_ERROR_STATUS, type DbErrorCode, type WireError } from '../../wire/protocol';
 import { StorageUnavailableError } from '../storage/index';
+import { slowRepeatedRefusal } from './refusalPace';
 
 export const MESSAGES = {
   denied: 'ليست لديك صلاحية لهذه العملية',
@@ -57,8 +58,9 @@ function wireError(error: unknown): Answer {
 }
 
 /** Every failure of /api/db answers `{ error: { code, message } }` with the code's status. */
-export function sendError(error: unknown, request: FastifyRequest, reply: FastifyReply) {
+export async function sendError(error: unknown, request: FastifyRequest, reply: FastifyReply) {
   const { status, body } = wireError(error);
+  if (status === 429) await slowRepeatedRefusal(request);
   // The request id comes with every line of request.log; the error is what the operator needs.
   // A full shop (507) is the shop's state, not the server's failure.
   if (status >= 500 && status !== 507)

@@ -2,10 +2,17 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { API_DB } from '../../wire/protocol';
-import { createAccount } from '../testing/accounts';
-import { dbClient, ownerSetup, purchaseDoc, purgeTestDocuments, type DbClient } from '../testing/dbClient';
+import { createAccount, verifyEmail } from '../testing/accounts';
+import {
+  dbClient,
+  employeeWrites,
+  ownerSetup,
+  purchaseDoc,
+  purgeTestDocuments,
+  type DbClient,
+} from '../testing/dbClient';
 import { startTestServer, testDatabases, type TestServer } from '../testing/server';
-import { maxDocumentBytes, REFERENCE_DOCUMENT_BYTES, SHOP_DOCUMENT_BYTES } from './limits';
+import { LIST_PAGE_BYTES, maxDocumentBytes, REFERENCE_DOCUMENT_BYTES, SHOP_DOCUMENT_BYTES } from './limits';
 
 const GENEROUS = {
   RATE_LIMIT_MAIL_PER_MIN: '1000',
@@ -120,7 +127,8 @@ describe.each(testDatabases())('limits of the document service ($name)', ({ data
 
   it('ends a page early when its documents hold much text, and carries on from there', async () => {
     const shelf = `Stores/${owner.uid}/devices`;
-    const count = 90;
+    // Documents of 60 KiB, in tens, worth one and a half pages of text: two pages hold them.
+    const count = 10 * Math.ceil((1.5 * LIST_PAGE_BYTES) / (10 * 60 * 1024));
     for (let i = 0; i < count; i += 10) {
       const writes = Array.from({ length: 10 }, (_, j) => {
         const id = `heavy${String(i + j).padStart(3, '0')}`;
@@ -190,7 +198,7 @@ describe.each(testDatabases())('request budgets on /api/db ($name)', ({ database
     expect((await owner.client.get(`Stores/${owner.uid}`)).status).toBe(200);
   });
 
-  it('holds one address to its budget whatever the sessions, signed out included', async () => {
+  it('holds one address to its budget for the requests without a session', async () => {
     const server = await startTestServer({
       databaseUrl,
       env: { ...GENEROUS, RATE_LIMIT_DB_PER_CLIENT_PER_SEC: '1' },
@@ -213,6 +221,50 @@ describe.each(testDatabases())('request budgets on /api/db ($name)', ({ database
     expect(held.map((r) => r.headers.get('retry-after'))).toEqual(held.map(() => '1'));
     // The accounts service keeps its own budgets.
     expect((await fetch(`${server.url}/api/health`)).status).toBe(200);
+  });
+
+  it("keeps colleagues behind one shop router to their own budgets; made-up sessions pay the router's", async () => {
+    // One address for everyone (a shop router): its budget for requests without a session holds ten.
+    const server = await startTestServer({
+      databaseUrl,
+      env: {
+        ...GENEROUS,
+        TRUST_PROXY: '1',
+        RATE_LIMIT_DB_PER_CLIENT_PER_SEC: '1',
+        RATE_LIMIT_DB_PER_SEC: '2',
+      },
+    });
+    servers.push(server);
+    const router = { 'x-forwarded-for': '10.9.9.9' };
+    const owner = await shopOwner(server, uids);
+    // As the staff creator makes one: signed up, hired, then verified.
+    const made = await createAccount(server, { email: email('colleague'), verified: false });
+    uids.push(made.uid);
+    const hired = await owner.client.commit(
+      employeeWrites(owner.uid, made.uid, made.email, { canPurchase: true, canSell: true }),
+    );
+    expect(hired.status).toBe(200);
+    await verifyEmail(server, made.email);
+    const victim = dbClient(server.url, owner.token, router);
+    const colleague = dbClient(server.url, made.token, router);
+
+    // The colleague floods past their own session's budget (twenty at once) ...
+    const flood = await burst(colleague, `Stores/${owner.uid}`, 40);
+    expect(flood.filter((s) => s === 429).length).toBeGreaterThanOrEqual(15);
+    // ... and the owner, at the same address, is not refused once.
+    expect(await burst(victim, `Stores/${owner.uid}`, 8)).toEqual(Array(8).fill(200));
+
+    // Tokens that name no session are the address's: after ten, they are refused before looking.
+    const strangers = await Promise.all(
+      Array.from({ length: 16 }, (_, i) =>
+        dbClient(server.url, `made-up-${i}`, router).get('appConfig/force_update'),
+      ),
+    );
+    expect(strangers.filter((a) => a.status === 401).length).toBeLessThanOrEqual(11);
+    expect(strangers.filter((a) => a.status === 429).length).toBeGreaterThanOrEqual(4);
+    expect((await dbClient(server.url, undefined, router).get('appConfig/force_update')).status).toBe(429);
+    // Signed-in colleagues go on.
+    expect((await victim.get(`Stores/${owner.uid}`)).status).toBe(200);
   });
 });
 

@@ -11,7 +11,7 @@ export const REFERENCE_DOCUMENT_BYTES = 1024 * KIB;
 export const COMMIT_BODY_BYTES = 4 * 1024 * KIB;
 export const QUERY_BODY_BYTES = 16 * KIB;
 /** A list page stops growing once its documents hold this much text. */
-export const LIST_PAGE_BYTES = 4 * 1024 * KIB;
+export const LIST_PAGE_BYTES = 1024 * KIB;
 
 export function maxDocumentBytes(path: string): number {
   const top = path.slice(0, path.indexOf('/'));

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createAccount } from '../testing/accounts';
+import { createAccount, verifyEmail } from '../testing/accounts';
 import {
   dbClient,
+  employeeWrites,
   ownerSetup,
   purchaseDoc,
   purgeTestDocuments,
@@ -84,6 +85,38 @@ describe.each(testDatabases())('storage quota of a shop ($name)', ({ databaseUrl
     } finally {
       await roomy.stop();
     }
+  });
+
+  it("tells the shop's owner alone how much of its quota the shop holds", async () => {
+    const owner = await account();
+    await ownerSetup(owner.client, owner.uid, owner.email);
+    expect((await owner.client.commit(['a', 'b', 'c'].map((id) => device(owner.uid, id)))).status).toBe(200);
+    const usage = await owner.client.raw('usage', JSON.stringify({ shop: owner.uid }));
+    expect(usage.status).toBe(200);
+    // The shop document and three devices; the owner's users document lies outside the shop.
+    expect(usage.body).toMatchObject({ documents: 4, maxDocuments: 5, maxBytes: 1024 * 1024 });
+    expect(usage.body.bytes).toBeGreaterThan(1000);
+
+    const hired = await createAccount(server, { email: email('staff'), verified: false });
+    uids.push(hired.uid);
+    const staffWrites = employeeWrites(owner.uid, hired.uid, hired.email, {
+      canPurchase: true,
+      canSell: true,
+    });
+    expect((await owner.client.commit(staffWrites)).status).toBe(200);
+    await verifyEmail(server, hired.email);
+    const neighbour = await account();
+    await ownerSetup(neighbour.client, neighbour.uid, neighbour.email);
+    for (const [who, client, status] of [
+      ['an employee', dbClient(server.url, hired.token), 403],
+      ["another shop's owner", neighbour.client, 403],
+      ['nobody signed in', dbClient(server.url), 403],
+    ] as const) {
+      const answer = await client.raw('usage', JSON.stringify({ shop: owner.uid }));
+      expect([who, answer.status, answer.body.error?.code]).toEqual([who, status, 'permission-denied']);
+    }
+    const bad = await owner.client.raw('usage', JSON.stringify({ shop: 'a/b' }));
+    expect(bad.status).toBe(400);
   });
 
   it('counts what a shop held before its first write here', async () => {

@@ -1,8 +1,14 @@
 // Each shop stores at most so many documents and bytes. A batch that adds to a shop past either is
 // refused whole (507); one that only shrinks it always passes, so a full shop can still clean up.
+import { z } from 'zod';
 import { DatabaseError } from '../../wire/errors';
+import { isDocumentId } from '../../wire/paths';
+import type { UsageResponse } from '../../wire/usage';
 import type { ServerConfig } from '../config';
+import { isOwnerOf } from '../rules/membership';
 import type { DocumentTx } from '../storage/index';
+import type { ChainedRoute } from './chain';
+import { denied } from './errors';
 
 export type ShopQuota = Pick<ServerConfig, 'shopQuotaDocuments' | 'shopQuotaMb'>;
 
@@ -30,4 +36,24 @@ export async function checkShopQuota(tx: DocumentTx, growth: Map<string, Growth>
       });
     }
   }
+}
+
+const UsageBody = z.object({ shop: z.string().refine(isDocumentId, { message: 'shop id' }) });
+
+/** What the shop stores against its quota, for its owner alone (so the phone can warn before it is full). */
+export function usageRoute(quota: ShopQuota): ChainedRoute<z.infer<typeof UsageBody>, UsageResponse> {
+  return {
+    input: UsageBody,
+    cost: ({ shop }) => ({ units: 1, shops: [shop] }),
+    async transaction({ tx, ctx, input: { shop } }) {
+      if (!(await isOwnerOf(ctx, shop))) throw denied();
+      const usage = await tx.usage(shop);
+      return {
+        documents: usage.documents,
+        bytes: usage.bytes,
+        maxDocuments: quota.shopQuotaDocuments,
+        maxBytes: quota.shopQuotaMb * MB,
+      };
+    },
+  };
 }

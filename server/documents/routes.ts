@@ -1,4 +1,3 @@
-import crypto from 'node:crypto';
 import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { applyWrite } from '../../wire/applyWrite';
@@ -9,12 +8,13 @@ import type { ServerConfig } from '../config';
 import { allowList, allowRead, allowWrite, type RuleContext } from '../rules/index';
 import { applyView, fieldViews, viewText, type FieldViews } from '../rules/fields';
 import type { DocumentStore, DocumentTx, RateLimiter, StoredPage } from '../storage/index';
-import { denied, MESSAGES, sendError, tooMany } from './errors';
+import { denied, MESSAGES, sendError } from './errors';
 import { checkDocumentSize, COMMIT_BODY_BYTES, LIST_PAGE_BYTES, QUERY_BODY_BYTES } from './limits';
 import { routeChain } from './chain';
-import { batchUnits, BURST_SECONDS, costBudgets, pageUnits } from './costs';
+import { batchUnits, costBudgets, pageUnits } from './costs';
+import { registerRequestBudgets } from './requestBudgets';
 import { shopOfPath } from '../storage/types';
-import { checkShopQuota, type Growth } from './quota';
+import { checkShopQuota, usageRoute, type Growth } from './quota';
 import { checkMovesWritten, takeMovesOnce } from './once';
 import { CommitBody, GetBody, ListBody } from './schemas';
 import type { ChangeFeed } from '../sync/changeFeed';
@@ -80,20 +80,8 @@ export async function registerDocumentRoutes(
   await app.register(async (scope) => {
     scope.setErrorHandler((error, request, reply) => sendError(error, request, reply));
 
-    // Before the body is read: a flood costs one counter step a request, nothing more.
-    scope.addHook('onRequest', async (request) => {
-      const perClient = config.rateLimitDbPerClientPerSec;
-      // The rate is part of the key: servers set up alike share a budget, others (tests) never mix.
-      const clientKey = `client|${perClient}|${request.ip}`;
-      if (!(await rates.take(clientKey, perClient, perClient * BURST_SECONDS))) throw tooMany();
-      const header = request.headers.authorization;
-      if (typeof header !== 'string' || header === '') return;
-      // Keyed by a digest: the table never holds a usable token.
-      const session = crypto.createHash('sha256').update(header).digest('base64url');
-      const perSession = config.rateLimitDbPerSec;
-      const sessionKey = `session|${perSession}|${session}`;
-      if (!(await rates.take(sessionKey, perSession, perSession * BURST_SECONDS))) throw tooMany();
-    });
+    // Before the body is read: a flood costs a counter step or two a request, nothing more.
+    registerRequestBudgets(scope, { auth, rates, config });
 
     const context = (tx: DocumentTx, requester: Requester, request: FastifyRequest) =>
       ruleContext(tx, requester, request, auth);
@@ -139,11 +127,14 @@ export async function registerDocumentRoutes(
         });
         return { page, views: await fieldViews(ctx) };
       },
+      bytes: ({ page }) => page.docs.reduce((sum, doc) => sum + doc.json.length, 0),
       answer: ({ page, views }, { reply, input }) =>
         reply
           .type('application/json; charset=utf-8')
           .send(Readable.from(listAnswer(input.path, page, views))),
     });
+
+    route.post(`${API_DB}/usage`, { bodyLimit: QUERY_BODY_BYTES, ...usageRoute(config) });
 
     route.post(`${API_DB}/commit`, {
       bodyLimit: COMMIT_BODY_BYTES,

@@ -30,7 +30,7 @@ const CODE_BY_STATUS = new Map<number, DbErrorCode>(
 /** POSTs a request body to /api/db/<op> and returns the parsed answer, or throws a DatabaseError. */
 export async function postDb<T>(
   baseUrl: string,
-  op: 'get' | 'list' | 'commit' | 'changes',
+  op: 'get' | 'list' | 'commit' | 'changes' | 'usage',
   body: unknown,
   token: string | null,
 ): Promise<T> {

@@ -21,6 +21,7 @@ import {
   refusalTitle,
 } from './cloudStatus';
 import { useCloudStatus } from './useCloudStatus';
+import { useUsageWarning } from './useUsageWarning';
 
 export const CLOUD_TITLE = 'السحابة';
 export const REFUSED_TITLE = 'تغييرات رفضتها السحابة';
@@ -31,6 +32,7 @@ export const PROBLEMS_TITLE = 'مشكلات حديثة في التطبيق';
 export function CloudCard({ store }: { store: AppStore }) {
   const status = useCloudStatus(store);
   const problems = useRecentProblems();
+  const usageWarning = useUsageWarning(store);
   const state = {
     bound: store.storeId.trim() !== '',
     pending: status.pending,
@@ -39,6 +41,7 @@ export function CloudCard({ store }: { store: AppStore }) {
   const lines = cloudStatusLines(state);
   if (status.failed) lines.push('تعذر قراءة حالة المزامنة على هذا الجهاز');
   if (status.storageFailed) lines.push(STORAGE_FAILED_TEXT);
+  if (usageWarning) lines.push(usageWarning);
   const Icon = !state.bound ? CloudOffIcon : isSynced(state) ? CloudDoneIcon : CloudSyncIcon;
 
   const clear = async (): Promise<void> => {
