@@ -172,6 +172,47 @@ describe.each(testDatabases())('document store contract ($name)', ({ databaseUrl
     expect(await store.transaction((tx) => tx.get('counters/c'))).toEqual({ n: 20 });
   });
 
+  /**
+   * `writers` transactions at once over `stores`, each bumping the shop's counter document and
+   * writing a device named after the count it saw; every seventh refused after its writes.
+   */
+  async function crowdOneShop(stores: DocumentStore[], shop: string, writers: number) {
+    await stores[0].transaction((tx) => tx.put(`Stores/${shop}/meta/counter`, { n: 0 }));
+    const answers = await Promise.allSettled(
+      Array.from({ length: writers }, (_, i) =>
+        stores[i % stores.length].transaction(async (tx) => {
+          const n = Number((await tx.get(`Stores/${shop}/meta/counter`))?.n) + 1;
+          await tx.put(`Stores/${shop}/meta/counter`, { n });
+          await tx.put(`Stores/${shop}/devices/d${i}`, { n });
+          if (i % 7 === 3) throw new Error('refused');
+          return n;
+        }),
+      ),
+    );
+    const kept = answers.filter((a) => a.status === 'fulfilled').length;
+    const refused = answers.filter(
+      (a) => a.status === 'rejected' && (a.reason as Error).message === 'refused',
+    ).length;
+    expect([kept, refused]).toEqual([writers - Math.ceil((writers - 3) / 7), Math.ceil((writers - 3) / 7)]);
+    const page = await stores[0].transaction((tx) => tx.changesSince(shop, 0, 1000));
+    // Two positions for every kept writer and one for the counter's start: none skipped, none reused.
+    expect(page.head).toBe(1 + 2 * kept);
+    const devices = page.changes.filter((c) => c.path.includes('/devices/'));
+    // In the order they committed: each saw the count the one before it left.
+    expect(devices.map((c) => (JSON.parse(c.json!) as { n: number }).n)).toEqual(
+      Array.from({ length: kept }, (_, k) => k + 1),
+    );
+    expect(await stores[0].transaction((tx) => tx.get(`Stores/${shop}/meta/counter`))).toEqual({ n: kept });
+  }
+
+  it('takes many writers of one shop at once: none lost, positions gap-free in commit order', async () => {
+    await crowdOneShop([await open()], 'crowded', 40);
+  });
+
+  it.runIf(databaseUrl)('does the same for writers of one shop on two server processes', async () => {
+    await crowdOneShop([await open(), await open()], 'shared', 40);
+  });
+
   it('lists a page at a time after a cursor, bounded by a count and by bytes, always at least one', async () => {
     const store = await open();
     const ids = ['a', 'b', 'c', 'd', 'e', 'ع', '😀'];

@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import pg from 'pg';
 import type { JsonMap } from '../../wire/protocol';
 import {
@@ -13,10 +14,18 @@ import {
 
 /** Serialization failure and deadlock: the transaction is safe to run again. */
 const RETRY_CODES = new Set(['40001', '40P01']);
-// Writers of one shop meet on its change-log head; each retry waits a little longer, with jitter.
+// Writers of one shop take turns (below); a collision left is with readers or other shops' writers.
+// Each retry waits a little longer, with jitter.
 const MAX_ATTEMPTS = 32;
 /** A database key for the advisory lock that serialises table creation across processes. */
 const SCHEMA_LOCK_KEY = 719_283_001;
+/** The first half of the advisory lock keys of the shops' writers. */
+const SHOP_LOCK_CLASS = 719_283_002;
+/** Writers of one shop that share one transaction at most. */
+const MAX_GROUP = 64;
+/** A shop written to this lately sends a transaction that starts in it straight to its writers. */
+const RECENT_WRITES_MS = 2_000;
+const MAX_RECENT_SHOPS = 10_000;
 
 export type PostgresStoreOptions = {
   /** Keep the table in this schema (created when missing) instead of the connection's default. */
@@ -48,7 +57,40 @@ function wrapFailure(error: unknown): unknown {
     : error;
 }
 
-/** PostgreSQL: one pooled connection per transaction, SERIALIZABLE, run again on conflicts. */
+/** A write reached a shop outside any group: the work runs again in that shop's group. */
+class JoinShopGroup {
+  constructor(readonly shop: string) {}
+}
+
+type Member = {
+  work: (tx: DocumentTx) => Promise<unknown>;
+  resolve: (value: unknown) => void;
+  reject: (error: unknown) => void;
+  attempts: number;
+};
+
+type ShopGroup = { queue: Member[]; running: boolean };
+
+const isRetryable = (error: unknown) => {
+  const code = (error as { code?: unknown })?.code;
+  return typeof code === 'string' && RETRY_CODES.has(code);
+};
+
+/** The advisory lock of a shop's writers (a clash of two shops only makes them take turns). */
+function shopLockKey(shop: string): number {
+  return crypto.createHash('sha256').update(shop).digest().readInt32BE(0);
+}
+
+const pause = (attempt: number) => new Promise((r) => setTimeout(r, Math.random() * 5 * attempt));
+
+/**
+ * PostgreSQL, SERIALIZABLE throughout. A transaction runs on its own pooled connection until its
+ * first write to a shop; from then on it runs (again, from the start) as a member of that shop's
+ * group: the writers of one shop take turns on one connection, under an advisory lock taken before
+ * their snapshot (so writers of other server processes take turns with them too), each in a
+ * savepoint, and one COMMIT covers those that arrived together. Writers of a shop thus never
+ * collide on its change-log head, and pay one durable commit between them.
+ */
 export async function openPostgresStore(
   connectionString: string,
   options: PostgresStoreOptions = {},
@@ -71,29 +113,56 @@ export async function openPostgresStore(
     throw wrapFailure(error);
   }
 
-  let closed = false;
+  // A shop's write in one statement: the document's size before (every part sees the same
+  // snapshot), the write, the shop's next position and usage on its head row, and the change log.
+  const logged = (before: string, write = '') => `WITH ${write}old AS (${before}),
+    head AS (
+      INSERT INTO ${heads} (shop, seq) VALUES ($3, 1)
+      ON CONFLICT (shop) DO UPDATE SET seq = ${heads}.seq + 1,
+        docs = ${heads}.docs + $4::bigint - (SELECT count(*) FROM old),
+        bytes = ${heads}.bytes + $5::bigint - coalesce((SELECT sum(len) FROM old), 0)
+      RETURNING seq)
+    INSERT INTO ${changeLog} (shop, parent, id, seq) SELECT $3, $1, $2, seq FROM head
+    ON CONFLICT (shop, parent, id) DO UPDATE SET seq = EXCLUDED.seq`;
+  const putLogged = logged(
+    `SELECT octet_length(data) AS len FROM ${table} WHERE parent = $1 AND id = $2`,
+    `put AS (INSERT INTO ${table} (parent, id, data) VALUES ($1, $2, $6)
+      ON CONFLICT (parent, id) DO UPDATE SET data = EXCLUDED.data), `,
+  );
+  const deleteLogged = logged(
+    `DELETE FROM ${table} WHERE parent = $1 AND id = $2 RETURNING octet_length(data) AS len`,
+  );
 
-  async function attempt<T>(client: pg.PoolClient, work: (tx: DocumentTx) => Promise<T>): Promise<T> {
+  let closed = false;
+  const groups = new Map<string, ShopGroup>();
+  /** Until when a shop counts as written to here lately. */
+  const written = new Map<string, number>();
+  let idleWaiters: (() => void)[] = [];
+
+  /**
+   * Runs `work` on `client`. In a group (`group` its shop) the transaction is open there already;
+   * outside one, `first` opens it before the first statement (told the document read first, if
+   * any), and the first write to a shop throws JoinShopGroup before anything is written.
+   */
+  async function runWork<T>(
+    client: pg.PoolClient,
+    work: (tx: DocumentTx) => Promise<T>,
+    group: string | null,
+    first?: (path: string | null) => Promise<void>,
+  ): Promise<T> {
     let open = true;
-    const guard = () => {
+    let started: Promise<void> | null = null;
+    const check = () => {
       if (!open) throw new Error('Transaction already finished');
     };
-    /** Gives the document the shop's next position, in the transaction that changes it. */
-    const logChange = async (path: string, delta: { docs: number; bytes: number }) => {
+    const guard = async (path: string | null = null) => {
+      check();
+      if (first) await (started ??= first(path));
+    };
+    const shopWrite = (path: string): string | null => {
       const shop = shopOfPath(path);
-      if (shop === null) return;
-      const { parent, id } = splitDocPath(path);
-      const res = await client.query<{ seq: string }>(
-        `INSERT INTO ${heads} (shop, seq) VALUES ($1, 1)
-         ON CONFLICT (shop) DO UPDATE SET seq = ${heads}.seq + 1,
-           docs = ${heads}.docs + $2, bytes = ${heads}.bytes + $3 RETURNING seq`,
-        [shop, delta.docs, delta.bytes],
-      );
-      await client.query(
-        `INSERT INTO ${changeLog} (shop, parent, id, seq) VALUES ($1, $2, $3, $4)
-         ON CONFLICT (shop, parent, id) DO UPDATE SET seq = EXCLUDED.seq`,
-        [shop, parent, id, Number(res.rows[0].seq)],
-      );
+      if (shop !== null && group === null) throw new JoinShopGroup(shop);
+      return shop;
     };
     const usageOf = async (shop: string) => {
       const res = await client.query<{ docs: string | null; bytes: string | null }>(
@@ -117,24 +186,13 @@ export async function openPostgresStore(
       );
       return usage;
     };
-    /** How a document's write changes its shop's usage: read before the write, counted with its position. */
-    const measure = async (parent: string, id: string, json: string | null) => {
-      const res = await client.query<{ len: number }>(
-        `SELECT octet_length(data) AS len FROM ${table} WHERE parent = $1 AND id = $2`,
-        [parent, id],
-      );
-      const old = res.rows.length ? Number(res.rows[0].len) : null;
-      const bytes = (json === null ? 0 : Buffer.byteLength(json, 'utf8')) - (old ?? 0);
-      const docs = (json === null ? 0 : 1) - (old === null ? 0 : 1);
-      return { docs, bytes };
-    };
     const headOf = async (shop: string) => {
       const res = await client.query<{ seq: string }>(`SELECT seq FROM ${heads} WHERE shop = $1`, [shop]);
       return res.rows.length ? Number(res.rows[0].seq) : 0;
     };
     const tx: DocumentTx = {
       get: async (p) => {
-        guard();
+        await guard(p);
         const { parent, id } = splitDocPath(p);
         const res = await client.query<{ data: string }>(
           `SELECT data FROM ${table} WHERE parent = $1 AND id = $2`,
@@ -143,7 +201,7 @@ export async function openPostgresStore(
         return res.rows.length ? (JSON.parse(res.rows[0].data) as JsonMap) : null;
       },
       list: async (collection) => {
-        guard();
+        await guard();
         const res = await client.query<{ id: string; data: string }>(
           `SELECT id, data FROM ${table} WHERE parent = $1 ORDER BY id`,
           [collection],
@@ -151,7 +209,7 @@ export async function openPostgresStore(
         return res.rows.map((r): StoredDoc => ({ id: r.id, data: JSON.parse(r.data) as JsonMap }));
       },
       listPage: async (collection, { startAfter, limit, maxBytes }) => {
-        guard();
+        await guard();
         // Only the rows that start within the byte budget carry their text back; one row past the
         // page (with or without its text) tells whether more follow.
         const res = await client.query<{ id: string; data: string | null }>(
@@ -173,26 +231,34 @@ export async function openPostgresStore(
         return { docs, more: false };
       },
       put: async (p, data) => {
-        guard();
+        check();
+        const shop = shopWrite(p);
+        await guard();
         const { parent, id } = splitDocPath(p);
         const json = JSON.stringify(data);
-        const delta = shopOfPath(p) === null ? null : await measure(parent, id, json);
-        await client.query(
-          `INSERT INTO ${table} (parent, id, data) VALUES ($1, $2, $3)
-           ON CONFLICT (parent, id) DO UPDATE SET data = EXCLUDED.data`,
-          [parent, id, json],
-        );
-        if (delta) await logChange(p, delta);
+        if (shop === null) {
+          await client.query(
+            `INSERT INTO ${table} (parent, id, data) VALUES ($1, $2, $3)
+             ON CONFLICT (parent, id) DO UPDATE SET data = EXCLUDED.data`,
+            [parent, id, json],
+          );
+        } else {
+          await client.query(putLogged, [parent, id, shop, 1, Buffer.byteLength(json, 'utf8'), json]);
+        }
       },
       delete: async (p) => {
-        guard();
+        check();
+        const shop = shopWrite(p);
+        await guard();
         const { parent, id } = splitDocPath(p);
-        const delta = shopOfPath(p) === null ? null : await measure(parent, id, null);
-        await client.query(`DELETE FROM ${table} WHERE parent = $1 AND id = $2`, [parent, id]);
-        if (delta) await logChange(p, delta);
+        if (shop === null) {
+          await client.query(`DELETE FROM ${table} WHERE parent = $1 AND id = $2`, [parent, id]);
+        } else {
+          await client.query(deleteLogged, [parent, id, shop, 0, 0]);
+        }
       },
       changesSince: async (shop, since, limit) => {
-        guard();
+        await guard();
         const res = await client.query<{ seq: string; parent: string; id: string; data: string | null }>(
           `SELECT c.seq, c.parent, c.id, d.data FROM ${changeLog} c
            LEFT JOIN ${table} d ON d.parent = c.parent AND d.id = c.id
@@ -205,64 +271,204 @@ export async function openPostgresStore(
         return { changes, head: await headOf(shop), more: res.rows.length > limit };
       },
       head: async (shop) => {
-        guard();
+        await guard();
         return headOf(shop);
       },
       usage: async (shop) => {
-        guard();
+        await guard();
         return usageOf(shop);
       },
     };
-    await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
     try {
-      const result = await work(tx);
+      return await work(tx);
+    } finally {
       open = false;
-      await client.query('COMMIT');
-      return result;
-    } catch (error) {
-      open = false;
-      await client.query('ROLLBACK').catch(() => {});
-      throw error;
     }
+  }
+
+  /** One transaction of its own, run again on conflicts; JoinShopGroup once it writes to a shop. */
+  async function runAlone<T>(work: (tx: DocumentTx) => Promise<T>): Promise<T> {
+    for (let n = 1; ; n++) {
+      const client = await connect();
+      let broken = false;
+      let begun = false;
+      const begin = async (path: string | null) => {
+        // A transaction that starts by reading a document of a shop whose writers are at work here
+        // (or were a moment ago) is most likely one more of them (a commit reads what it writes
+        // first): it joins them now rather than after a first run to its first write.
+        const shop = path === null ? null : shopOfPath(path);
+        if (shop !== null && (groups.has(shop) || (written.get(shop) ?? 0) > Date.now()))
+          throw new JoinShopGroup(shop);
+        await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
+        begun = true;
+      };
+      try {
+        try {
+          const result = await runWork(client, work, null, begin);
+          if (begun) await client.query('COMMIT');
+          return result;
+        } catch (error) {
+          if (begun) await client.query('ROLLBACK').catch(() => {});
+          throw error;
+        }
+      } catch (error) {
+        broken = isConnectionFailure(error);
+        if (isRetryable(error)) {
+          if (n < MAX_ATTEMPTS) {
+            await pause(n);
+            continue;
+          }
+          throw tooBusy(error);
+        }
+        throw error instanceof JoinShopGroup ? error : wrapFailure(error);
+      } finally {
+        client.release(broken);
+      }
+    }
+  }
+
+  async function connect(): Promise<pg.PoolClient> {
+    try {
+      return await pool.connect();
+    } catch (error) {
+      // Unreachable, refused, or every connection busy past the wait: never the request's fault.
+      throw new StorageUnavailableError('No database connection is free', { cause: error });
+    }
+  }
+
+  // Still colliding after every retry: busy, not broken, and safe to send again.
+  const tooBusy = (error: unknown) =>
+    new StorageUnavailableError('The database is too busy with conflicting writes', { cause: error });
+
+  function joinGroup(shop: string, work: Member['work']): Promise<unknown> {
+    return new Promise((resolve, reject) => {
+      let group = groups.get(shop);
+      if (!group) groups.set(shop, (group = { queue: [], running: false }));
+      group.queue.push({ work, resolve, reject, attempts: 0 });
+      if (!group.running) {
+        group.running = true;
+        void runGroups(shop, group);
+      }
+    });
+  }
+
+  async function runGroups(shop: string, group: ShopGroup): Promise<void> {
+    let attempt = 0;
+    while (group.queue.length > 0) {
+      const retried = await runGroup(shop, group);
+      attempt = retried ? attempt + 1 : 0;
+      if (retried) await pause(attempt);
+    }
+    groups.delete(shop);
+    if (written.size >= MAX_RECENT_SHOPS) written.clear();
+    written.set(shop, Date.now() + RECENT_WRITES_MS);
+    if (groups.size === 0) {
+      const waiters = idleWaiters;
+      idleWaiters = [];
+      for (const wake of waiters) wake();
+    }
+  }
+
+  /**
+   * One group transaction of the shop's queued writers, joined by those that arrive while it runs.
+   * True when it collided and its members went back to the queue.
+   */
+  async function runGroup(shop: string, group: ShopGroup): Promise<boolean> {
+    let client: pg.PoolClient;
+    try {
+      client = await connect();
+    } catch (error) {
+      for (const member of group.queue.splice(0)) member.reject(error);
+      return false;
+    }
+    const key = shopLockKey(shop);
+    const done: { member: Member; ok: boolean; value: unknown }[] = [];
+    let broken: unknown = null;
+    let locked = false;
+    try {
+      await client.query('SELECT pg_advisory_lock($1, $2)', [SHOP_LOCK_CLASS, key]);
+      locked = true;
+      await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
+      let rolledBack = false;
+      while (done.length < MAX_GROUP && group.queue.length > 0) {
+        const member = group.queue.shift() as Member;
+        // The first needs no savepoint: when it fails, the transaction holds nothing else.
+        const first = done.length === 0;
+        if (!first) await client.query('SAVEPOINT member');
+        try {
+          const value = await runWork(client, member.work, shop);
+          if (!first) await client.query('RELEASE member');
+          done.push({ member, ok: true, value });
+        } catch (error) {
+          done.push({ member, ok: false, value: error });
+          if (isRetryable(error) || isConnectionFailure(error)) throw error;
+          if (first) {
+            await client.query('ROLLBACK');
+            rolledBack = true;
+            break;
+          }
+          await client.query('ROLLBACK TO member');
+          await client.query('RELEASE member');
+        }
+      }
+      if (rolledBack) {
+        await client.query('SELECT pg_advisory_unlock($1, $2)', [SHOP_LOCK_CLASS, key]);
+      } else {
+        // Both numbers are ours: the lock goes with the commit, in one round trip.
+        await client.query(`COMMIT; SELECT pg_advisory_unlock(${SHOP_LOCK_CLASS}, ${key})`);
+      }
+      locked = false;
+    } catch (error) {
+      broken = error;
+      await client.query('ROLLBACK').catch(() => {});
+    }
+    const lost = isConnectionFailure(broken);
+    if (locked && !lost)
+      await client.query('SELECT pg_advisory_unlock($1, $2)', [SHOP_LOCK_CLASS, key]).catch(() => {});
+    client.release(lost);
+
+    if (broken === null) {
+      for (const { member, ok, value } of done) (ok ? member.resolve : member.reject)(value);
+      return false;
+    }
+    const members = done.map((d) => d.member);
+    if (isRetryable(broken)) {
+      // Collided with another transaction: the members run again (their refusals too: they may
+      // rest on what a member before them wrote).
+      const again: Member[] = [];
+      for (const member of members) {
+        if (++member.attempts < MAX_ATTEMPTS) again.push(member);
+        else member.reject(tooBusy(broken));
+      }
+      group.queue.unshift(...again);
+      return true;
+    }
+    // Not even a refusal stands: it may rest on a member's write that was never kept.
+    const failure =
+      broken instanceof StorageUnavailableError
+        ? broken
+        : new StorageUnavailableError('The database could not keep the changes', { cause: broken });
+    if (members.length === 0) members.push(...group.queue.splice(0));
+    for (const member of members) member.reject(failure);
+    return false;
   }
 
   return {
     kind: 'postgres',
     async transaction<T>(work: (tx: DocumentTx) => Promise<T>): Promise<T> {
       if (closed) throw new StorageUnavailableError('The document store is closed');
-      for (let n = 1; ; n++) {
-        let client: pg.PoolClient;
-        try {
-          client = await pool.connect();
-        } catch (error) {
-          // Unreachable, refused, or every connection busy past the wait: never the request's fault.
-          throw new StorageUnavailableError('No database connection is free', { cause: error });
-        }
-        let broken = false;
-        try {
-          return await attempt(client, work);
-        } catch (error) {
-          const code = (error as { code?: unknown })?.code;
-          broken = isConnectionFailure(error);
-          if (typeof code === 'string' && RETRY_CODES.has(code)) {
-            if (n < MAX_ATTEMPTS) {
-              await new Promise((r) => setTimeout(r, Math.random() * 5 * n));
-              continue;
-            }
-            // Still colliding after every retry: busy, not broken, and safe to send again.
-            throw new StorageUnavailableError('The database is too busy with conflicting writes', {
-              cause: error,
-            });
-          }
-          throw wrapFailure(error);
-        } finally {
-          client.release(broken);
-        }
+      try {
+        return await runAlone(work);
+      } catch (error) {
+        if (!(error instanceof JoinShopGroup)) throw error;
+        return (await joinGroup(error.shop, work as Member['work'])) as T;
       }
     },
     async close() {
       if (closed) return;
       closed = true;
+      // Commits under way finish first.
+      if (groups.size > 0) await new Promise<void>((resolve) => idleWaiters.push(resolve));
       await pool.end();
     },
   };

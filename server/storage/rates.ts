@@ -1,9 +1,7 @@
-import path from 'node:path';
-import Database from 'better-sqlite3';
 import pg from 'pg';
 import { StorageUnavailableError } from './types';
 
-/** Request budgets shared by every server instance on the same database. */
+/** Request budgets, shared by every server process on the same PostgreSQL. */
 export type RateLimiter = {
   /**
    * Takes one request from `key`'s budget: `perSecond` on average, up to `burst` at once. False when
@@ -57,59 +55,60 @@ function hasRoom(tat: number | undefined, now: number, perSecond: number, burst:
   return tat === undefined || tat - now <= (Math.max(1, burst) - 1) * (1000 / perSecond);
 }
 
-/** The budgets in PostgreSQL when it holds the documents, else in their own SQLite file. */
+/**
+ * The budgets in PostgreSQL when it holds the documents (every server process on it shares them),
+ * else in this process's memory: SQLite is one process's own file, so no other process counts.
+ */
 export async function openRateLimiter(config: {
   dataDir: string;
   databaseUrl: string | null;
 }): Promise<RateLimiter> {
-  return config.databaseUrl
-    ? openPostgresRates(config.databaseUrl)
-    : openSqliteRates(path.join(config.dataDir, 'rates.sqlite'));
+  return config.databaseUrl ? openPostgresRates(config.databaseUrl) : openMemoryRates();
 }
 
 /**
- * A file of its own: the documents connection holds its transactions open across awaits, and a
- * counter written on it would join (and roll back with) whatever request is under way.
+ * The budgets of a single server process, in memory: a request costs no write to disk. A restart
+ * gives every budget back whole, as a lost counter would anyway.
  */
-export function openSqliteRates(file: string): RateLimiter {
-  const db = new Database(file, { timeout: 5000 });
-  db.pragma('journal_mode = WAL');
-  // A budget lost in a power cut only lets a few more requests through.
-  db.pragma('synchronous = NORMAL');
-  db.exec(`CREATE TABLE IF NOT EXISTS ${TABLE} (key TEXT PRIMARY KEY, tat REAL NOT NULL) WITHOUT ROWID`);
-  const take = db.prepare<[{ key: string; now: number; step: number; tolerance: number }], { tat: number }>(
-    TAKE((name) => `@${name}`, 'max'),
-  );
-  const peek = db.prepare<[{ key: string }], { tat: number }>(PEEK((name) => `@${name}`));
-  const prune = db.prepare(`DELETE FROM ${TABLE} WHERE tat < ?`);
+export function openMemoryRates(): RateLimiter {
+  const tats = new Map<string, number>();
   let calls = 0;
-  const run = <T>(work: (now: number) => T): T => {
+  const charge = (key: string, { step, tolerance }: { step: number; tolerance: number }) => {
     const now = Date.now();
-    try {
-      if (++calls % PRUNE_EVERY === 0) prune.run(now - PRUNE_AFTER_MS);
-      return work(now);
-    } catch (error) {
-      throw new StorageUnavailableError('The request budgets cannot be read', { cause: error });
+    if (++calls % PRUNE_EVERY === 0) {
+      // A budget whole again holds nothing worth keeping.
+      for (const [k, tat] of tats) if (tat <= now) tats.delete(k);
     }
+    const from = Math.max(tats.get(key) ?? now, now);
+    if (from - now > tolerance) return false;
+    tats.set(key, from + step);
+    return true;
   };
   return {
     async take(key, perSecond, burst, cost) {
-      return run((now) => take.get({ key, now, ...costs(perSecond, burst, cost) }) !== undefined);
+      return charge(key, costs(perSecond, burst, cost));
     },
     async owe(key, perSecond, burst, cost) {
-      run((now) => take.get({ key, now, ...debt(perSecond, burst, cost) }));
+      charge(key, debt(perSecond, burst, cost));
     },
     async allows(key, perSecond, burst) {
-      return run((now) => hasRoom(peek.get({ key })?.tat, now, perSecond, burst));
+      return hasRoom(tats.get(key), Date.now(), perSecond, burst);
     },
     async close() {
-      db.close();
+      tats.clear();
     },
   };
 }
 
 export async function openPostgresRates(connectionString: string): Promise<RateLimiter> {
-  const pool = new pg.Pool({ connectionString, max: 4, connectionTimeoutMillis: 5000 });
+  const pool = new pg.Pool({
+    connectionString,
+    max: 4,
+    connectionTimeoutMillis: 5000,
+    // A counter lost in a crash only lets a few more requests through; waiting for the disk on each
+    // one would hold its row locked that long, and one shop's or address's requests would queue on it.
+    options: '-c synchronous_commit=off',
+  });
   pool.on('error', () => {});
   const order = ['key', 'now', 'step', 'tolerance'];
   const casts: Record<string, string> = {
