@@ -2,7 +2,9 @@ import type { DocumentStore, DocumentTx } from '../storage/index';
 import { USERS } from '../../wire/collections';
 import { shopOfPath } from '../storage/types';
 
-type Listener = () => void;
+/** What a notice says: the shop's documents changed, or someone's access may have ended. */
+export type Notice = 'change' | 'access';
+type Listener = (notice: Notice) => void;
 
 /** Notices between server processes: which shop changed (null: anyone's access may have ended). */
 export type FeedRelay = {
@@ -51,11 +53,11 @@ export class ChangeFeed {
   }
 
   #wake(shop: string): void {
-    for (const listener of [...(this.#listeners.get(shop) ?? [])]) listener();
+    for (const listener of [...(this.#listeners.get(shop) ?? [])]) listener('change');
   }
 
   #wakeAll(): void {
-    for (const set of [...this.#listeners.values()]) for (const listener of [...set]) listener();
+    for (const set of [...this.#listeners.values()]) for (const listener of [...set]) listener('access');
   }
 }
 

@@ -10,7 +10,8 @@ import { API_DB, CHANGES_MAX_PAGE_SIZE, STREAM_EVENTS } from '../../wire/protoco
 import type { AuthService, Requester } from '../auth/index';
 import { allowList, allowRead, type RuleContext } from '../rules/index';
 import type { DocumentStore, DocumentTx } from '../storage/index';
-import type { StoredChange } from '../storage/types';
+import type { ChangePage, StoredChange } from '../storage/types';
+import type { JsonMap } from '../../wire/protocol';
 import { fieldViews, viewText, type FieldView } from '../rules/fields';
 import { routeChain } from '../documents/chain';
 import { denied } from '../documents/errors';
@@ -21,6 +22,8 @@ import { pageUnits, type CostBudgets } from '../documents/costs';
 /** A comment line this often keeps proxies from closing an idle stream; each one also re-checks access. */
 export const HEARTBEAT_MS = 15_000;
 const STREAM_PAGE = 200;
+/** A stream served by its shop's shared reads has its session looked at again at least this often. */
+const SESSION_RECHECK_MS = 1_000;
 /** How soon a phone comes back after a stopping process ended its stream. */
 const RETRY_AFTER_STOP_MS = 1_000;
 
@@ -68,11 +71,52 @@ type ReadablePage = {
   more: boolean;
 };
 
+/** Refused whole unless `ctx`'s requester may read the shop. */
+async function mayReadShop(tx: DocumentTx, ctx: RuleContext, shop: string): Promise<void> {
+  const shopPath = `${STORES}/${shop}`;
+  if (!(await allowRead(ctx, shopPath, await tx.get(shopPath)))) throw denied();
+}
+
 /**
- * The page of changes `ctx`'s requester may see: refused whole unless they may read the shop; a
- * change of a collection they may not list is left out (its position still passed), and each
+ * The changes of `page` after `after` that `ctx`'s requester may see (once they may read the shop):
+ * a change of a collection they may not list is left out (its position still passed), and each
  * document is shown with only the fields they may read.
  */
+async function shownTo(
+  ctx: RuleContext,
+  shop: string,
+  page: ChangePage,
+  after: number,
+  /** Texts of changes by the kind of view that shows them, shared by the readers of one read. */
+  texts?: Map<unknown, Map<number, string>>,
+): Promise<ReadablePage> {
+  const shopPath = `${STORES}/${shop}`;
+  const views = await fieldViews(ctx);
+  const allowed = new Map<string, boolean>();
+  const shown: ReadablePage['shown'] = [];
+  for (const change of page.changes) {
+    if (change.seq <= after) continue;
+    if (change.path !== shopPath) {
+      const parent = parentPath(change.path);
+      if (!allowed.has(parent)) allowed.set(parent, await allowList(ctx, parent));
+      if (!allowed.get(parent)) continue;
+    }
+    const view = views.view(change.path);
+    // Readers with the same view of a collection share its text (a view's rule is one function).
+    const kind = view.whole ? 'whole' : view.keep;
+    let byKind = texts?.get(kind);
+    if (texts && !byKind) texts.set(kind, (byKind = new Map()));
+    let json = byKind?.get(change.seq);
+    if (json === undefined) {
+      json = changeJson(change, view);
+      byKind?.set(change.seq, json);
+    }
+    shown.push({ seq: change.seq, json });
+  }
+  return { shown, last: page.changes.at(-1)?.seq ?? null, head: page.head, more: page.more };
+}
+
+/** The page of changes after `since` that `ctx`'s requester may see. */
 async function readableChanges(
   tx: DocumentTx,
   ctx: RuleContext,
@@ -80,21 +124,24 @@ async function readableChanges(
   since: number,
   limit: number,
 ): Promise<ReadablePage> {
-  const shopPath = `${STORES}/${shop}`;
-  if (!(await allowRead(ctx, shopPath, await tx.get(shopPath)))) throw denied();
-  const page = await tx.changesSince(shop, since, limit);
-  const views = await fieldViews(ctx);
-  const allowed = new Map<string, boolean>();
-  const shown: ReadablePage['shown'] = [];
-  for (const change of page.changes) {
-    if (change.path !== shopPath) {
-      const parent = parentPath(change.path);
-      if (!allowed.has(parent)) allowed.set(parent, await allowList(ctx, parent));
-      if (!allowed.get(parent)) continue;
-    }
-    shown.push({ seq: change.seq, json: changeJson(change, views.view(change.path)) });
-  }
-  return { shown, last: page.changes.at(-1)?.seq ?? null, head: page.head, more: page.more };
+  await mayReadShop(tx, ctx, shop);
+  return shownTo(ctx, shop, await tx.changesSince(shop, since, limit), since);
+}
+
+/**
+ * `tx` with each document read once: one read-only transaction serves the rules of many readers,
+ * who mostly read the same few documents (the shop, their own users documents).
+ */
+function readOnce(tx: DocumentTx): DocumentTx {
+  const read = new Map<string, Promise<JsonMap | null>>();
+  return {
+    ...tx,
+    get: (path) => {
+      let found = read.get(path);
+      if (!found) read.set(path, (found = tx.get(path)));
+      return found;
+    },
+  };
 }
 
 /** A change as JSON text: the stored document text as it is, or as `view` shows it. */
@@ -151,6 +198,113 @@ export async function registerSyncRoutes(scope: FastifyInstance, deps: SyncRoute
       openStream(start, requester, input.shop, request, reply),
   });
 
+  /** The shops' open streams, each shop's served by one read per notice. */
+  const fanouts = new Map<string, ShopFanout>();
+
+  /** Serves `stream` with the other streams of its shop until it ends. */
+  function join(stream: LiveStream): () => void {
+    let fanout = fanouts.get(stream.shop);
+    if (!fanout) {
+      const made: ShopFanout = { streams: new Set(), reading: null, again: false, unsubscribe: () => {} };
+      made.unsubscribe = feed.subscribe(stream.shop, (notice) => {
+        // Someone's access may have ended: each session is looked at again before its next change.
+        if (notice === 'access') for (const one of made.streams) one.checkedAt = 0;
+        fanOut(stream.shop, made);
+      });
+      fanouts.set(stream.shop, (fanout = made));
+    }
+    const joined = fanout;
+    joined.streams.add(stream);
+    return () => {
+      joined.streams.delete(stream);
+      if (joined.streams.size === 0) {
+        joined.unsubscribe();
+        fanouts.delete(stream.shop);
+      }
+    };
+  }
+
+  /** Reads the shop's new changes once for all its streams not busy with a read of their own. */
+  function fanOut(shop: string, fanout: ShopFanout): void {
+    if (fanout.reading) {
+      fanout.again = true;
+      return;
+    }
+    fanout.reading = (async () => {
+      do {
+        fanout.again = false;
+        await serveOnce(shop, fanout);
+      } while (fanout.again && fanout.streams.size > 0);
+    })()
+      .catch((error: unknown) => {
+        // The store failed: every stream it was for ends, as its own read would have.
+        scope.log.error({ err: error }, 'change stream read failed');
+        for (const stream of [...fanout.streams]) if (stream.serving) stream.fail(error);
+      })
+      .finally(() => {
+        fanout.reading = null;
+        for (const stream of fanout.streams) stream.serving = false;
+      });
+  }
+
+  async function serveOnce(shop: string, fanout: ShopFanout): Promise<void> {
+    const readers: LiveStream[] = [];
+    for (const stream of fanout.streams) {
+      // One busy with a read of its own reads once more when it is done.
+      if (stream.busy()) stream.readAgain();
+      else readers.push(stream);
+    }
+    for (const stream of readers) stream.serving = true;
+    // Nothing goes out after the session that opened a stream ended: looked at before every read
+    // that follows a notice of ended access, and at least every second besides.
+    const now = Date.now();
+    await Promise.all(
+      readers.map(async (stream) => {
+        if (now - stream.checkedAt < SESSION_RECHECK_MS) return;
+        try {
+          stream.requester = await auth.resolveRequester(stream.request);
+          stream.checkedAt = now;
+        } catch (error) {
+          stream.fail(error);
+        }
+      }),
+    );
+    let open = readers.filter((stream) => stream.isOpen());
+    let from = Math.min(...open.map((stream) => stream.position));
+    let head = 0;
+    while (open.length > 0) {
+      const round = await store.transaction(async (inner) => {
+        const tx = readOnce(inner);
+        const page = await tx.changesSince(shop, from, STREAM_PAGE);
+        const texts = new Map<unknown, Map<number, string>>();
+        const answers: { stream: LiveStream; page?: ReadablePage; error?: unknown }[] = [];
+        for (const stream of open) {
+          const ctx = context(tx, stream.requester, stream.request);
+          try {
+            await mayReadShop(tx, ctx, shop);
+            answers.push({ stream, page: await shownTo(ctx, shop, page, stream.position, texts) });
+          } catch (error) {
+            answers.push({ stream, error });
+          }
+        }
+        return { page, answers };
+      });
+      for (const { stream, page, error } of round.answers) {
+        if (page) stream.deliver(page);
+        else stream.fail(error);
+      }
+      head = round.page.head;
+      open = open.filter((stream) => stream.isOpen());
+      if (!round.page.more) break;
+      from = round.page.changes.at(-1)?.seq ?? from;
+    }
+    for (const stream of open) {
+      stream.ready(head);
+      stream.serving = false;
+      stream.afterServed();
+    }
+  }
+
   /** The live stream of `shop` from position `start`, re-checking access with every page and beat. */
   function openStream(
     start: number,
@@ -159,8 +313,6 @@ export async function registerSyncRoutes(scope: FastifyInstance, deps: SyncRoute
     request: FastifyRequest,
     reply: FastifyReply,
   ): void {
-    let requester = initialRequester;
-    let position = start;
     // Taken before anything is sent: over the account's cap the answer is an ordinary 429.
     const release = slots.take(sessionOf(request), initialRequester?.uid ?? '', () => {
       send(
@@ -194,56 +346,86 @@ export async function registerSyncRoutes(scope: FastifyInstance, deps: SyncRoute
       open = false;
       release();
       clearInterval(heartbeat);
-      unsubscribe();
+      leave();
       streams.delete(end);
       res.end();
     };
     const send = (event: string, data: string, id?: number) => {
       if (open) res.write(`${id === undefined ? '' : `id: ${id}\n`}event: ${event}\ndata: ${data}\n\n`);
     };
+    const deliver = (page: ReadablePage) => {
+      for (const change of page.shown) send(STREAM_EVENTS.change, change.json, change.seq);
+      if (page.last !== null) stream.position = Math.max(stream.position, page.last);
+    };
+    const fail = (error: unknown) => {
+      // Access ended (deactivated, signed out, removed from the shop) or the store failed.
+      const code = error instanceof DatabaseError ? error.code : 'unavailable';
+      const message = error instanceof Error ? error.message : '';
+      send(STREAM_EVENTS.closed, JSON.stringify({ code, message }));
+      if (!(error instanceof DatabaseError)) request.log.error({ err: error }, 'change stream failed');
+      end();
+    };
+    /** A read of its own: from where it stands to the head, then ready. */
     const pump = async (): Promise<void> => {
       let first = true;
       while (open && (first || again)) {
         first = false;
         again = false;
         // Nothing goes out after the session that opened the stream ended: checked before every read.
-        requester = await auth.resolveRequester(request);
+        stream.requester = await auth.resolveRequester(request);
+        stream.checkedAt = Date.now();
         let page: ReadablePage;
         do {
           page = await store.transaction((tx) =>
-            readableChanges(tx, context(tx, requester, request), shop, position, STREAM_PAGE),
+            readableChanges(tx, context(tx, stream.requester, request), shop, stream.position, STREAM_PAGE),
           );
-          for (const change of page.shown) send(STREAM_EVENTS.change, change.json, change.seq);
-          if (page.last !== null) position = page.last;
+          deliver(page);
         } while (open && page.more);
         send(STREAM_EVENTS.ready, JSON.stringify({ head: page.head }));
       }
     };
     const wake = () => {
-      if (pumping) {
+      if (pumping || stream.serving) {
         again = true;
         return;
       }
       pumping = pump()
-        .catch((error: unknown) => {
-          // Access ended (deactivated, signed out, removed from the shop) or the store failed.
-          const code = error instanceof DatabaseError ? error.code : 'unavailable';
-          const message = error instanceof Error ? error.message : '';
-          send(STREAM_EVENTS.closed, JSON.stringify({ code, message }));
-          if (!(error instanceof DatabaseError)) request.log.error({ err: error }, 'change stream failed');
-          end();
-        })
+        .catch(fail)
         .finally(() => {
           pumping = null;
         });
     };
+    const stream: LiveStream = {
+      shop,
+      request,
+      requester: initialRequester,
+      position: start,
+      checkedAt: 0,
+      serving: false,
+      isOpen: () => open,
+      busy: () => pumping !== null,
+      readAgain: () => {
+        again = true;
+      },
+      deliver,
+      ready: (head) => send(STREAM_EVENTS.ready, JSON.stringify({ head })),
+      fail,
+      afterServed: () => {
+        // A beat that came while the shared read served it.
+        if (again) {
+          again = false;
+          wake();
+        }
+      },
+    };
     const heartbeat = setInterval(() => {
       if (!open) return;
       res.write(': heartbeat\n\n');
-      // A revoked session ends the stream at the next beat; changes of other server processes arrive.
+      // A revoked session ends the stream at the next beat; changes missed by a notice arrive.
       void auth.resolveRequester(request).then(
         (current) => {
-          requester = current;
+          stream.requester = current;
+          stream.checkedAt = Date.now();
           wake();
         },
         (error: unknown) => {
@@ -253,9 +435,37 @@ export async function registerSyncRoutes(scope: FastifyInstance, deps: SyncRoute
         },
       );
     }, HEARTBEAT_MS);
-    const unsubscribe = feed.subscribe(shop, wake);
+    const leave = join(stream);
     streams.add(end);
-    request.raw.on('close', end);
+    request.raw.on('close', () => end());
     wake();
   }
 }
+
+/** An open stream as its shop's shared read sees it. */
+type LiveStream = {
+  readonly shop: string;
+  readonly request: FastifyRequest;
+  requester: Requester;
+  /** The last position it has been sent (or passed over, as not for its reader). */
+  position: number;
+  /** When its session was last found live (0: look again before the next read). */
+  checkedAt: number;
+  /** In a shared read under way: a beat waits for it, rather than reading beside it. */
+  serving: boolean;
+  isOpen(): boolean;
+  /** A read of its own is under way. */
+  busy(): boolean;
+  readAgain(): void;
+  deliver(page: ReadablePage): void;
+  ready(head: number): void;
+  fail(error: unknown): void;
+  afterServed(): void;
+};
+
+type ShopFanout = {
+  streams: Set<LiveStream>;
+  reading: Promise<void> | null;
+  again: boolean;
+  unsubscribe: () => void;
+};
