@@ -18,6 +18,9 @@ export const SALE_FIELDS = [
 
 export type SaleField = (typeof SALE_FIELDS)[number];
 
+/** A return undoes the sale: its fields cleared, the undone sale kept in "returns". */
+export const RETURN_FIELDS = [...SALE_FIELDS, 'returns'] as const;
+
 /** Written with every change of a record. */
 export const BOOKKEEPING_FIELDS = ['updatedBy', 'updatedAt', 'schemaVersion', 'storeId'] as const;
 

@@ -7,6 +7,7 @@ import {
 import { DatabaseError } from '../../wire/errors';
 import { asDouble, deepEqual, field } from '../../wire/json';
 import { memberOf, type Member } from './membership';
+import { changesReturns, hasReturns, isValidReturn } from './returns';
 import type { CollectionRules, RuleContext } from './types';
 
 /** The fields a sale writes into a device record, its derived status with them. */
@@ -114,11 +115,16 @@ export const devicesRules: CollectionRules = {
     const member = await memberOf(ctx, sid);
     if (!member) return false;
     const changed = before && after ? changedFields(before, after) : [];
+    if (before && after && changesReturns(changed)) return isValidReturn(member, before, after, changed);
     if (member.isOwner || member.canSell) refuseSecondSale(before, after, changed);
     if (member.isOwner) return true;
     if (after === null) return false;
     if (before === null) return isOwnPurchase(member, after);
-    if (changed.length === 0) return field(before, 'sold') === true ? member.canSell : member.canPurchase;
+    if (changed.length === 0) {
+      if (field(before, 'sold') === true) return member.canSell;
+      // A device back from a customer was last written by a seller: their outbox may send it twice.
+      return member.canPurchase || (member.canSell && hasReturns(before));
+    }
     return isSale(ctx, sid, member, before, after, changed);
   },
 };

@@ -94,6 +94,57 @@ async function stockedItem(env: Env, quantity = 5): Promise<string> {
   return item;
 }
 
+/** The owner records a sale of a device by the seller `soldBy`, under a warranty until `until`. */
+async function soldDevice(env: Env, until = '2099-01-01', soldBy = env.actors.empSell.uid): Promise<string> {
+  const id = env.fresh();
+  const fields = { ...saleFields(soldBy, 1000, 100), saleWarranty: '1m', saleWarrantyUntil: until };
+  const answer = await env.owner.client.set(
+    devicePath(env, id),
+    purchaseDoc(id, env.shop, env.owner.uid, fields),
+    true,
+  );
+  if (answer.status !== 200) throw new Error(`could not prepare a sold device: ${JSON.stringify(answer)}`);
+  return id;
+}
+
+const RETURN_DAY = new Date().toISOString().slice(0, 10);
+
+/** `actor` takes back the sale of device `id` (sold by the seller for 900) with `refund`. */
+function takeBack(
+  env: Env,
+  actor: Actor,
+  id: string,
+  refund = 900,
+  entry = {},
+  soldBy = env.actors.empSell.uid,
+) {
+  const returned = {
+    returnDate: RETURN_DAY,
+    returnDateTime: `${RETURN_DAY}T10:00:00.000`,
+    reason: 'عيب في الشاشة',
+    refund,
+    returnedByUserId: actor.uid,
+    salePrice: 900,
+    saleDate: '2025-03-06',
+    saleDateTime: '2025-03-06T10:15:00.000',
+    soldByUserId: soldBy,
+    ...entry,
+  };
+  const cleared = {
+    sold: false,
+    inventoryStatus: 'availableForSale',
+    salePrice: 0,
+    saleDate: '',
+    saleDateTime: '',
+  };
+  const data = { ...cleared, saleDiscount: 0, saleDiscountReason: '', soldByUserId: '', customer: '' };
+  return actor.client.set(
+    devicePath(env, id),
+    { ...data, returns: [returned], updatedBy: actor.uid, updatedAt: serverTime() },
+    true,
+  );
+}
+
 const CASES: Case[] = [
   {
     name: 'reads appConfig/force_update',
@@ -306,6 +357,59 @@ const CASES: Case[] = [
     allowed: [],
     codes: { owner: 412, empSell: 412, manager: 412 },
     run: async (a, e) => sell(e, a, await pricedDevice(e, true)),
+  },
+  {
+    name: 'returns a sale within its warranty',
+    allowed: ['owner', 'empSell', 'manager'],
+    run: async (a, e) => takeBack(e, a, await soldDevice(e)),
+  },
+  {
+    name: 'returns a sale after its warranty ended',
+    allowed: ['owner'],
+    run: async (a, e) => takeBack(e, a, await soldDevice(e, '2025-04-06')),
+  },
+  {
+    name: 'refunds more than the customer paid',
+    allowed: [],
+    run: async (a, e) => takeBack(e, a, await soldDevice(e), 901),
+  },
+  {
+    name: 'returns a sale without a reason',
+    allowed: [],
+    run: async (a, e) => takeBack(e, a, await soldDevice(e), 900, { reason: ' ' }),
+  },
+  {
+    name: 'returns a device that is not sold',
+    allowed: [],
+    codes: { owner: 412, empSell: 412, manager: 412 },
+    run: async (a, e) => takeBack(e, a, await pricedDevice(e)),
+  },
+  {
+    name: 'returns a sale another phone returned already',
+    allowed: [],
+    codes: { owner: 412, empSell: 412, manager: 412 },
+    run: async (a, e) => {
+      const id = await soldDevice(e);
+      const first = await takeBack(e, e.owner, id, 900, { reason: 'رجع من جهاز آخر' });
+      if (first.status !== 200) throw new Error(`the first return failed: ${JSON.stringify(first)}`);
+      return takeBack(e, a, id);
+    },
+  },
+  {
+    name: 're-sends the same return (outbox delivers twice)',
+    allowed: ['owner', 'empSell', 'manager'],
+    run: async (a, e) => {
+      const id = await soldDevice(e);
+      await takeBack(e, a, id);
+      return takeBack(e, a, id);
+    },
+  },
+  {
+    name: 'returns a sale naming another sale of the device',
+    allowed: [],
+    codes: { owner: 412, empSell: 412, manager: 412 },
+    run: async (a, e) =>
+      takeBack(e, a, await soldDevice(e), 900, { saleDateTime: '2025-03-01T09:00:00.000' }),
   },
   {
     name: 'sells in the name of the owner',

@@ -85,19 +85,41 @@ test('awaiting pricing counts unsold devices without a selling price', () => {
 
 describe('all-time report totals', () => {
   test.each([
-    ['no records', [], { devices: 0, available: 0, sold: 0, purchases: 0, sales: 0, profit: 0 }],
+    [
+      'no records',
+      [],
+      { devices: 0, available: 0, sold: 0, purchases: 0, sales: 0, profit: 0, returns: 0, refunds: 0 },
+    ],
     [
       'purchases include stock, profit only sold devices',
       [
         new PhoneRecord({ purchasePrice: 1000, sold: true, salePrice: 1200 }),
         new PhoneRecord({ purchasePrice: 500 }),
       ],
-      { devices: 2, available: 1, sold: 1, purchases: 1500, sales: 1200, profit: 200 },
+      {
+        devices: 2,
+        available: 1,
+        sold: 1,
+        purchases: 1500,
+        sales: 1200,
+        profit: 200,
+        returns: 0,
+        refunds: 0,
+      },
     ],
     [
       'the small shop',
       fixture,
-      { devices: 6, available: 3, sold: 3, purchases: 2675.5, sales: 1940, profit: 114.5 },
+      {
+        devices: 6,
+        available: 3,
+        sold: 3,
+        purchases: 2675.5,
+        sales: 1940,
+        profit: 114.5,
+        returns: 0,
+        refunds: 0,
+      },
     ],
   ])('%s', (_name, records, expected) => {
     expect(reportTotals(records)).toEqual(expected);

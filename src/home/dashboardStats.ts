@@ -1,6 +1,7 @@
 import type { PhoneRecord } from '../domain';
 import { dayOf, insideQuickPeriod, localDay } from '../domain/quickPeriod';
 import { saleDateText } from '../domain/saleDate';
+import { saleEvents } from '../domain/saleEvents';
 
 type StatRecord = Pick<
   PhoneRecord,
@@ -13,6 +14,7 @@ type StatRecord = Pick<
   | 'saleDateTime'
   | 'purchasedByUserId'
   | 'soldByUserId'
+  | 'returns'
 >;
 
 export interface QuickStatistics {
@@ -33,9 +35,18 @@ export function quickStatistics(
   for (const record of records) {
     if (!record.sold) totals.stock += 1;
     if (insideQuickPeriod(period, record.purchaseDate, now)) totals.purchases += record.purchasePrice;
-    if (record.sold && insideQuickPeriod(period, saleDateText(record), now)) {
-      totals.sales += record.salePrice;
-      totals.profit += record.salePrice - record.purchasePrice;
+    if (record.sold && record.returns.length === 0) {
+      // The common case, without building the events.
+      if (insideQuickPeriod(period, saleDateText(record), now)) {
+        totals.sales += record.salePrice;
+        totals.profit += record.salePrice - record.purchasePrice;
+      }
+      continue;
+    }
+    for (const event of record.returns.length > 0 ? saleEvents(record) : []) {
+      if (!insideQuickPeriod(period, event.when, now)) continue;
+      totals.sales += event.sales;
+      totals.profit += event.profit;
     }
   }
   return totals;

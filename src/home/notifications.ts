@@ -12,7 +12,7 @@ export function seenNotificationsKey(storeId: string): string {
 /** A change of this phone the server refused, as the sheet lists it until it is cleared. */
 export interface RefusedNotice {
   id: number;
-  kind: 'sale' | 'pricing' | 'purchase' | null;
+  kind: 'sale' | 'pricing' | 'purchase' | 'return' | 'tradeIn' | null;
   model: string;
   reason: string;
 }
@@ -92,6 +92,8 @@ const REFUSED_TITLE: Record<NonNullable<RefusedNotice['kind']>, string> = {
   sale: 'بيع مرفوض',
   pricing: 'تسعير مرفوض',
   purchase: 'شراء مرفوض',
+  return: 'مرتجع مرفوض',
+  tradeIn: 'استبدال مرفوض',
 };
 
 /** "بيع مرفوض: Galaxy A54", with the reason its message gave. */

@@ -11,6 +11,7 @@ import type { AppStore } from '../store/AppStore';
 import { showMessage } from '../ui/messages';
 import { chosenRange, salesCsv, salesFileName, stockCsv, stockFileName, type CsvViewer } from './csvExport';
 import { downloadTextFile } from '../ui/downloadFile';
+import { returnsCsv, returnsFileName } from './returnsCsv';
 
 /** Stock and the sales of a chosen period as spreadsheet files. */
 export function CsvExportCard({ store }: { store: AppStore }) {
@@ -34,6 +35,12 @@ export function CsvExportCard({ store }: { store: AppStore }) {
     const chosen = chosenRange(from, to);
     if ('error' in chosen) return showMessage(chosen.error);
     download(salesFileName(chosen.range), () => salesCsv(store.records, chosen.range, viewer, store.users));
+  };
+
+  const downloadReturns = () => {
+    const chosen = chosenRange(from, to);
+    if ('error' in chosen) return showMessage(chosen.error);
+    download(returnsFileName(chosen.range), () => returnsCsv(store.records, chosen.range, store.users));
   };
 
   return (
@@ -83,6 +90,15 @@ export function CsvExportCard({ store }: { store: AppStore }) {
         sx={{ mt: 1.5, minHeight: 48, borderRadius: 3, fontWeight: 700 }}
       >
         تنزيل المبيعات
+      </Button>
+      <Button
+        fullWidth
+        variant="outlined"
+        startIcon={<FileDownloadOutlinedIcon />}
+        onClick={downloadReturns}
+        sx={{ mt: 1.5, minHeight: 48, borderRadius: 3, fontWeight: 700, color: mizoraColors.cyanDark }}
+      >
+        تنزيل المرتجعات
       </Button>
     </Box>
   );

@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import AddShoppingCartIcon from '@mui/icons-material/AddShoppingCart';
+import AssignmentReturnOutlinedIcon from '@mui/icons-material/AssignmentReturnOutlined';
 import CheckCircleOutlineRoundedIcon from '@mui/icons-material/CheckCircleOutlineRounded';
 import Inventory2OutlinedIcon from '@mui/icons-material/Inventory2Outlined';
 import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
@@ -38,6 +39,7 @@ function Reports({ store }: { store: AppStore }) {
     { title: 'المشتريات', value: money(totals.purchases), icon: <AddShoppingCartIcon /> },
     { title: 'المبيعات', value: money(totals.sales), icon: <PaymentsOutlinedIcon /> },
     { title: 'صافي الربح', value: money(totals.profit), icon: <TrendingUpRoundedIcon /> },
+    { title: 'المرتجعات', value: String(totals.returns), icon: <AssignmentReturnOutlinedIcon /> },
   ];
   return (
     <Box sx={{ p: 2 }}>

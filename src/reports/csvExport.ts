@@ -13,8 +13,8 @@ export interface CsvViewer {
 
 // An identifier of digits only, as a formula of its own text: spreadsheets then keep all its digits
 // instead of showing 3.57E+14. Nothing typed reaches the formula but digits.
-type Cell = string | number | { digits: string };
-interface Column {
+export type Cell = string | number | { digits: string };
+export interface Column {
   title: string;
   value: (record: PhoneRecord) => Cell;
 }
@@ -29,7 +29,7 @@ export function csvMoment(text: string): string {
   return match ? `${match[1]} ${match[2]}` : text;
 }
 
-const model: Column[] = [
+export const model: Column[] = [
   { title: 'الموديل', value: (r) => r.model },
   { title: 'الرام', value: (r) => r.ram },
   { title: 'المساحة', value: (r) => r.storage },
@@ -84,7 +84,7 @@ function cellText(cell: Cell): string {
   return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
 }
 
-function table(columns: Column[], records: readonly PhoneRecord[]): string {
+export function table(columns: Column[], records: readonly PhoneRecord[]): string {
   const lines = [columns.map((c) => cellText(c.title))];
   for (const record of records) lines.push(columns.map((c) => cellText(c.value(record))));
   return BOM + lines.map((cells) => cells.join(',')).join('\r\n') + '\r\n';

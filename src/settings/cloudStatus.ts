@@ -63,7 +63,13 @@ export function momentText(ms: number): string {
 export const STORAGE_FAILED_TEXT =
   'تعذر على هذا الموبايل حفظ التغييرات المنتظرة أو قراءتها، وستُعاد المحاولة تلقائيًا';
 
-const KIND_TITLE: Record<RefusedKind, string> = { sale: 'بيع جهاز', pricing: 'تسعير', purchase: 'شراء' };
+const KIND_TITLE: Record<RefusedKind, string> = {
+  sale: 'بيع جهاز',
+  pricing: 'تسعير',
+  purchase: 'شراء',
+  return: 'مرتجع',
+  tradeIn: 'استبدال',
+};
 
 /** A refused change titled by what it was ("بيع جهاز: Galaxy A54"), else by what it wrote. */
 export function refusalTitle(

@@ -8,7 +8,7 @@ import { DEVICES, STORES } from './documentLayout';
 import { errorText } from './errorText';
 import type { Refusal } from './syncStatus';
 
-export type RefusedKind = 'sale' | 'pricing' | 'purchase';
+export type RefusedKind = 'sale' | 'pricing' | 'purchase' | 'return' | 'tradeIn';
 
 /** One refused write as the screens list it. */
 export type RefusalNote = {
@@ -64,6 +64,18 @@ export function soldByText(store: AppStore, uid: string, saleDateTime: string, s
 // The server's refusal of a second sale names the first seller by id and the moment as stored.
 const SOLD_TWICE = /^هذا الجهاز تم بيعه بالفعل \(([^،()]*)، ([^()]*)\)$/;
 
+// The server's refusal of a second return of one sale names who returned it first, and when.
+const RETURNED_TWICE = /^تم إرجاع هذا البيع بالفعل \(([^،()]*)، ([^()]*)\)$/;
+
+export const RETURNED_ON_ANOTHER_PHONE_TEXT = 'تم إرجاع هذا البيع من جهاز آخر';
+
+/** "تم إرجاع هذا البيع من جهاز آخر (كريم محمود، 2026-12-20 10:05)". */
+export function returnedByText(store: AppStore, uid: string, returnDateTime: string): string {
+  const match = /^(\d{4}-\d{2}-\d{2})T(\d{2}:\d{2})/.exec(returnDateTime);
+  const when = match ? `${match[1]} ${match[2]}` : '';
+  return `${RETURNED_ON_ANOTHER_PHONE_TEXT} (${sellerName(store, uid)}${when ? `، \u2066${when}\u2069` : ''})`;
+}
+
 /**
  * The refusal's reason: the server's own Arabic words when it gave them, else the code's text. With
  * the store, a second sale's refusal names the seller as the shop knows them instead of by id.
@@ -71,7 +83,9 @@ const SOLD_TWICE = /^هذا الجهاز تم بيعه بالفعل \(([^،()]*)
 export function refusalReason(refusal: Pick<Refusal, 'code' | 'message'>, store?: AppStore): string {
   if (refusal.code === 'failed-precondition' && /[\u0600-\u06FF]/.test(refusal.message)) {
     const soldTwice = store && SOLD_TWICE.exec(refusal.message);
-    return soldTwice ? soldByText(store, soldTwice[1], soldTwice[2]) : refusal.message;
+    if (soldTwice) return soldByText(store, soldTwice[1], soldTwice[2]);
+    const returnedTwice = store && RETURNED_TWICE.exec(refusal.message);
+    return returnedTwice ? returnedByText(store, returnedTwice[1], returnedTwice[2]) : refusal.message;
   }
   return errorText(new DatabaseError(refusal.code, refusal.message));
 }
@@ -88,18 +102,22 @@ export function refusedKind(
   storeId: string,
 ): { kind: RefusedKind | null; id: string } {
   let found: { kind: RefusedKind | null; id: string } = { kind: null, id: '' };
-  const rank = { sale: 3, purchase: 2, pricing: 1 };
+  const rank = { sale: 3, return: 3, tradeIn: 2, purchase: 2, pricing: 1 };
   for (const write of writes) {
     const id = deviceIdOf(write, storeId);
     if (id === null || write.op === 'delete') continue;
     const kind: RefusedKind | null =
       write.data.sold === true
         ? 'sale'
-        : write.data.createdBy !== undefined
-          ? 'purchase'
-          : write.data.targetSalePrice !== undefined
-            ? 'pricing'
-            : null;
+        : write.data.returns !== undefined && write.data.sold === false
+          ? 'return'
+          : write.data.createdBy !== undefined
+            ? typeof write.data.tradeInSaleId === 'string' && write.data.tradeInSaleId !== ''
+              ? 'tradeIn'
+              : 'purchase'
+            : write.data.targetSalePrice !== undefined
+              ? 'pricing'
+              : null;
     if (kind && (found.kind === null || rank[kind] > rank[found.kind])) found = { kind, id };
   }
   return found;

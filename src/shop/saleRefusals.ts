@@ -16,6 +16,7 @@ import { onPendingWriteCount, refusedWrites, type Refusal } from './syncStatus';
 
 export const SALE_REFUSED_PREFIX = 'تعذر تسجيل البيع: ';
 export const CHANGE_REFUSED_PREFIX = 'تعذر حفظ تغيير الجهاز: ';
+export const RETURN_REFUSED_PREFIX = 'تعذر تسجيل المرتجع: ';
 const SOLD_ELSEWHERE_TEXT = 'هذا الجهاز تم بيعه بالفعل';
 
 // Refusals of earlier runs were reported by the run that saw them happen.
@@ -39,6 +40,11 @@ function changedDeviceId(write: WireWrite, storeId: string): string | null {
 /** A purchase: the write that brings the device into the shop (the server never had it). */
 function isPurchase(write: WireWrite): boolean {
   return write.op !== 'delete' && write.data.createdBy !== undefined;
+}
+
+/** A return: the write that takes a sold device back, adding to its returns. */
+function isReturn(write: WireWrite): boolean {
+  return write.op !== 'delete' && write.data.sold === false && write.data.returns !== undefined;
 }
 
 /** The devices whose purchase or sale among `refusals` the server refused, in shop `storeId`. */
@@ -84,7 +90,7 @@ export function watchSaleRefusals(store: AppStore, report: (text: string) => voi
         const id = changedDeviceId(write, store.storeId);
         if (id !== null && !done.has(id)) {
           done.add(id);
-          await undoRefusedChange(store, id, refusal, isPurchase(write), report);
+          await undoRefusedChange(store, id, refusal, isPurchase(write), report, isReturn(write));
         }
       }
     }
@@ -162,9 +168,10 @@ async function undoRefusedChange(
   refusal: Refusal,
   purchase: boolean,
   report: (text: string) => void,
+  returned = false,
 ): Promise<void> {
-  const reason = refusalReason(refusal);
-  report(CHANGE_REFUSED_PREFIX + reason);
+  const reason = refusalReason(refusal, store);
+  report((returned ? RETURN_REFUSED_PREFIX : CHANGE_REFUSED_PREFIX) + reason);
   await keepRefusalReason(store, refusal.id, reason);
   const copy = await serverCopy(store, id);
   if (!copy.read || (copy.record === null && purchase)) return;

@@ -16,6 +16,8 @@ import { InfoRow } from './InfoRow';
 import { ReceiptScreen } from '../sales';
 import { SectionTitle } from './SectionTitle';
 import { StatusPill } from './StatusPill';
+import { DeviceHistorySection } from './DeviceHistorySection';
+import { ReturnButton } from './ReturnButton';
 
 /** The read-only card of one device: purchase, pricing, sale and inspection. */
 export function DeviceDetailsScreen({ store, record }: { store: AppStore; record: PhoneRecord }) {
@@ -41,6 +43,7 @@ export function DeviceDetailsScreen({ store, record }: { store: AppStore; record
             <InfoRow key={label} label={label} value={value} />
           ))}
         </Box>
+        <ReturnButton store={store} record={record} />
         {record.sold && (
           <Button
             variant="outlined"
@@ -51,6 +54,7 @@ export function DeviceDetailsScreen({ store, record }: { store: AppStore; record
             إيصال
           </Button>
         )}
+        <DeviceHistorySection record={record} />
         <Divider />
         <Box>
           <SectionTitle text="حالة الجهاز" />
