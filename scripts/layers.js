@@ -25,6 +25,8 @@ export const FEATURES = [
   'home',
   'staff',
   'settings',
+  'accessories',
+  'repairs',
 ].map((name) => `src/${name}`);
 for (const feature of FEATURES) LAYERS[feature] = [...FEATURE, ...FEATURES.filter((f) => f !== feature)];
 

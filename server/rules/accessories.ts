@@ -7,7 +7,7 @@ import { memberOf, type Member } from './membership';
 import type { CollectionRules, RuleContext } from './types';
 
 /** Fields a member who may buy describes an item with; the price is a pricing right's. */
-const DESCRIPTION = new Set(['name', 'category', 'barcode', 'lowStock', 'cost', 'id']);
+const DESCRIPTION = new Set(['name', 'category', 'barcode', 'lowStock', 'cost', 'archived', 'id']);
 const BOOKKEEPING = new Set(['updatedBy', 'updatedAt', 'createdBy', 'createdAt', 'schemaVersion', 'storeId']);
 const COUNT = new Set(['quantity', 'takenMoves']);
 

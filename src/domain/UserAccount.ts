@@ -15,9 +15,13 @@ export type UserAccountFields = {
   canSell: boolean;
   canViewPurchasePrice: boolean;
   canSetSellingPrice: boolean;
+  /** Opens and moves repair tickets; only when granted exactly (the owner always may). */
+  canRepair: boolean;
 };
 
-export type UserAccountJson = UserAccountFields;
+// The repair right comes from the cloud at every session start; the local state and the backup keep
+// the accounts as they always were.
+export type UserAccountJson = Omit<UserAccountFields, 'canRepair'>;
 
 function readRole(value: unknown): UserRole {
   return value === 'owner' || value === 'manager' ? value : 'employee';
@@ -36,6 +40,7 @@ export class UserAccount implements UserAccountFields {
   canSell = true;
   canViewPurchasePrice = true;
   canSetSellingPrice = false;
+  canRepair = false;
 
   constructor(init: Partial<UserAccountFields> = {}) {
     assignDefined<UserAccountFields>(this, init);
@@ -73,6 +78,7 @@ export class UserAccount implements UserAccountFields {
       canSell: notFalse('canSell'),
       canViewPurchasePrice: notFalse('canViewPurchasePrice'),
       canSetSellingPrice: field(map, 'canSetSellingPrice') === true || role === 'owner',
+      canRepair: field(map, 'canRepair') === true || role === 'owner',
     });
   }
 }

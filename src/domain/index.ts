@@ -5,3 +5,6 @@ export * from './SaleReturn';
 export * from './UserAccount';
 export * from './PriceGuideEntry';
 export * from './errors';
+export * from './AccessoryItem';
+export * from './AccessoryMove';
+export * from './RepairTicket';

@@ -36,6 +36,7 @@ import { AFTER_SHEET_MS } from './quickMenu';
 import { showQuickMenu } from './QuickMenuSheet';
 import type { QuickPeriod } from '../domain/quickPeriod';
 import { scrollToCard } from './scrollToCard';
+import { moduleNotices } from './moduleNotices';
 import { useSyncNotices } from './useSyncNotices';
 import { EmployeesScreen } from '../staff';
 import { InventoryPage } from '../stock';
@@ -44,12 +45,18 @@ import { PurchaseScreen } from '../purchase';
 import { ReportsScreen } from '../reports';
 import { SaleScreen } from '../sales';
 import { TodayPriceScreen } from '../pricing';
+import { AccessoriesScreen } from '../accessories';
+import { RepairsScreen } from '../repairs';
+import BuildOutlinedIcon from '@mui/icons-material/BuildOutlined';
+import HeadphonesOutlinedIcon from '@mui/icons-material/HeadphonesOutlined';
 
 const TILE_ICONS: Record<TileAction, { icon: ReactNode; accent: string }> = {
   todayPrice: { icon: <LocalOfferOutlinedIcon />, accent: mizoraColors.cyanDark },
   purchase: { icon: <AddShoppingCartIcon />, accent: '#1D4ED8' },
   sale: { icon: <PointOfSaleOutlinedIcon />, accent: '#15803D' },
   inventory: { icon: <Inventory2OutlinedIcon />, accent: mizoraColors.navy },
+  accessories: { icon: <HeadphonesOutlinedIcon />, accent: '#0F766E' },
+  repairs: { icon: <BuildOutlinedIcon />, accent: '#B45309' },
   activity: { icon: <EventNoteOutlinedIcon />, accent: '#6D28D9' },
   notifications: { icon: <NotificationsNoneRoundedIcon />, accent: '#C2410C' },
 };
@@ -78,6 +85,7 @@ export function DashboardPage({ store, onOpen }: { store: AppStore; onOpen: (tab
     awaiting: awaitingPricingCount(store.records),
     waiting: notices.waiting,
     refused: notices.refused,
+    modules: moduleNotices(store, now),
   });
   const signatureKey = seenNotificationsKey(store.storeId);
 
@@ -149,6 +157,8 @@ export function DashboardPage({ store, onOpen }: { store: AppStore; onOpen: (tab
     purchase: open.purchase,
     sale: open.sale,
     inventory: () => onOpen(INVENTORY_TAB),
+    accessories: () => push(() => <AccessoriesScreen store={store} />),
+    repairs: () => push(() => <RepairsScreen store={store} />),
     activity: _scrollToEmployeeActivity,
     notifications: () => void _showNotifications(),
   };
@@ -165,7 +175,10 @@ export function DashboardPage({ store, onOpen }: { store: AppStore; onOpen: (tab
         <AppBarStatus />
       </Box>
       <Box sx={{ p: 2, display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.25 }}>
-        {dashboardTiles(user).map((tile) => (
+        {dashboardTiles(user, {
+          accessories: store.accessoriesEnabled,
+          repairs: store.maintenanceEnabled,
+        }).map((tile) => (
           <_ProTile key={tile.action} {...tile} {...TILE_ICONS[tile.action]} onTap={runTile[tile.action]} />
         ))}
         {owner && (

@@ -4,6 +4,8 @@ import CloudSyncOutlinedIcon from '@mui/icons-material/CloudSyncOutlined';
 import SyncProblemIcon from '@mui/icons-material/SyncProblem';
 import PriceChangeOutlinedIcon from '@mui/icons-material/PriceChangeOutlined';
 import { showSheet } from '../ui/sheets';
+import BuildOutlinedIcon from '@mui/icons-material/BuildOutlined';
+import Inventory2OutlinedIcon from '@mui/icons-material/Inventory2Outlined';
 import {
   notificationItems,
   type NotificationItem,
@@ -18,12 +20,16 @@ const ICONS = {
   cloudWaiting: <CloudSyncOutlinedIcon />,
   cloudOff: <CloudOffOutlinedIcon />,
   refused: <SyncProblemIcon />,
+  stock: <Inventory2OutlinedIcon />,
+  repair: <BuildOutlinedIcon />,
 };
 const COLORS: Partial<Record<NotificationItem['kind'], string>> = {
   awaitingPricing: '#C2410C',
   cloudWaiting: '#B45309',
   cloudOff: '#B91C1C',
   refused: '#B91C1C',
+  stock: '#B91C1C',
+  repair: '#B45309',
 };
 
 /** Shows the notifications; resolves 'pricing' when the awaiting-pricing item was tapped. */

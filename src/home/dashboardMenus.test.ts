@@ -14,7 +14,16 @@ describe('what each member gets on the dashboard', () => {
       'owner, whatever the flags',
       member('owner', false, false),
       ['سعر اليوم', 'الشراء', 'البيع', 'المخزون'],
-      ['سعر اليوم', 'البيع', 'الشراء', 'المخزون', 'إدارة الموظفين', 'إدارة المشتريات', 'الإعدادات والمزيد'],
+      [
+        'سعر اليوم',
+        'البيع',
+        'الشراء',
+        'المخزون',
+        'العملاء',
+        'إدارة الموظفين',
+        'إدارة المشتريات',
+        'الإعدادات والمزيد',
+      ],
     ],
     [
       'employee without sale or purchase',
@@ -26,7 +35,7 @@ describe('what each member gets on the dashboard', () => {
       'manager who sells',
       member('manager', true, false),
       ['سعر اليوم', 'البيع', 'المخزون', 'نشاطي اليوم', 'الإشعارات'],
-      ['سعر اليوم', 'البيع', 'المخزون', 'نشاطي اليوم', 'الإشعارات', 'تسجيل الخروج'],
+      ['سعر اليوم', 'البيع', 'المخزون', 'العملاء', 'نشاطي اليوم', 'الإشعارات', 'تسجيل الخروج'],
     ],
     [
       'employee who buys',
@@ -37,5 +46,21 @@ describe('what each member gets on the dashboard', () => {
   ])('%s', (_name, user, tiles, menu) => {
     expect(dashboardTiles(user).map((t) => t.title)).toEqual(tiles);
     expect(quickMenuItems(user).map((i) => i.title)).toEqual(menu);
+  });
+});
+
+describe('the modules the owner switched on', () => {
+  test.each([
+    [{ accessories: false, repairs: false }, ['سعر اليوم', 'المخزون', 'نشاطي اليوم', 'الإشعارات']],
+    [
+      { accessories: true, repairs: false },
+      ['سعر اليوم', 'المخزون', 'الإكسسوارات', 'نشاطي اليوم', 'الإشعارات'],
+    ],
+    [
+      { accessories: true, repairs: true },
+      ['سعر اليوم', 'المخزون', 'الإكسسوارات', 'الصيانة', 'نشاطي اليوم', 'الإشعارات'],
+    ],
+  ])('%j show their tiles to every member', (modules, tiles) => {
+    expect(dashboardTiles(member('employee', false, false), modules).map((t) => t.title)).toEqual(tiles);
   });
 });

@@ -1,6 +1,12 @@
 import type { UserAccount } from '../domain';
 
-export type TileAction = 'todayPrice' | 'purchase' | 'sale' | 'inventory' | 'activity' | 'notifications';
+export type TileAction =
+  'todayPrice' | 'purchase' | 'sale' | 'inventory' | 'accessories' | 'repairs' | 'activity' | 'notifications';
+
+/** The shop's modules switched on: their tiles show, their data stay either way. */
+export type Modules = { accessories: boolean; repairs: boolean };
+
+const NO_MODULES: Modules = { accessories: false, repairs: false };
 
 export interface TileSpec {
   action: TileAction;
@@ -10,7 +16,7 @@ export interface TileSpec {
 
 type Member = Pick<UserAccount, 'role' | 'canSell' | 'canPurchase'> | null;
 
-const TILES: (TileSpec & { shown: (owner: boolean, user: Member) => boolean })[] = [
+const TILES: (TileSpec & { shown: (owner: boolean, user: Member, modules: Modules) => boolean })[] = [
   {
     action: 'todayPrice',
     title: 'سعر اليوم',
@@ -31,6 +37,18 @@ const TILES: (TileSpec & { shown: (owner: boolean, user: Member) => boolean })[]
   },
   { action: 'inventory', title: 'المخزون', subtitle: 'الأجهزة المتاحة\nوحركة المخزون', shown: () => true },
   {
+    action: 'accessories',
+    title: 'الإكسسوارات',
+    subtitle: 'الجرابات والشواحن\nبالكمية',
+    shown: (_owner, _user, modules) => modules.accessories,
+  },
+  {
+    action: 'repairs',
+    title: 'الصيانة',
+    subtitle: 'أجهزة العملاء\nوتذاكر الإصلاح',
+    shown: (_owner, _user, modules) => modules.repairs,
+  },
+  {
     action: 'activity',
     title: 'نشاطي اليوم',
     subtitle: 'عملياتي التي نفذتها\nخلال اليوم',
@@ -45,9 +63,9 @@ const TILES: (TileSpec & { shown: (owner: boolean, user: Member) => boolean })[]
 ];
 
 /** The dashboard's action tiles for a member, in order; the ones that do not apply are left out. */
-export function dashboardTiles(user: Member): TileSpec[] {
+export function dashboardTiles(user: Member, modules: Modules = NO_MODULES): TileSpec[] {
   const owner = user?.role === 'owner';
-  return TILES.filter((tile) => tile.shown(owner, user)).map(({ action, title, subtitle }) => ({
+  return TILES.filter((tile) => tile.shown(owner, user, modules)).map(({ action, title, subtitle }) => ({
     action,
     title,
     subtitle,

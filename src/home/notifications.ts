@@ -25,6 +25,8 @@ export interface NotificationState {
   /** Changes of this phone still waiting to be sent. */
   waiting?: number;
   refused?: readonly RefusedNotice[];
+  /** What the shop's modules have to say: stock below zero or low, repairs overdue. */
+  modules?: readonly NotificationItem[];
 }
 
 /**
@@ -37,6 +39,7 @@ export function notificationSignature({
   awaiting,
   waiting = 0,
   refused = [],
+  modules = [],
 }: NotificationState): string {
   const owner = user?.role === 'owner';
   const parts: (string | number)[] = [
@@ -47,6 +50,7 @@ export function notificationSignature({
   // Added only when there is something, so that a signature seen before still matches.
   if (waiting > 0) parts.push('waiting');
   if (refused.length > 0) parts.push(`refused:${refused.map((r) => r.id).join(',')}`);
+  if (modules.length > 0) parts.push(`modules:${modules.map((m) => m.key ?? m.kind).join(',')}`);
   return parts.join('|');
 }
 
@@ -54,7 +58,8 @@ export function hasUnreadNotifications(state: NotificationState, seenSignature: 
   return notificationSignature(state) !== seenSignature;
 }
 
-export type NotificationKind = 'awaitingPricing' | 'cloudDone' | 'cloudWaiting' | 'cloudOff' | 'refused';
+export type NotificationKind =
+  'awaitingPricing' | 'cloudDone' | 'cloudWaiting' | 'cloudOff' | 'refused' | 'stock' | 'repair';
 
 export interface NotificationItem {
   kind: NotificationKind;
@@ -83,6 +88,7 @@ export function notificationItems(state: NotificationState, sync: SyncCounts | n
       subtitle: 'اعتمد سعر البيع ليظهر الجهاز في شاشة البيع.',
     });
   }
+  items.push(...(state.modules ?? []));
   for (const notice of state.refused ?? []) items.push(refusedItem(notice));
   items.push(cloudItem(state.storeId, sync));
   return items;

@@ -16,6 +16,7 @@ import { ScreenAppBar } from '../ui/ScreenAppBar';
 import { CsvExportCard } from './CsvExportCard';
 import { reportTotals } from './reportTotals';
 import { StatCard } from './StatCard';
+import { ModuleReportsCard } from './ModuleReportsCard';
 
 export const REPORTS_LOCKED_TITLE = 'التقارير متاحة لصاحب المحل فقط';
 
@@ -48,6 +49,7 @@ function Reports({ store }: { store: AppStore }) {
           <StatCard key={card.title} {...card} />
         ))}
       </Box>
+      <ModuleReportsCard store={store} />
       <CsvExportCard store={store} />
     </Box>
   );

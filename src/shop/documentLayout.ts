@@ -124,6 +124,7 @@ export type RemoteSessionValues = {
   canSell: boolean;
   canViewPurchasePrice: boolean;
   canSetSellingPrice: boolean;
+  canRepair: boolean;
   maintenanceEnabled: boolean;
   walletsEnabled: boolean;
   defaultSaleWarranty: string;
@@ -200,6 +201,7 @@ export function readSessionValues(
     canSell: field(userDoc, 'canSell') !== false,
     canViewPurchasePrice: granted('canViewPurchasePrice'),
     canSetSellingPrice: granted('canSetSellingPrice'),
+    canRepair: granted('canRepair'),
     maintenanceEnabled: field(shopDoc, 'maintenanceEnabled') === true,
     walletsEnabled: field(shopDoc, 'walletsEnabled') === true,
     defaultSaleWarranty: readDefaultWarranty(shopDoc),
@@ -291,6 +293,7 @@ export function staffProfileDocument(account: UserAccount, storeId: string): Doc
     canSell: account.canSell,
     canViewPurchasePrice: account.canViewPurchasePrice,
     canSetSellingPrice: account.canSetSellingPrice,
+    canRepair: account.canRepair,
     updatedAt: serverTimestamp(),
   };
 }
@@ -310,5 +313,6 @@ export function readStaffProfile(id: string, data: DataMap, pin: string): UserAc
     canSell: exactlyTrue('canSell'),
     canViewPurchasePrice: exactlyTrue('canViewPurchasePrice'),
     canSetSellingPrice: exactlyTrue('canSetSellingPrice'),
+    canRepair: exactlyTrue('canRepair'),
   });
 }

@@ -42,6 +42,7 @@ function ownAccessChanged(store: AppStore, changes: readonly ShopChange[]): bool
     canSell: field(data, 'canSell') !== false,
     canViewPurchasePrice: field(data, 'canViewPurchasePrice') === true,
     canSetSellingPrice: field(data, 'canSetSellingPrice') === true,
+    canRepair: field(data, 'canRepair') === true,
   };
   return (Object.keys(granted) as (keyof typeof granted)[]).some((key) => granted[key] !== me[key]);
 }

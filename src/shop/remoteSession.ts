@@ -21,6 +21,7 @@ import {
 import { getDocs, type QuerySnapshot } from '../cloud/documents';
 import { queueMerge } from './recordWrites';
 import { loadShopAtStart } from './liveSync';
+import { loadModuleCollections } from './moduleDocuments';
 import { SupersededSessionError, type SessionGuard, type ShopSession } from './ShopSession';
 import { collection, type CollectionReference } from '../cloud/references';
 import type { DocumentData } from '../cloud/values';
@@ -63,6 +64,7 @@ export function applyRemoteSession(session: ShopSession, values: RemoteSessionVa
       canSell: values.canSell,
       canViewPurchasePrice: values.canViewPurchasePrice,
       canSetSellingPrice: values.canSetSellingPrice || role === 'owner',
+      canRepair: values.canRepair || role === 'owner',
     });
     store.users = [me, ...others];
     store.sessionUserId = uid;
@@ -81,7 +83,8 @@ export function applyRemoteSession(session: ShopSession, values: RemoteSessionVa
       async (s, g) => {
         const records = await loadCloudRecords(s, g);
         g();
-        return (await loadCloudPriceGuide(s, g)) && records;
+        const guide = await loadCloudPriceGuide(s, g);
+        return (await loadModuleCollections(s, g)) && guide && records;
       },
       cacheApplied,
     );

@@ -5,6 +5,7 @@ import type { AppStore } from '../store/AppStore';
 import { syncPositionKey, syncViewKey } from '../store/keys';
 import type { UserAccount } from '../domain';
 import type { Preferences } from '../store/preferences';
+import { applyModuleChange, type ModuleIndex } from './moduleDocuments';
 import {
   DEVICES,
   PRICE_GUIDE,
@@ -115,6 +116,7 @@ export function applyShopChanges(store: AppStore, changes: readonly ShopChange[]
   const records = new ById(() => store.records);
   const guide = new ById(() => store.priceGuide);
   const staff = new ById(() => store.users);
+  const modules: ModuleIndex = new Map();
   for (const change of changes) {
     if (change.path === shopPath) {
       // A shop document is never deleted while its members are signed in; nothing to drop here.
@@ -138,7 +140,7 @@ export function applyShopChanges(store: AppStore, changes: readonly ShopChange[]
       const pin = store.users.find((u) => u.id === id)?.pin ?? '';
       if (data) staff.upsert(readStaffProfile(id, data, pin));
       else store.users = staff.without(id);
-    } else continue;
+    } else if (!applyModuleChange(store, modules, collectionName, id, data)) continue;
     touched = true;
   }
   return touched;

@@ -192,7 +192,8 @@ async function writeEmployee(
 export type StaffPermissions = Pick<
   UserAccount,
   'canPurchase' | 'canSell' | 'canViewPurchasePrice' | 'canSetSellingPrice'
->;
+> &
+  Partial<Pick<UserAccount, 'canRepair'>>;
 
 /**
  * Changes what a member may do and see: their users document (what the server's rules read) and
@@ -211,6 +212,7 @@ export async function updateEmployeePermissions(
     canSell: permissions.canSell,
     canViewPurchasePrice: permissions.canViewPurchasePrice,
     canSetSellingPrice: permissions.canSetSellingPrice,
+    canRepair: permissions.canRepair === true,
   };
   await writeBatch(db)
     .update(userRef(db, account.id), { ...flags, updatedAt: serverTimestamp() })

@@ -14,6 +14,9 @@ import { PERMISSION_SWITCHES } from './staffForm';
 export const PERMISSIONS_TITLE = 'صلاحيات الموظف';
 export const SAVE_PERMISSIONS_LABEL = 'حفظ الصلاحيات';
 
+/** Granted later, once the shop runs repairs: not asked at creation. */
+const REPAIR_SWITCH = { flag: 'canRepair', label: 'يسمح له بالصيانة' } as const;
+
 /** Asks for a member's new permissions; resolves with them only through "حفظ الصلاحيات". */
 export function askForPermissions(account: UserAccount): Promise<StaffPermissions | undefined> {
   return showDialog<StaffPermissions>((close) => <PermissionsForm account={account} onDone={close} />, {
@@ -34,6 +37,7 @@ function PermissionsForm({
     canSell: account.canSell,
     canViewPurchasePrice: account.canViewPurchasePrice,
     canSetSellingPrice: account.canSetSellingPrice,
+    canRepair: account.canRepair,
   });
   return (
     <>
@@ -42,13 +46,13 @@ function PermissionsForm({
       </DialogTitle>
       <DialogContent dividers>
         <Stack>
-          {PERMISSION_SWITCHES.map(({ flag, label }) => (
+          {[...PERMISSION_SWITCHES, REPAIR_SWITCH].map(({ flag, label }) => (
             <FormControlLabel
               key={flag}
               sx={{ minHeight: 48 }}
               control={
                 <Switch
-                  checked={flags[flag]}
+                  checked={flags[flag] === true}
                   onChange={(e) => setFlags((f) => ({ ...f, [flag]: e.target.checked }))}
                 />
               }

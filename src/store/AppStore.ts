@@ -2,7 +2,16 @@ import { catalogById, catalogItems } from '../catalog/catalog';
 import { findRecordByIdentifier, identifyCatalogByIdentifier } from '../catalog/deviceScan';
 import type { PhoneCatalogItem } from '../catalog/PhoneCatalogItem';
 import { DEFAULT_APP_NAME, getApp, getApps, type CloudApp } from '../cloud/app';
-import type { DataMap, PhoneRecord, PriceGuideEntry, UserAccount } from '../domain';
+import type {
+  AccessoryItem,
+  AccessoryMove,
+  DataMap,
+  PhoneRecord,
+  PriceGuideEntry,
+  RepairTicket,
+  UserAccount,
+} from '../domain';
+import { applyModuleState, moduleStatePayload } from './moduleState';
 import { findGuide, findGuideByCatalogVariant } from './priceGuide';
 import { deviceHistory } from './deviceHistory';
 import { backupDocument, readBackup } from './backup';
@@ -33,6 +42,9 @@ export class AppStore implements CachedState, CachedMemory {
   users: UserAccount[] = [];
   records: PhoneRecord[] = [];
   priceGuide: PriceGuideEntry[] = [];
+  accessories: AccessoryItem[] = [];
+  accessoryMoves: AccessoryMove[] = [];
+  repairs: RepairTicket[] = [];
   /** Catalog entries published in the cloud; held in memory only. */
   remoteCatalog: PhoneCatalogItem[] = [];
   sessionUserId: string | null = null;
@@ -131,11 +143,12 @@ export class AppStore implements CachedState, CachedMemory {
   }
 
   _localStatePayload(): LocalStateDocument {
-    return localStatePayload(this);
+    return { ...localStatePayload(this), ...moduleStatePayload(this) };
   }
 
   _applyCachedState(document: DataMap): void {
     applyCachedState(this, document);
+    applyModuleState(this, document);
   }
 
   /** Re-scopes the memory to shop `storeId` when a session for `uid` starts. Does not save. */
@@ -152,6 +165,9 @@ export class AppStore implements CachedState, CachedMemory {
       this.users = [];
       this.records = [];
       this.priceGuide = [];
+      this.accessories = [];
+      this.accessoryMoves = [];
+      this.repairs = [];
       this.storeId = '';
       this.sessionUserId = null;
       this.heldCache = null;

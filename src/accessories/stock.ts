@@ -1,0 +1,57 @@
+// What the accessories stock tells the shop: what runs low, what went below zero, and what the
+// counter sold, cost and earned over a period.
+import type { AccessoryItem, AccessoryMove } from '../domain';
+import { textSearch } from '../domain/searchText';
+
+/** Items at or below their low-stock level (still stocked, not archived), lowest first. */
+export function lowStockItems(items: readonly AccessoryItem[]): AccessoryItem[] {
+  return items.filter((i) => i.isLow && i.quantity >= 0).sort((a, b) => a.quantity - b.quantity);
+}
+
+/** Items whose count went below 0: sales handed over more than the stock held (two phones offline). */
+export function belowZeroItems(items: readonly AccessoryItem[]): AccessoryItem[] {
+  return items.filter((i) => !i.archived && i.quantity < 0);
+}
+
+export type AccessoryTotals = { count: number; units: number; sales: number; cost: number; profit: number };
+
+/**
+ * The accessory sales whose day (`todayText`) lies in [from, to]: how many sales and units, what they
+ * brought in, what the units cost at the items' purchase cost, and the difference.
+ */
+export function accessoryTotals(
+  moves: readonly AccessoryMove[],
+  items: readonly AccessoryItem[],
+  from: string,
+  to: string,
+): AccessoryTotals {
+  const cost = new Map(items.map((i) => [i.id, i.cost]));
+  const out: AccessoryTotals = { count: 0, units: 0, sales: 0, cost: 0, profit: 0 };
+  for (const move of moves) {
+    if (move.kind !== 'sale' || move.date < from || move.date > to) continue;
+    out.count += 1;
+    for (const line of move.lines) {
+      out.units += line.quantity;
+      out.sales += line.quantity * line.price;
+      out.cost += line.quantity * (cost.get(line.itemId) ?? 0);
+    }
+  }
+  out.profit = out.sales - out.cost;
+  return out;
+}
+
+/** The items a search shows: by name, category or barcode (Arabic-Indic digits read as 0-9). */
+export function searchItems(items: readonly AccessoryItem[], typed: string): AccessoryItem[] {
+  const search = textSearch(typed);
+  if (search.empty) return items.filter((i) => !i.archived);
+  return items.filter(
+    (i) => !i.archived && (search.text(i.name) || search.text(i.category) || search.identifier(i.barcode)),
+  );
+}
+
+/** The item a scanned or typed code names: its barcode, else its own id (printed on our labels). */
+export function itemByCode(items: readonly AccessoryItem[], code: string): AccessoryItem | undefined {
+  const wanted = code.trim();
+  if (wanted === '') return undefined;
+  return items.find((i) => i.barcode.trim() === wanted) ?? items.find((i) => i.id === wanted);
+}
