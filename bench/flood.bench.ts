@@ -1,6 +1,10 @@
 // One account floods the service (16 sessions over 8 addresses: change streams and full list pages)
-// while another shop works; prints the other shop's latencies beside the goals, first with the new
-// caps and budgets raised out of reach, then with their defaults. Bounded: about 30 seconds.
+// while another shop works; prints the other shop's latencies beside the goals: first without any
+// flood (what the machine gives at the moment), then flooded with the stream caps and the account
+// and shop budgets raised out of reach, then with their defaults. Bounded: about two minutes.
+// MIZORA_FLOOD_PROFILE=<folder> writes a CPU profile of the server of each round there.
+import { spawn } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 import { API_AUTH, API_DB } from '../wire/protocol';
 import { createAccount } from '../server/testing/accounts';
 import { dbClient, ownerSetup, purchaseDoc } from '../server/testing/dbClient';
@@ -39,10 +43,91 @@ async function signIn(url: string, email: string, ip: string): Promise<string> {
   return ((await res.json()) as { token: string }).token;
 }
 
-async function round(label: string, env: Record<string, string>): Promise<void> {
+type FloodJob = { url: string; shop: string; sessions: { ip: string; token: string }[]; floodMs: number };
+
+/** The flooding account: every session opens streams, and listers ask for full pages without a pause. */
+async function floodProcess({ url, shop, sessions, floodMs }: FloodJob): Promise<[string, number][]> {
+  const abort = new AbortController();
+  const deadline = Date.now() + floodMs;
+  const statuses = new Map<string, number>();
+  const count = (what: 'stream' | 'list', status: number) => {
+    const key = `${what} ${status || 'timed out'}`;
+    statuses.set(key, (statuses.get(key) ?? 0) + 1);
+  };
+  const streams = sessions.flatMap(({ ip, token }) =>
+    Array.from({ length: STREAMS_PER_SESSION_TRIED }, () =>
+      fetch(`${url}${API_DB}/stream?shop=${shop}`, {
+        // As a phone that is up to date reconnects: nothing to catch up on, only to wait.
+        headers: {
+          authorization: `Bearer ${token}`,
+          'x-forwarded-for': ip,
+          'last-event-id': String(Number.MAX_SAFE_INTEGER),
+        },
+        signal: abort.signal,
+      }).then(
+        (res) => {
+          count('stream', res.status);
+          if (res.status !== 200) return res.body?.cancel();
+        },
+        () => undefined,
+      ),
+    ),
+  );
+  // Full pages of 200 documents, read and dropped: the flood only counts, it parses nothing.
+  const listers = Array.from({ length: LISTERS }, async (_, i) => {
+    const { ip, token } = sessions[i % sessions.length];
+    while (Date.now() < deadline) {
+      const status = await fetch(`${url}${API_DB}/list`, {
+        method: 'POST',
+        headers: {
+          authorization: `Bearer ${token}`,
+          'content-type': 'application/json',
+          'x-forwarded-for': ip,
+        },
+        body: JSON.stringify({ path: `Stores/${shop}/devices` }),
+        signal: AbortSignal.timeout(TIMEOUT_MS),
+      })
+        .then(async (res) => (await res.arrayBuffer(), res.status))
+        .catch(() => 0);
+      count('list', status);
+    }
+  });
+  // Whatever hangs, the flood ends in time: a lister's last request has had its timeout by then.
+  await Promise.race([Promise.all(listers), new Promise((r) => setTimeout(r, floodMs + 2 * TIMEOUT_MS))]);
+  // The streams answered long ago; their bodies end with this process.
+  abort.abort();
+  await Promise.race([Promise.allSettled(streams), new Promise((r) => setTimeout(r, 1000))]);
+  return [...statuses];
+}
+
+/**
+ * The flood in a process of its own, as another phone would be: its reading of large pages never
+ * delays this process's clock on the other shop's requests. Resolves to what its requests got.
+ */
+function startFlood(job: FloodJob): Promise<[string, number][]> {
+  const flood = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url)], {
+    env: { ...process.env, MIZORA_FLOOD_JOB: JSON.stringify(job) },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    let out = '';
+    flood.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+    flood.once('exit', (code) =>
+      code === 0
+        ? resolve(JSON.parse(out) as [string, number][])
+        : reject(new Error(`the flood process exited with ${code}`)),
+    );
+  });
+}
+
+async function round(label: string, env: Record<string, string>, flooded = true): Promise<void> {
   const server = await startServerProcess({
     databaseUrl: process.env.MIZORA_BENCH_PG_URL,
     env: { TRUST_PROXY: '1', ...DEFAULT_DB_LIMITS, ...env },
+    // A CPU profile of the server for each round, into this folder: where the flood spends its time.
+    nodeArgs: process.env.MIZORA_FLOOD_PROFILE
+      ? ['--cpu-prof', '--cpu-prof-dir', process.env.MIZORA_FLOOD_PROFILE]
+      : [],
   });
   const stamp = `${process.pid}-${Date.now()}`;
   try {
@@ -68,48 +153,9 @@ async function round(label: string, env: Record<string, string>): Promise<void> 
       }),
     );
 
-    const abort = new AbortController();
+    const job: FloodJob = { url: server.url, shop: attacker.uid, sessions, floodMs: FLOOD_MS };
+    const statuses = flooded ? startFlood(job) : Promise.resolve([]);
     const deadline = Date.now() + FLOOD_MS;
-    const statuses = new Map<number, number>();
-    const count = (status: number) => statuses.set(status, (statuses.get(status) ?? 0) + 1);
-    const streams = sessions.flatMap(({ ip, token }) =>
-      Array.from({ length: STREAMS_PER_SESSION_TRIED }, () =>
-        fetch(`${server.url}${API_DB}/stream?shop=${attacker.uid}`, {
-          // As a phone that is up to date reconnects: nothing to catch up on, only to wait.
-          headers: {
-            authorization: `Bearer ${token}`,
-            'x-forwarded-for': ip,
-            'last-event-id': String(Number.MAX_SAFE_INTEGER),
-          },
-          signal: abort.signal,
-        }).then(
-          (res) => {
-            count(res.status);
-            if (res.status !== 200) return res.body?.cancel();
-          },
-          () => undefined,
-        ),
-      ),
-    );
-    // Full pages of 200 documents, read and dropped: this process only counts, it parses nothing.
-    const listers = Array.from({ length: LISTERS }, async (_, i) => {
-      const { ip, token } = sessions[i % SESSIONS];
-      while (Date.now() < deadline) {
-        const status = await fetch(`${server.url}${API_DB}/list`, {
-          method: 'POST',
-          headers: {
-            authorization: `Bearer ${token}`,
-            'content-type': 'application/json',
-            'x-forwarded-for': ip,
-          },
-          body: JSON.stringify({ path: `Stores/${attacker.uid}/devices` }),
-          signal: AbortSignal.timeout(TIMEOUT_MS),
-        })
-          .then(async (res) => (await res.arrayBuffer(), res.status))
-          .catch(() => 0);
-        count(status);
-      }
-    });
     const gets: number[] = [];
     const health: number[] = [];
     let victimRefused = 0;
@@ -143,9 +189,8 @@ async function round(label: string, env: Record<string, string>): Promise<void> 
         await new Promise((r) => setTimeout(r, 20));
       }
     })();
-    await Promise.all([...listers, victimLoop, healthLoop]);
-    abort.abort();
-    await Promise.allSettled(streams);
+    await Promise.all([victimLoop, healthLoop]);
+    const counted = await statuses;
 
     const fmt = (n: number) => n.toFixed(1).padStart(7);
     console.log(`-- ${label}`);
@@ -155,7 +200,8 @@ async function round(label: string, env: Record<string, string>): Promise<void> 
     console.log(
       `   /api/health       p50 ${fmt(percentile(health, 50))} ms  p99 ${fmt(percentile(health, 99))} ms  (goal p99 ≤ ${GOALS.healthP99} ms)`,
     );
-    console.log(`   flooding account: ${[...statuses].map(([status, n]) => `${n} × ${status}`).join(', ')}`);
+    if (flooded)
+      console.log(`   flooding account: ${counted.map(([what, n]) => `${n} × ${what}`).join(', ')}`);
   } finally {
     await server.stop();
   }
@@ -164,10 +210,11 @@ async function round(label: string, env: Record<string, string>): Promise<void> 
 export async function run(): Promise<void> {
   // However the service fares, the probe ends in bounded time.
   const watchdog = setTimeout(() => {
-    console.log('   the flood probe did not finish within 90 s');
+    console.log('   the flood probe did not finish within 180 s');
     process.exit(1);
-  }, 90_000);
+  }, 180_000);
   watchdog.unref();
+  await round('no flood: what this machine gives now', {}, false);
   await round('caps and account/shop budgets out of reach (before)', OUT_OF_REACH);
   await round('defaults (after)', {
     STREAMS_PER_SESSION: '4',
@@ -178,4 +225,8 @@ export async function run(): Promise<void> {
   clearTimeout(watchdog);
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) await run();
+if (process.env.MIZORA_FLOOD_JOB) {
+  const job = JSON.parse(process.env.MIZORA_FLOOD_JOB) as FloodJob;
+  const counted = await floodProcess(job);
+  process.stdout.write(JSON.stringify(counted), () => process.exit(0));
+} else if (import.meta.url === `file://${process.argv[1]}`) await run();

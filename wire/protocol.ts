@@ -7,6 +7,12 @@ export type { JsonMap, JsonValue } from './json';
 export const API_AUTH = '/api/auth';
 export const API_DB = '/api/db';
 
+/**
+ * Marks the app address a verification link lands on. On a failed link better-auth adds `error`
+ * (its code) beside it.
+ */
+export const VERIFIED_LANDING_PARAM = 'verified';
+
 /** Written in place of a value: the server stores its own time there. */
 export const SERVER_TIMESTAMP_KEY = '$serverTimestamp';
 /** A stored server time as read back: milliseconds since 1970 UTC. */

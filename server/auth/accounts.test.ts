@@ -52,13 +52,21 @@ describe.each(testDatabases())('accounts on $name', ({ databaseUrl }) => {
     expect(mail.subject).toBe('تأكيد البريد الإلكتروني لحساب ميزورا');
     expect(mail.html).toContain('dir="rtl"');
     const link = new URL(mailLink(mail));
-    expect(link.searchParams.get('callbackURL')).toBe(`${server.url}/`);
+    expect(link.searchParams.get('callbackURL')).toBe(`${server.url}/?verified=1`);
 
     const answer = await fetch(link, { redirect: 'manual' });
     expect(answer.status).toBe(302);
-    expect(answer.headers.get('location')).toBe(`${server.url}/`);
+    expect(answer.headers.get('location')).toBe(`${server.url}/?verified=1`);
     expect(await api.getUser(token)).toMatchObject({ uid: user.uid, emailVerified: true });
     expect(await server.whoami(token)).toMatchObject({ emailVerified: true });
+
+    // A spoilt link lands on the same marked address, with the reason the sign-in screen reads.
+    link.searchParams.set('token', `${link.searchParams.get('token')}x`);
+    const spoilt = await fetch(link, { redirect: 'manual' });
+    expect(spoilt.status).toBe(302);
+    const landing = new URL(spoilt.headers.get('location') ?? '');
+    expect(`${landing.origin}${landing.pathname}`).toBe(`${server.url}/`);
+    expect(Object.fromEntries(landing.searchParams)).toEqual({ verified: '1', error: 'INVALID_TOKEN' });
   });
 
   it('sends a fresh verification mail on request', async () => {

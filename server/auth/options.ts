@@ -3,7 +3,7 @@ import { bearer } from 'better-auth/plugins';
 import { createAuthMiddleware } from 'better-auth/api';
 import type { ServerConfig } from '../config';
 import type { Mailer } from '../mail/index';
-import { MIN_PASSWORD_LENGTH } from '../../wire/protocol';
+import { MIN_PASSWORD_LENGTH, VERIFIED_LANDING_PARAM } from '../../wire/protocol';
 import { hashPassword, verifyPassword } from './password';
 import { passwordResetMail, verificationMail } from './mailTexts';
 import { authLogger } from './logger';
@@ -60,9 +60,11 @@ export function authOptions(config: ServerConfig, db: AuthDatabase, mailer: Mail
       sendOnSignUp: false,
       autoSignInAfterVerification: false,
       sendVerificationEmail: async ({ user, url }, request) => {
-        // Whatever the client asked for, the link lands back in the app.
+        // Whatever the client asked for, the link lands back in the app, marked, so the sign-in
+        // screen of whichever phone opened it can say the address is confirmed.
         const link = new URL(url);
-        link.searchParams.set('callbackURL', `${linkOrigin(config, request) || link.origin}/`);
+        const landing = `${linkOrigin(config, request) || link.origin}/?${VERIFIED_LANDING_PARAM}=1`;
+        link.searchParams.set('callbackURL', landing);
         await mailer.send(verificationMail(user.email, user.name, link.toString()));
       },
     },

@@ -26,7 +26,7 @@ describe('with PUBLIC_URL set', () => {
     expect((await post('/send-verification-email', { email }, PUBLIC)).status).toBe(200);
     const verification = new URL(mailLink(await waitForMail(server.dataDir, email)));
     expect(verification.origin).toBe(PUBLIC);
-    expect(verification.searchParams.get('callbackURL')).toBe(`${PUBLIC}/`);
+    expect(verification.searchParams.get('callbackURL')).toBe(`${PUBLIC}/?verified=1`);
 
     expect((await post('/request-password-reset', { email }, PUBLIC)).status).toBe(200);
     const reset = new URL(

@@ -59,20 +59,20 @@ export function routeChain(scope: FastifyInstance, deps: ChainDeps) {
         const input = route.input.parse(method === 'GET' ? request.query : request.body);
         const cost = route.cost(input);
         await budgets.admit(requester, cost);
-        // Held until the answer is out: writing a large page costs as much as reading it.
-        const release = cost.units > 1 ? await budgets.turn(requester, request.ip) : null;
-        if (release) reply.raw.once('close', release);
-        try {
-          const asked: Asked<I> = { requester, input, request, now: Date.now() };
-          const result = await store.transaction((tx) =>
-            route.transaction({ ...asked, tx, ctx: context(tx, requester, request) }),
-          );
-          await budgets.settle(requester, cost, route.bytes?.(result) ?? 0);
-          return route.answer ? route.answer(result, { ...asked, reply }) : result;
-        } catch (error) {
-          release?.();
-          throw error;
+        if (cost.units > 1) {
+          // Held until the answer is out (writing a large page costs as much as reading it), or
+          // until the caller leaves, waiting or not.
+          const done = new AbortController();
+          reply.raw.once('close', () => done.abort());
+          if (reply.raw.destroyed) done.abort();
+          await budgets.turn(requester, request.ip, done.signal);
         }
+        const asked: Asked<I> = { requester, input, request, now: Date.now() };
+        const result = await store.transaction((tx) =>
+          route.transaction({ ...asked, tx, ctx: context(tx, requester, request) }),
+        );
+        await budgets.settle(requester, cost, route.bytes?.(result) ?? 0);
+        return route.answer ? route.answer(result, { ...asked, reply }) : result;
       },
     });
   };

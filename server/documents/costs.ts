@@ -14,16 +14,16 @@ export type Cost = { units: number; shops: string[] };
 /** A budget lets this many seconds' worth of requests through at once (a session start, a full outbox). */
 export const BURST_SECONDS = 10;
 /** Document text a request may carry for each unit it paid; beyond it, a unit per this many more. */
-export const BYTES_PER_UNIT = 64 * 1024;
+export const BYTES_PER_UNIT = 16 * 1024;
 
 export type CostBudgets = {
   /** Before the transaction: 429 when the account, or a shop it asks about, has spent its budget. */
   admit(requester: Requester, cost: Cost): Promise<void>;
   /**
    * A turn of the account (of the address, signed out) for a request dearer than a `get`: it waits
-   * while the account has others at work. The release hands the turn on.
+   * while the account has others at work, and is handed on once `done` aborts.
    */
-  turn(requester: Requester, ip: string): Promise<() => void>;
+  turn(requester: Requester, ip: string, done: AbortSignal): Promise<void>;
   /** Once the work is done: the shops pay for it, and the account for the bytes it did not pay. */
   settle(requester: Requester, cost: Cost, bytes: number): Promise<void>;
 };
@@ -59,7 +59,7 @@ export function costBudgets(
           throw tooMany(MESSAGES.tooManyShop);
       }
     },
-    turn: (requester, ip) => dear.take(requester ? `account|${requester.uid}` : `ip|${ip}`),
+    turn: (requester, ip, done) => dear.take(requester ? `account|${requester.uid}` : `ip|${ip}`, done),
     async settle(requester, { units, shops }, bytes) {
       const extra = byteUnits(units, bytes);
       if (requester && extra > 0)

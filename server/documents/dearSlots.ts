@@ -2,14 +2,15 @@
 // account: the others wait their turn in order, as a phone's session start asking for several pages
 // at once expects, and past a queue they are refused. So one account never fills a group of
 // transactions, and with it the event loop, with its pages while another shop waits.
-import { MESSAGES, tooMany } from './errors';
+import { GoneError, MESSAGES, tooMany } from './errors';
 
 /** Dear requests of one account at work at once. */
 export const DEAR_AT_ONCE = 2;
 /** Dear requests of one account waiting for a turn; one more is refused with 429. */
 export const DEAR_WAITING = 32;
 
-type Line = { working: number; waiting: (() => void)[] };
+type Waiter = { wake: () => void };
+type Line = { working: number; waiting: Waiter[] };
 
 export class DearSlots {
   readonly #lines = new Map<string, Line>();
@@ -21,21 +22,41 @@ export class DearSlots {
     this.#waiting = waiting;
   }
 
-  /** Waits for a turn of `account`; the returned release (safe to call twice) hands it on. */
-  async take(account: string): Promise<() => void> {
+  /**
+   * A turn of `account`, held until `gone` aborts (the answer is out, or the caller left). A caller
+   * that leaves while it waits gives up its place (GoneError); it never holds a turn for nobody.
+   */
+  async take(account: string, gone: AbortSignal): Promise<void> {
+    if (gone.aborted) throw new GoneError();
     let line = this.#lines.get(account);
     if (!line) this.#lines.set(account, (line = { working: 0, waiting: [] }));
-    if (line.working >= this.#atOnce) {
+    if (line.working < this.#atOnce) line.working++;
+    else {
       if (line.waiting.length >= this.#waiting) throw tooMany(MESSAGES.tooManyAccount);
       const own = line;
-      await new Promise<void>((resolve) => own.waiting.push(resolve));
-    } else line.working++;
-    let held = true;
-    return () => {
-      if (!held) return;
-      held = false;
-      this.#handOn(account);
-    };
+      await new Promise<void>((resolve, reject) => {
+        const waiter: Waiter = {
+          wake: () => {
+            gone.removeEventListener('abort', leave);
+            resolve();
+          },
+        };
+        const leave = () => {
+          own.waiting.splice(own.waiting.indexOf(waiter), 1);
+          if (own.working === 0 && own.waiting.length === 0) this.#lines.delete(account);
+          reject(new GoneError());
+        };
+        own.waiting.push(waiter);
+        gone.addEventListener('abort', leave, { once: true });
+      });
+    }
+    gone.addEventListener('abort', () => this.#handOn(account), { once: true });
+  }
+
+  /** Turns taken or awaited, for the tests: none once every caller is done. */
+  busy(account: string): number {
+    const line = this.#lines.get(account);
+    return line ? line.working + line.waiting.length : 0;
   }
 
   #handOn(account: string): void {
@@ -43,7 +64,7 @@ export class DearSlots {
     if (!line) return;
     const next = line.waiting.shift();
     // The turn passes straight to the next in line: `working` stays as it is.
-    if (next) next();
+    if (next) next.wake();
     else if (--line.working === 0) this.#lines.delete(account);
   }
 }

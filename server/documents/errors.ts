@@ -29,6 +29,13 @@ export const tooLarge = (message: string) =>
 export const tooMany = (message: string = MESSAGES.tooMany) =>
   new DatabaseError('resource-exhausted', message, { status: 429 });
 
+/** The caller went away before its request got a turn: nobody is left to answer. */
+export class GoneError extends Error {
+  constructor() {
+    super('The caller went away while it waited');
+  }
+}
+
 type Answer = { status: number; body: WireError['error'] };
 
 function answer(code: DbErrorCode, message: string, status = DB_ERROR_STATUS[code]): Answer {
@@ -59,6 +66,8 @@ function wireError(error: unknown): Answer {
 
 /** Every failure of /api/db answers `{ error: { code, message } }` with the code's status. */
 export async function sendError(error: unknown, request: FastifyRequest, reply: FastifyReply) {
+  // As the proxies count it: closed by the client, nothing logged, nothing to write.
+  if (error instanceof GoneError) return reply.code(499).send();
   const { status, body } = wireError(error);
   if (status === 429) await slowRepeatedRefusal(request);
   // The request id comes with every line of request.log; the error is what the operator needs.

@@ -53,20 +53,27 @@ export function ruleContext(
   } satisfies RuleContext;
 }
 
+const ANSWER_PIECE_CHARS = 64 * 1024;
+
 /**
  * The answer of a list, written out document by document from the stored text (as each reader may
  * see it: the stored text itself when nothing is hidden from them).
  */
 function* listAnswer(path: string, page: StoredPage, views: FieldViews): Generator<string> {
   const next = page.more ? (page.docs.at(-1)?.id ?? null) : null;
-  yield '{"docs":[';
+  // In pieces of some size: each piece is a write to the compressor and the socket.
+  let piece = '{"docs":[';
   let first = true;
   for (const doc of page.docs) {
     const json = viewText(doc.json, views.view(`${path}/${doc.id}`));
-    yield `${first ? '' : ','}{"id":${JSON.stringify(doc.id)},"data":${json}}`;
+    piece += `${first ? '' : ','}{"id":${JSON.stringify(doc.id)},"data":${json}}`;
     first = false;
+    if (piece.length >= ANSWER_PIECE_CHARS) {
+      yield piece;
+      piece = '';
+    }
   }
-  yield `],"next":${JSON.stringify(next)}}`;
+  yield `${piece}],"next":${JSON.stringify(next)}}`;
 }
 
 /**

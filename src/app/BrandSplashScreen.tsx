@@ -31,6 +31,7 @@ export function BrandSplashScreen({ store }: { store: AppStore }) {
 
   return (
     <Box
+      component="main"
       sx={{
         position: 'relative',
         minHeight: '100dvh',

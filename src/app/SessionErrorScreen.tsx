@@ -28,6 +28,7 @@ export function SessionErrorScreen({ message, onRetry, onSignOut }: SessionError
   };
   return (
     <Box
+      component="main"
       sx={{ minHeight: '100dvh', display: 'grid', placeItems: 'center', p: 3, bgcolor: 'background.default' }}
     >
       <Box sx={{ width: '100%', maxWidth: 520, textAlign: 'center' }}>

@@ -20,6 +20,7 @@ export interface UpdateScreenProps {
 export function UpdateScreen({ info, opening, onUpdate }: UpdateScreenProps) {
   return (
     <Box
+      component="main"
       sx={{
         minHeight: '100dvh',
         display: 'grid',

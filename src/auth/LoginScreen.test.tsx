@@ -6,6 +6,7 @@ import { LoginScreen, RESET_LINK_SENT } from './LoginScreen';
 import { REMEMBER_EMAIL_KEY, REMEMBER_LOGIN_KEY } from './rememberedLogin';
 import { fakeAuth, fakeServices, freshStore, showPage } from '../testing/signInServices';
 import { LOGIN_FIELDS_MISSING, RESET_EMAIL_MISSING } from './validation';
+import { EMAIL_CONFIRMED_TEXT, LINK_EXPIRED_TEXT, LINK_INVALID_TEXT } from './verificationLanding';
 
 const emailField = () => screen.getByRole<HTMLInputElement>('textbox', { name: 'البريد الإلكتروني' });
 const passwordField = () => screen.getByLabelText<HTMLInputElement>('كلمة المرور');
@@ -126,5 +127,33 @@ describe('LoginScreen password reset', () => {
     await user.type(emailField(), 'not-an-address');
     await user.click(screen.getByRole('button', { name: 'نسيت كلمة المرور؟' }));
     expect(await screen.findByText('صيغة البريد الإلكتروني غير صحيحة')).toBeTruthy();
+  });
+});
+
+describe('LoginScreen after a verification link', () => {
+  it.each([
+    ['/?verified=1', EMAIL_CONFIRMED_TEXT, 'status'],
+    ['/?verified=1&error=TOKEN_EXPIRED', LINK_EXPIRED_TEXT, 'alert'],
+    ['/?verified=1&error=INVALID_TOKEN', LINK_INVALID_TEXT, 'alert'],
+    ['/?verified=1&error=USER_NOT_FOUND', LINK_INVALID_TEXT, 'alert'],
+  ])('landing on %s says so once, and the marker leaves the address', async (address, text, role) => {
+    window.history.replaceState({ page: 3 }, '', `${address}#top`);
+    const first = await showLogin();
+    expect(screen.getByText(text).getAttribute('role')).toBe(role);
+    expect(`${window.location.pathname}${window.location.search}${window.location.hash}`).toBe('/#top');
+    // The page stack's mark in the history state stays.
+    expect(window.history.state).toEqual({ page: 3 });
+    first.view.unmount();
+
+    await showLogin();
+    expect(screen.queryByText(text)).toBeNull();
+  });
+
+  it('keeps other parts of the address and says nothing without the marker', async () => {
+    window.history.replaceState(null, '', '/?error=INVALID_TOKEN&x=1');
+    await showLogin();
+    expect(screen.queryByText(LINK_INVALID_TEXT)).toBeNull();
+    expect(window.location.search).toBe('?error=INVALID_TOKEN&x=1');
+    window.history.replaceState(null, '', '/');
   });
 });

@@ -34,6 +34,7 @@ import { SignedOutNotice } from './SignedOutNotice';
 import { useSignInServices } from './signInServices';
 import { useMountedRef } from '../ui/useMountedRef';
 import { useSubmit } from './useSubmit';
+import { forgetLanding, pageLanding } from './verificationLanding';
 import { loginProblem, resetPasswordProblem } from './validation';
 
 export const RESET_LINK_SENT = 'تم إرسال رابط إعادة تعيين كلمة المرور';
@@ -47,7 +48,10 @@ export function LoginScreen({ store }: { store: AppStore }) {
   const [password, setPassword] = useState('');
   const [obscurePassword, setObscurePassword] = useState(true);
   const [rememberMe, setRememberMe] = useState(true);
-  const { busy, message, setMessage, submit } = useSubmit();
+  // A verification link opened on any phone lands here: say how it went. The address is read while
+  // drawing (which may run more than once) and cleared only once the screen is up.
+  const { busy, message, setMessage, submit } = useSubmit(pageLanding);
+  useEffect(() => forgetLanding(), []);
 
   useEffect(() => {
     void loadRememberedLogin(store.preferences).then(
@@ -97,7 +101,7 @@ export function LoginScreen({ store }: { store: AppStore }) {
         <Typography sx={{ color: mizoraColors.cyanDark, letterSpacing: '0.35em', fontWeight: 700 }}>
           MIZORA
         </Typography>
-        <Typography variant="h6" sx={{ fontWeight: 700, mt: 1 }}>
+        <Typography component="h2" variant="h6" sx={{ fontWeight: 700, mt: 1 }}>
           مرحبًا بك
         </Typography>
         <Typography sx={{ color: 'text.secondary' }}>صاحب المحل أو الموظف — سجل الدخول إلى حسابك</Typography>

@@ -17,12 +17,12 @@ export type Submit = {
   submit: (problem: string | null, work: () => Promise<ScreenMessage | void>) => Promise<void>;
 };
 
-/** The busy flag and message of a sign-in screen, and its main step. */
-export function useSubmit(): Submit {
+/** The busy flag and message of a sign-in screen, and its main step; `initial` gives the first message. */
+export function useSubmit(initial: () => ScreenMessage | null = () => null): Submit {
   const services = useSignInServices();
   const mounted = useMountedRef();
   const [busy, setBusy] = useState(false);
-  const [message, setMessage] = useState<ScreenMessage | null>(null);
+  const [message, setMessage] = useState<ScreenMessage | null>(initial);
 
   const submit: Submit['submit'] = async (problem, work) => {
     if (busy) return;

@@ -9,6 +9,7 @@ import Inventory2OutlinedIcon from '@mui/icons-material/Inventory2Outlined';
 import MoreHorizIcon from '@mui/icons-material/MoreHoriz';
 import ShoppingCartOutlinedIcon from '@mui/icons-material/ShoppingCartOutlined';
 import { mizoraColors } from '../ui/theme';
+import { useMessagesAbove } from '../ui/messages';
 import { HOME_LABEL, slotsForFlags, type BarAction } from './bottomBarSlots';
 
 export const BAR_HEIGHT = 86;
@@ -76,6 +77,7 @@ export function _PremiumBottomBar(props: PremiumBottomBarProps) {
         pb: 'env(safe-area-inset-bottom)',
       }}
     >
+      <MessagesAboveBar />
       {slots.map((item, index) => (
         <Box key={index} data-slot={index + 1} sx={{ flex: '1 1 0', minWidth: 0, display: 'flex' }}>
           {item === null ? null : item.action === 'home' ? (
@@ -92,6 +94,12 @@ export function _PremiumBottomBar(props: PremiumBottomBarProps) {
       ))}
     </Box>
   );
+}
+
+/** Keeps messages above the bar and its raised home button while the bar is on screen. */
+function MessagesAboveBar() {
+  useMessagesAbove(BAR_HEIGHT + HOME_LIFT);
+  return null;
 }
 
 /** An icon above its label; the whole slot reacts to a tap. */

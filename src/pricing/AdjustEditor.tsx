@@ -14,6 +14,10 @@ const DECREASE = { background: '#FEF2F2', border: '#FCA5A5', title: '#DC2626' };
 // Titles and button text at least 4.5:1 on white and on their own tint.
 const INCREASE = { background: '#F0FDF4', border: '#86EFAC', title: '#15803D' };
 export const REMOVE_LINE_LABEL = 'حذف السطر';
+// Touch height; the small field's own is 40 px.
+const FIELD_SX = { bgcolor: '#ffffff', minHeight: 48 } as const;
+// Wide enough for the longer hint, "سبب النقص — شرخ بالظهر", in full.
+const LABEL_MIN_WIDTH = 200;
 
 /** One kind of adjustment lines, edited in place in `lines`; the dialog reads the same list on save. */
 function AdjustEditor({
@@ -88,7 +92,8 @@ function AdjustLineRow({
   const [label, setLabel] = useState(line.label);
   const labelHint = isDecrease ? 'سبب النقص — شرخ بالظهر' : 'سبب الزيادة — حالة ممتازة';
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75 }}>
+    // On a narrow phone the label takes a row of its own, so its whole hint shows.
+    <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 0.75 }}>
       <TextField
         size="small"
         value={label}
@@ -98,8 +103,8 @@ function AdjustLineRow({
           setLabel(event.target.value);
           onChange();
         }}
-        slotProps={{ htmlInput: { 'aria-label': labelHint }, input: { sx: { bgcolor: '#ffffff' } } }}
-        sx={{ flex: 3, minWidth: 0 }}
+        slotProps={{ htmlInput: { 'aria-label': labelHint }, input: { sx: FIELD_SX } }}
+        sx={{ flex: `3 1 ${LABEL_MIN_WIDTH}px`, minWidth: 0 }}
       />
       <TextField
         size="small"
@@ -114,7 +119,7 @@ function AdjustLineRow({
           htmlInput: { 'aria-label': 'المبلغ', inputMode: 'decimal', dir: 'ltr' },
           input: {
             endAdornment: <InputAdornment position="end">ج.م</InputAdornment>,
-            sx: { bgcolor: '#ffffff', px: 1 },
+            sx: { ...FIELD_SX, px: 1 },
           },
         }}
         sx={{ width: 105, flexShrink: 0 }}

@@ -22,9 +22,11 @@ import {
 } from './devicePricing';
 import { undoFailedSave } from './failedSave';
 import { PriceDialog } from './PriceDialog';
+import { priceHints } from './priceHints';
 import { readPrice } from './priceInput';
 import { SearchField } from './SearchField';
 import { useMountedRef } from '../ui/useMountedRef';
+import { ScreenMain } from '../ui/ScreenMain';
 
 const TITLE = 'تغيير سعر البيع';
 const CARD_ESTIMATE = 112;
@@ -39,7 +41,7 @@ export function DevicePricingScreen({ store }: { store: AppStore }) {
     return (
       <Box dir="rtl" sx={{ minHeight: '100%' }}>
         <ScreenAppBar title={TITLE} />
-        <Typography sx={{ textAlign: 'center', p: 4, fontWeight: 700 }}>
+        <Typography component="main" sx={{ textAlign: 'center', p: 4, fontWeight: 700 }}>
           هذه الشاشة متاحة لصاحب المحل فقط
         </Typography>
       </Box>
@@ -48,7 +50,10 @@ export function DevicePricingScreen({ store }: { store: AppStore }) {
 
   const _editPrice = async (opened: PhoneRecord) => {
     if (!store.isOwner) return;
-    const typed = await showDialog<string>((close) => <PriceDialog record={opened} close={close} />);
+    const hints = priceHints(store.currentUser, store.priceGuide, opened);
+    const typed = await showDialog<string>((close) => (
+      <PriceDialog record={opened} hints={hints} close={close} />
+    ));
     if (typed === undefined) return;
     const price = readPrice(typed);
     if (price === null) {
@@ -76,19 +81,21 @@ export function DevicePricingScreen({ store }: { store: AppStore }) {
   return (
     <Box dir="rtl" sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#F8FAFC' }}>
       <ScreenAppBar title={TITLE} />
-      <Box sx={{ px: 2, pt: 2, display: 'flex', flexDirection: 'column', gap: 1.25 }}>
-        <SearchField value={search} onChange={setSearch} placeholder="ابحث بالموديل أو IMEI أو السيريال" />
-        <Box sx={{ p: 1.5, borderRadius: 2, bgcolor: '#FEF3C7', border: '1px solid #F2A900' }}>
-          <Typography sx={{ color: '#78350F', fontWeight: 700, fontSize: 14 }}>
-            هنا فقط يتم اعتماد أو تغيير سعر بيع أجهزة المخزون.
-          </Typography>
+      <ScreenMain fill>
+        <Box sx={{ px: 2, pt: 2, display: 'flex', flexDirection: 'column', gap: 1.25 }}>
+          <SearchField value={search} onChange={setSearch} placeholder="ابحث بالموديل أو IMEI أو السيريال" />
+          <Box sx={{ p: 1.5, borderRadius: 2, bgcolor: '#FEF3C7', border: '1px solid #F2A900' }}>
+            <Typography sx={{ color: '#78350F', fontWeight: 700, fontSize: 14 }}>
+              هنا فقط يتم اعتماد أو تغيير سعر بيع أجهزة المخزون.
+            </Typography>
+          </Box>
         </Box>
-      </Box>
-      <PricingList
-        store={store}
-        records={pricingShown(store.records, search)}
-        onEdit={(r) => void _editPrice(r)}
-      />
+        <PricingList
+          store={store}
+          records={pricingShown(store.records, search)}
+          onEdit={(r) => void _editPrice(r)}
+        />
+      </ScreenMain>
     </Box>
   );
 }

@@ -16,6 +16,7 @@ import { findGuideByCatalogVariant, parseVariant } from '../store/priceGuide';
 import { catalogShown, savedFor } from './priceGuideEditing';
 import { SearchField } from './SearchField';
 import { useMountedRef } from '../ui/useMountedRef';
+import { ScreenMain } from '../ui/ScreenMain';
 
 const PRICED_BORDER = '#14B8A6';
 const TEAL_TEXT = '#0F766E';
@@ -45,14 +46,16 @@ export function PriceGuidePage({ store }: { store: AppStore }) {
   return (
     <Box dir="rtl" sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#F8FAFC' }}>
       <ScreenAppBar title="إدارة الأسعار" />
-      <Box sx={{ px: 2, pt: 2, pb: 1 }}>
-        <SearchField
-          value={search}
-          onChange={setSearch}
-          placeholder="ابحث بالموديل أو الرقم، مثال: Reno5 أو 13"
-        />
-      </Box>
-      <ModelGrid store={store} items={items} onTap={(item) => void editCatalog(item)} />
+      <ScreenMain fill>
+        <Box sx={{ px: 2, pt: 2, pb: 1 }}>
+          <SearchField
+            value={search}
+            onChange={setSearch}
+            placeholder="ابحث بالموديل أو الرقم، مثال: Reno5 أو 13"
+          />
+        </Box>
+        <ModelGrid store={store} items={items} onTap={(item) => void editCatalog(item)} />
+      </ScreenMain>
     </Box>
   );
 }

@@ -27,7 +27,7 @@ export function TodayPriceScreen({ store }: { store: AppStore }) {
   return (
     <Box dir="rtl" sx={{ minHeight: '100%', bgcolor: '#F8FAFC' }}>
       <ScreenAppBar title="سعر اليوم" />
-      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.25 }}>
+      <Box component="main" sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.25 }}>
         <SearchField
           value={search}
           placeholder="ابحث عن الجهاز..."

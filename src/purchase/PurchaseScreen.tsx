@@ -26,6 +26,7 @@ import {
 import { PurchaseFormView, type FormActions } from './PurchaseFormView';
 import { IN_STOCK_TEXT } from './purchaseSave';
 import { pickVariant } from './VariantPicker';
+import { ScreenMain } from '../ui/ScreenMain';
 
 const SUPPLIERS_TAB = 0;
 const NEW_PURCHASE_TAB = 1;
@@ -102,26 +103,28 @@ export function PurchaseScreen({
   return (
     <Box dir="rtl" sx={{ minHeight: '100%', bgcolor: '#ffffff' }}>
       <ScreenAppBar title="المشتريات" />
-      <Tabs
-        value={tab}
-        onChange={(_event, value: number) => setTab(value)}
-        variant="fullWidth"
-        sx={{ '& .Mui-selected': { color: `${mizoraColors.cyanDark} !important` } }}
-      >
-        <Tab label="الموردين" value={SUPPLIERS_TAB} sx={{ minHeight: 48, fontWeight: 700 }} />
-        <Tab label="شراء جديد" value={NEW_PURCHASE_TAB} sx={{ minHeight: 48, fontWeight: 700 }} />
-      </Tabs>
-      {tab === SUPPLIERS_TAB ? (
-        <SuppliersTab
-          store={store}
-          onPick={(name) => {
-            if (name.trim() !== '') box.update((s) => ({ ...s, supplier: name.trim() }));
-            setTab(NEW_PURCHASE_TAB);
-          }}
-        />
-      ) : (
-        <PurchaseFormView view={view} actions={actions} />
-      )}
+      <ScreenMain>
+        <Tabs
+          value={tab}
+          onChange={(_event, value: number) => setTab(value)}
+          variant="fullWidth"
+          sx={{ '& .Mui-selected': { color: `${mizoraColors.cyanDark} !important` } }}
+        >
+          <Tab label="الموردين" value={SUPPLIERS_TAB} sx={{ minHeight: 48, fontWeight: 700 }} />
+          <Tab label="شراء جديد" value={NEW_PURCHASE_TAB} sx={{ minHeight: 48, fontWeight: 700 }} />
+        </Tabs>
+        {tab === SUPPLIERS_TAB ? (
+          <SuppliersTab
+            store={store}
+            onPick={(name) => {
+              if (name.trim() !== '') box.update((s) => ({ ...s, supplier: name.trim() }));
+              setTab(NEW_PURCHASE_TAB);
+            }}
+          />
+        ) : (
+          <PurchaseFormView view={view} actions={actions} />
+        )}
+      </ScreenMain>
     </Box>
   );
 }

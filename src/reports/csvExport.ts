@@ -1,5 +1,5 @@
 import { money, type PhoneRecord, type UserAccount } from '../domain';
-import { saleDateText } from '../domain/saleDate';
+import { saleDateText, storedMomentText } from '../domain/saleDate';
 import { dayOf, dayText, insideRange, type DayRange } from '../domain/quickPeriod';
 
 /** Lets spreadsheet programs read the file as UTF-8, so Arabic shows as Arabic. */
@@ -22,12 +22,6 @@ export interface Column {
 const STATUS_LABELS = { sold: 'مباع', awaitingPricing: 'بانتظار التسعير', availableForSale: 'متاح للبيع' };
 
 const identifier = (text: string): Cell => (/^\d+$/.test(text) ? { digits: text } : text);
-
-/** "2025-03-12T10:00:00.000" as the local "2025-03-12 10:00"; a day alone stays as it is. */
-export function csvMoment(text: string): string {
-  const match = /^(\d{4}-\d{2}-\d{2})T(\d{2}:\d{2})/.exec(text);
-  return match ? `${match[1]} ${match[2]}` : text;
-}
 
 export const model: Column[] = [
   { title: 'الموديل', value: (r) => r.model },
@@ -60,7 +54,7 @@ function salesColumns(viewer: CsvViewer, users: readonly UserAccount[] = []): Co
   const seller = (r: PhoneRecord) =>
     r.soldByUserId === '' ? '' : (users.find((u) => u.id === r.soldByUserId)?.name ?? '');
   return [
-    { title: 'تاريخ البيع', value: (r) => csvMoment(saleDateText(r)) },
+    { title: 'تاريخ البيع', value: (r) => storedMomentText(saleDateText(r)) },
     ...model,
     { title: 'العميل', value: (r) => r.customer },
     { title: 'البائع', value: seller },

@@ -13,6 +13,7 @@ import { ScreenAppBar } from '../ui/ScreenAppBar';
 import { buildReceipt, receiptText, sellerName, type Receipt } from './receipt';
 import { receiptImage } from './receiptImage';
 import { ReceiptView } from './ReceiptView';
+import { ScreenMain } from '../ui/ScreenMain';
 
 export const RECEIPT_SCREEN_TITLE = 'إيصال البيع';
 const PRINT_CLASS = 'mizora-print-receipt';
@@ -63,36 +64,43 @@ export function ReceiptScreen({ store, record }: { store: AppStore; record: Phon
     <Box dir="rtl" sx={{ minHeight: '100%', bgcolor: '#ffffff' }}>
       <GlobalStyles styles={printStyles} />
       <ScreenAppBar title={RECEIPT_SCREEN_TITLE} />
-      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2, maxWidth: 420, mx: 'auto' }}>
-        <Paper variant="outlined" sx={{ p: 2, borderRadius: 2 }}>
-          <ReceiptView receipt={receipt} />
-        </Paper>
-        <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
-          {canShare && (
-            <Button variant="contained" startIcon={<ShareIcon />} onClick={() => void share()} sx={actionSx}>
-              مشاركة
+      <ScreenMain>
+        <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2, maxWidth: 420, mx: 'auto' }}>
+          <Paper variant="outlined" sx={{ p: 2, borderRadius: 2 }}>
+            <ReceiptView receipt={receipt} />
+          </Paper>
+          <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
+            {canShare && (
+              <Button
+                variant="contained"
+                startIcon={<ShareIcon />}
+                onClick={() => void share()}
+                sx={actionSx}
+              >
+                مشاركة
+              </Button>
+            )}
+            <Button
+              variant="outlined"
+              color="secondary"
+              startIcon={<PrintIcon />}
+              onClick={() => window.print()}
+              sx={actionSx}
+            >
+              طباعة
             </Button>
-          )}
-          <Button
-            variant="outlined"
-            color="secondary"
-            startIcon={<PrintIcon />}
-            onClick={() => window.print()}
-            sx={actionSx}
-          >
-            طباعة
-          </Button>
-          <Button
-            variant="outlined"
-            color="secondary"
-            startIcon={<ContentCopyIcon />}
-            onClick={() => void copy()}
-            sx={actionSx}
-          >
-            نسخ
-          </Button>
+            <Button
+              variant="outlined"
+              color="secondary"
+              startIcon={<ContentCopyIcon />}
+              onClick={() => void copy()}
+              sx={actionSx}
+            >
+              نسخ
+            </Button>
+          </Box>
         </Box>
-      </Box>
+      </ScreenMain>
       {createPortal(
         // On paper this copy is the whole page, hence its own main landmark (hidden on screen).
         <main className={PRINT_CLASS} dir="rtl">

@@ -18,6 +18,7 @@ import { SaleEmptyList } from './SaleEmptyList';
 import { sellableRecord } from './saleFlow';
 import { ALREADY_SOLD_TEXT, saleListing, soldText } from './saleRules';
 import { SaleSearchField } from './SaleSearchField';
+import { ScreenMain } from '../ui/ScreenMain';
 
 const CARD_ESTIMATE = 108;
 const CARD_GAP = 8;
@@ -58,31 +59,33 @@ export function SaleScreen({ store }: { store: AppStore }) {
   return (
     <Box dir="rtl" sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#ffffff' }}>
       <ScreenAppBar title="بيع جهاز" />
-      <Box sx={{ p: 2, pb: 1, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-        <SaleSearchField value={search} onChange={setSearch} />
-        {lastSold && (
-          <Alert
-            severity="success"
-            action={
-              <Button
-                color="inherit"
-                sx={{ minHeight: 48, fontWeight: 700 }}
-                onClick={() => void navigator.push(() => <ReceiptScreen store={store} record={lastSold} />)}
-              >
-                إيصال
-              </Button>
-            }
-            sx={{ alignItems: 'center' }}
-          >
-            {soldText(lastSold.salePrice)} • {lastSold.model}
-          </Alert>
+      <ScreenMain fill>
+        <Box sx={{ p: 2, pb: 1, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+          <SaleSearchField value={search} onChange={setSearch} />
+          {lastSold && (
+            <Alert
+              severity="success"
+              action={
+                <Button
+                  color="inherit"
+                  sx={{ minHeight: 48, fontWeight: 700 }}
+                  onClick={() => void navigator.push(() => <ReceiptScreen store={store} record={lastSold} />)}
+                >
+                  إيصال
+                </Button>
+              }
+              sx={{ alignItems: 'center' }}
+            >
+              {soldText(lastSold.salePrice)} • {lastSold.model}
+            </Alert>
+          )}
+        </Box>
+        {filtered.length === 0 ? (
+          <SaleEmptyList store={store} searching={search.trim() !== ''} />
+        ) : (
+          <SaleList store={store} records={filtered} onSell={(r) => void sell(r)} />
         )}
-      </Box>
-      {filtered.length === 0 ? (
-        <SaleEmptyList store={store} searching={search.trim() !== ''} />
-      ) : (
-        <SaleList store={store} records={filtered} onSell={(r) => void sell(r)} />
-      )}
+      </ScreenMain>
     </Box>
   );
 }

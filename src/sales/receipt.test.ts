@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { PhoneRecord } from '../domain';
 import { receiptNumber } from '../domain/receiptNumber';
-import { buildReceipt, receiptText, saleMomentText } from './receipt';
+import { buildReceipt, receiptText } from './receipt';
+import { saleMomentText } from '../domain/saleDate';
 
 const sold = (fields: Partial<PhoneRecord> = {}) =>
   new PhoneRecord({

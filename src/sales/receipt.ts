@@ -1,6 +1,7 @@
 // The sale receipt as lines and as plain text, for the screen, the printer and sharing.
 import { money, type PhoneRecord } from '../domain';
 import { receiptNumber } from '../domain/receiptNumber';
+import { saleMomentText } from '../domain/saleDate';
 import { warrantyReceiptText } from '../domain/warranty';
 import type { AppStore } from '../store/AppStore';
 import { variantText } from './saleRules';
@@ -12,12 +13,6 @@ export type Receipt = { shopName: string; title: string; lines: ReceiptLine[]; n
 export const RECEIPT_TITLE = 'إيصال بيع';
 export const NO_ISSUES_TEXT = 'لا توجد عيوب مسجلة';
 export const RECEIPT_NUMBER_LABEL = 'رقم الإيصال';
-
-/** "2025-03-05T14:07:09.042" as "2025-03-05 14:07"; the sale day alone when the moment is missing. */
-export function saleMomentText(record: PhoneRecord): string {
-  const match = /^(\d{4}-\d{2}-\d{2})T(\d{2}:\d{2})/.exec(record.saleDateTime);
-  return match ? `${match[1]} ${match[2]}` : record.saleDate;
-}
 
 /** The name of the member who sold the device, when this phone knows them. */
 export function sellerName(store: AppStore, record: PhoneRecord): string {

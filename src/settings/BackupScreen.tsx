@@ -54,7 +54,9 @@ export function BackupScreen({ store }: { store: AppStore }) {
     return (
       <Box dir="rtl" sx={{ minHeight: '100%' }}>
         <ScreenAppBar title={BACKUP_TITLE} />
-        <Typography sx={{ p: 3, textAlign: 'center' }}>{OWNER_ONLY_SCREEN_TEXT}</Typography>
+        <Typography component="main" sx={{ p: 3, textAlign: 'center' }}>
+          {OWNER_ONLY_SCREEN_TEXT}
+        </Typography>
       </Box>
     );
   }
@@ -117,7 +119,7 @@ export function BackupScreen({ store }: { store: AppStore }) {
   return (
     <Box dir="rtl" sx={{ minHeight: '100%' }}>
       <ScreenAppBar title={BACKUP_TITLE} />
-      <Stack spacing={2} sx={{ p: 2 }}>
+      <Stack component="main" spacing={2} sx={{ p: 2 }}>
         {!canCopy && <Alert severity="info">{NO_CLIPBOARD_TEXT}</Alert>}
         <Button
           variant="contained"

@@ -35,6 +35,7 @@ import {
   staffMembers,
 } from './staffForm';
 import { useMountedRef } from '../ui/useMountedRef';
+import { ADD_BUTTON_SX } from '../ui/addButton';
 
 export const EMPLOYEES_TITLE = 'إدارة الموظفين';
 export const ADD_EMPLOYEE_LABEL = 'إضافة موظف';
@@ -54,7 +55,9 @@ export function EmployeesScreen({ store }: { store: AppStore }) {
     return (
       <Box dir="rtl" sx={{ minHeight: '100%' }}>
         <ScreenAppBar title={EMPLOYEES_TITLE} />
-        <Typography sx={{ p: 3, textAlign: 'center' }}>{OWNER_ONLY_SCREEN_TEXT}</Typography>
+        <Typography component="main" sx={{ p: 3, textAlign: 'center' }}>
+          {OWNER_ONLY_SCREEN_TEXT}
+        </Typography>
       </Box>
     );
   }
@@ -123,7 +126,7 @@ export function EmployeesScreen({ store }: { store: AppStore }) {
   return (
     <Box dir="rtl" sx={{ minHeight: '100%', pb: 12 }}>
       <ScreenAppBar title={EMPLOYEES_TITLE} />
-      <Stack spacing={1.5} sx={{ p: 2 }}>
+      <Stack component="main" spacing={1.5} sx={{ p: 2 }}>
         <Card variant="outlined" sx={{ p: 2, bgcolor: 'primary.light', borderColor: 'primary.light' }}>
           <Typography sx={{ color: 'secondary.main' }}>
             كل موظف له إيميل وكلمة مرور خاصة به، ويدخل من نفس شاشة تسجيل الدخول.
@@ -152,7 +155,7 @@ export function EmployeesScreen({ store }: { store: AppStore }) {
         color="primary"
         disabled={busy !== null}
         onClick={() => void addEmployee()}
-        sx={{ position: 'fixed', bottom: 24, insetInlineEnd: 24, minHeight: 56, gap: 1 }}
+        sx={ADD_BUTTON_SX}
       >
         {busy === 'creating' ? <CircularProgress size={22} color="inherit" /> : <BadgeIcon />}
         {busy === 'creating' ? CREATING_LABEL : ADD_EMPLOYEE_LABEL}

@@ -28,7 +28,7 @@ export function DeviceDetailsScreen({ store, record }: { store: AppStore; record
   return (
     <Box dir="rtl" sx={{ minHeight: '100%', bgcolor: '#ffffff' }}>
       <ScreenAppBar title={record.model} />
-      <Box sx={{ p: 2, pb: 4, display: 'flex', flexDirection: 'column', gap: 2 }}>
+      <Box component="main" sx={{ p: 2, pb: 4, display: 'flex', flexDirection: 'column', gap: 2 }}>
         <Box sx={{ display: 'flex', justifyContent: 'center' }}>
           <PhoneBackArt item={item} size={170} colorName={record.color} framed />
         </Box>

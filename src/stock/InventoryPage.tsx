@@ -14,6 +14,7 @@ import { InventoryCard } from './InventoryCard';
 import { ALL_FILTER, INVENTORY_FILTERS, inventoryView, type InventoryFilter } from './inventoryListing';
 import { SearchField } from '../ui/SearchField';
 import { canSeePurchasePrice } from '../domain/visibility';
+import { ScreenMain } from '../ui/ScreenMain';
 
 export const INVENTORY_SEARCH_LABEL = 'بحث IMEI / Serial / موديل / لون';
 const CARD_GAP = 8;
@@ -42,52 +43,56 @@ export function InventoryPage({ store, ownScreen }: { store: AppStore; ownScreen
   return (
     <Box dir="rtl" sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#ffffff' }}>
       {ownScreen && <ScreenAppBar title="المخزون" />}
-      <Box sx={{ px: 2, pt: 2, pb: 1, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-        <SearchField
-          label={INVENTORY_SEARCH_LABEL}
-          value={search}
-          onChange={setSearch}
-          autoFocus={ownScreen}
-        />
-        <Box role="group" aria-label="تصفية" sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75 }}>
-          {INVENTORY_FILTERS.map((name) => (
-            <FilterChip
-              key={name}
-              name={name}
-              count={counts[name]}
-              selected={name === filter}
-              onSelect={() => setFilter(name)}
-            />
-          ))}
-        </Box>
-      </Box>
-      {shown.length === 0 ? (
-        <Box data-testid="inventory-list" sx={LIST_SX}>
-          <Typography sx={{ textAlign: 'center', color: 'text.secondary', py: 4 }}>لا توجد أجهزة</Typography>
-        </Box>
-      ) : (
-        <VirtualRows
-          testId="inventory-list"
-          sx={LIST_SX}
-          count={shown.length}
-          estimateSize={170}
-          gap={CARD_GAP}
-          getKey={(index) => shown[index].id || index}
-          renderRow={(index) => {
-            const record = shown[index];
-            return (
-              <InventoryCard
-                record={record}
-                item={catalogItemForRecord(catalog, record)}
-                showPurchasePrice={showPurchasePrice}
-                onOpen={() =>
-                  void navigator.push(() => <DeviceDetailsScreen store={store} record={record} />)
-                }
+      <ScreenMain fill landmark={ownScreen}>
+        <Box sx={{ px: 2, pt: 2, pb: 1, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+          <SearchField
+            label={INVENTORY_SEARCH_LABEL}
+            value={search}
+            onChange={setSearch}
+            autoFocus={ownScreen}
+          />
+          <Box role="group" aria-label="تصفية" sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75 }}>
+            {INVENTORY_FILTERS.map((name) => (
+              <FilterChip
+                key={name}
+                name={name}
+                count={counts[name]}
+                selected={name === filter}
+                onSelect={() => setFilter(name)}
               />
-            );
-          }}
-        />
-      )}
+            ))}
+          </Box>
+        </Box>
+        {shown.length === 0 ? (
+          <Box data-testid="inventory-list" sx={LIST_SX}>
+            <Typography sx={{ textAlign: 'center', color: 'text.secondary', py: 4 }}>
+              لا توجد أجهزة
+            </Typography>
+          </Box>
+        ) : (
+          <VirtualRows
+            testId="inventory-list"
+            sx={LIST_SX}
+            count={shown.length}
+            estimateSize={170}
+            gap={CARD_GAP}
+            getKey={(index) => shown[index].id || index}
+            renderRow={(index) => {
+              const record = shown[index];
+              return (
+                <InventoryCard
+                  record={record}
+                  item={catalogItemForRecord(catalog, record)}
+                  showPurchasePrice={showPurchasePrice}
+                  onOpen={() =>
+                    void navigator.push(() => <DeviceDetailsScreen store={store} record={record} />)
+                  }
+                />
+              );
+            }}
+          />
+        )}
+      </ScreenMain>
     </Box>
   );
 }

@@ -19,6 +19,7 @@ import { DeviceDetailsScreen } from '../stock';
 import { PurchaseCard } from './PurchaseCard';
 import { purchaseListing } from './purchaseManagement';
 import { SearchField } from '../ui/SearchField';
+import { ScreenMain } from '../ui/ScreenMain';
 
 export const OWNER_ONLY_TEXT = 'هذه الشاشة متاحة لصاحب المحل فقط';
 const TITLE = 'إدارة المشتريات';
@@ -30,7 +31,7 @@ export function PurchaseManagementScreen({ store }: { store: AppStore }) {
     return (
       <Box dir="rtl" sx={{ minHeight: '100%', bgcolor: '#ffffff' }}>
         <ScreenAppBar title={TITLE} />
-        <Box sx={{ py: 10, px: 3, textAlign: 'center', color: '#475569' }}>
+        <Box component="main" sx={{ py: 10, px: 3, textAlign: 'center', color: '#475569' }}>
           <LockIcon sx={{ fontSize: 56, color: '#94A3B8' }} />
           <Typography sx={{ fontWeight: 700 }}>{OWNER_ONLY_TEXT}</Typography>
         </Box>
@@ -64,70 +65,72 @@ function OwnerPurchases({ store }: { store: AppStore }) {
   return (
     <Box dir="rtl" sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#F8FAFC' }}>
       <ScreenAppBar title={TITLE} />
-      <Box sx={{ px: 2, pt: 2 }}>
-        <Box sx={{ display: 'flex', gap: 1.5, mb: 1.5 }}>
-          <_PurchaseManagementAction
-            icon={<PriceChangeIcon />}
-            title="إدارة الأسعار"
-            subtitle="سعر اليوم والزيادة والنقص"
-            onTap={() => void open(() => <PriceGuidePage store={store} />)}
+      <ScreenMain fill>
+        <Box sx={{ px: 2, pt: 2 }}>
+          <Box sx={{ display: 'flex', gap: 1.5, mb: 1.5 }}>
+            <_PurchaseManagementAction
+              icon={<PriceChangeIcon />}
+              title="إدارة الأسعار"
+              subtitle="سعر اليوم والزيادة والنقص"
+              onTap={() => void open(() => <PriceGuidePage store={store} />)}
+            />
+            <_PurchaseManagementAction
+              icon={<SellIcon />}
+              title="تغيير سعر البيع"
+              subtitle="تسعير أجهزة المخزون"
+              onTap={() => void open(() => <DevicePricingScreen store={store} />)}
+            />
+          </Box>
+          <SearchField
+            placeholder="بحث بالموديل أو IMEI أو السيريال أو المورد"
+            value={search}
+            onChange={setSearch}
           />
-          <_PurchaseManagementAction
-            icon={<SellIcon />}
-            title="تغيير سعر البيع"
-            subtitle="تسعير أجهزة المخزون"
-            onTap={() => void open(() => <DevicePricingScreen store={store} />)}
+          <Box
+            sx={{
+              mt: 1.5,
+              mb: 1,
+              p: 1.5,
+              borderRadius: 3,
+              bgcolor: '#062342',
+              color: '#ffffff',
+              display: 'flex',
+              alignItems: 'center',
+              gap: 1,
+            }}
+          >
+            <ReceiptLongIcon />
+            <Typography sx={{ flex: 1, fontWeight: 700 }}>{shown.length} عملية شراء</Typography>
+            <Typography sx={{ fontWeight: 800 }}>{money(total)} ج.م</Typography>
+          </Box>
+        </Box>
+        {shown.length === 0 ? (
+          <Box data-testid="purchase-list" sx={LIST_SX}>
+            <Typography sx={{ textAlign: 'center', color: '#475569', py: 4 }}>
+              لا توجد مشتريات مطابقة
+            </Typography>
+          </Box>
+        ) : (
+          <VirtualRows
+            testId="purchase-list"
+            sx={LIST_SX}
+            count={shown.length}
+            estimateSize={118}
+            gap={8}
+            getKey={(index) => shown[index].id || index}
+            renderRow={(index) => {
+              const record = shown[index];
+              return (
+                <PurchaseCard
+                  record={record}
+                  item={catalogItemForRecord(catalog, record)}
+                  onOpen={() => void open(() => <DeviceDetailsScreen store={store} record={record} />)}
+                />
+              );
+            }}
           />
-        </Box>
-        <SearchField
-          placeholder="بحث بالموديل أو IMEI أو السيريال أو المورد"
-          value={search}
-          onChange={setSearch}
-        />
-        <Box
-          sx={{
-            mt: 1.5,
-            mb: 1,
-            p: 1.5,
-            borderRadius: 3,
-            bgcolor: '#062342',
-            color: '#ffffff',
-            display: 'flex',
-            alignItems: 'center',
-            gap: 1,
-          }}
-        >
-          <ReceiptLongIcon />
-          <Typography sx={{ flex: 1, fontWeight: 700 }}>{shown.length} عملية شراء</Typography>
-          <Typography sx={{ fontWeight: 800 }}>{money(total)} ج.م</Typography>
-        </Box>
-      </Box>
-      {shown.length === 0 ? (
-        <Box data-testid="purchase-list" sx={LIST_SX}>
-          <Typography sx={{ textAlign: 'center', color: '#475569', py: 4 }}>
-            لا توجد مشتريات مطابقة
-          </Typography>
-        </Box>
-      ) : (
-        <VirtualRows
-          testId="purchase-list"
-          sx={LIST_SX}
-          count={shown.length}
-          estimateSize={118}
-          gap={8}
-          getKey={(index) => shown[index].id || index}
-          renderRow={(index) => {
-            const record = shown[index];
-            return (
-              <PurchaseCard
-                record={record}
-                item={catalogItemForRecord(catalog, record)}
-                onOpen={() => void open(() => <DeviceDetailsScreen store={store} record={record} />)}
-              />
-            );
-          }}
-        />
-      )}
+        )}
+      </ScreenMain>
     </Box>
   );
 }

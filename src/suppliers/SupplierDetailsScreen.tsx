@@ -31,7 +31,7 @@ export function SupplierDetailsScreen({
   return (
     <Box dir="rtl" sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#F8FAFC' }}>
       <ScreenAppBar title={name} />
-      <Box sx={{ flex: 1, p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+      <Box component="main" sx={{ flex: 1, p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         <Box sx={{ p: 2, borderRadius: 3, bgcolor: '#ffffff', border: '1px solid #E2E8F0' }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
             <Box

@@ -21,6 +21,7 @@ import { _SupplierStat } from './SupplierStat';
 import { CountLine } from './SupplierCountLine';
 import { supplierInitial, supplierListing, type SupplierSummary } from './suppliers';
 import { canSeePurchasePrice } from '../domain/visibility';
+import { ADD_BUTTON_SX } from '../ui/addButton';
 
 /**
  * The suppliers the shop bought from, searchable; `onPick` gets the trimmed name the user chose to buy
@@ -73,17 +74,7 @@ export function SupplierList({ store, onPick }: { store: AppStore; onPick: (name
           ))}
         </Box>
       )}
-      <Fab
-        variant="extended"
-        color="primary"
-        onClick={() => void _addSupplier()}
-        sx={{
-          position: 'fixed',
-          bottom: 'calc(16px + env(safe-area-inset-bottom))',
-          insetInlineStart: 16,
-          gap: 1,
-        }}
-      >
+      <Fab variant="extended" color="primary" onClick={() => void _addSupplier()} sx={ADD_BUTTON_SX}>
         <AddIcon />
         إضافة مورد
       </Fab>

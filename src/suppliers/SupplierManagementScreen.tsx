@@ -3,6 +3,7 @@ import type { AppStore } from '../store/AppStore';
 import type { Navigator } from '../ui/navigator';
 import { ScreenAppBar } from '../ui/ScreenAppBar';
 import { SupplierList } from './SupplierList';
+import { ScreenMain } from '../ui/ScreenMain';
 
 /** The supplier picker as a screen: closes with a trimmed supplier name, or with nothing on back. */
 export function SupplierManagementScreen({
@@ -15,7 +16,9 @@ export function SupplierManagementScreen({
   return (
     <Box dir="rtl" sx={{ minHeight: '100%', bgcolor: '#F8FAFC' }}>
       <ScreenAppBar title="الموردين" />
-      <SupplierList store={store} onPick={close} />
+      <ScreenMain>
+        <SupplierList store={store} onPick={close} />
+      </ScreenMain>
     </Box>
   );
 }

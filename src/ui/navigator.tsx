@@ -7,6 +7,13 @@ export { Navigator } from './pageStack';
 export type { NavigatorOptions, PageOptions, PageRender, PageView, PreparedPage } from './pageStack';
 
 const NavigatorContext = createContext<Navigator | null>(null);
+// Whether the page around a component is the one on screen; outside any page stack it is.
+const PageShownContext = createContext(true);
+
+/** True while the page this component belongs to is the top page, the one the user sees. */
+export function usePageShown(): boolean {
+  return useContext(PageShownContext);
+}
 
 /** The page stack of the surrounding `NavigatorHost`. */
 export function useNavigator(): Navigator {
@@ -48,7 +55,7 @@ function PageFrame({ page, top }: { page: PageView; top: boolean }) {
         visibility: top ? 'visible' : 'hidden',
       }}
     >
-      {page.node}
+      <PageShownContext.Provider value={top}>{page.node}</PageShownContext.Provider>
     </Box>
   );
   if (page.fadeMs <= 0) return frame;

@@ -167,6 +167,30 @@ export function bottomBar(page: Page): Locator {
   return page.getByRole('navigation', { name: 'التنقل الرئيسي' });
 }
 
+/** The raised home button stands this far above the bar's top edge. */
+const HOME_BUTTON_RISE = 14;
+
+/** Waits for the message `words` and checks it stands wholly above the bottom bar and its raised button. */
+export async function expectMessageAboveBottomBar(page: Page, words: string): Promise<void> {
+  await shown(page.getByRole('alert').filter({ hasText: words }));
+  const bar = await shown(bottomBar(page));
+  // The message grows in: wait for it to settle, then compare.
+  await page.waitForTimeout(400);
+  const message = await page.getByRole('alert').filter({ hasText: words }).first().boundingBox();
+  const barBox = await bar.boundingBox();
+  if (!message || !barBox) throw new Error(`"${words}" or the bottom bar is not on screen`);
+  if (message.y + message.height > barBox.y - HOME_BUTTON_RISE)
+    throw new Error(`"${words}" ends at ${message.y + message.height}, over the bar from ${barBox.y}`);
+}
+
+/** Which bottom corner the floating button `name` stands in, read on the screen. */
+export async function floatingButtonCorner(page: Page, name: string): Promise<'left' | 'right'> {
+  const box = await (await shown(button(page, name))).boundingBox();
+  const width = page.viewportSize()?.width ?? 0;
+  if (!box) throw new Error(`${name} is not on screen`);
+  return box.x + box.width / 2 < width / 2 ? 'left' : 'right';
+}
+
 /** The labels of the bottom bar from right to left (empty slots give ""). */
 export async function bottomBarLabels(page: Page): Promise<string[]> {
   const bar = await shown(bottomBar(page));

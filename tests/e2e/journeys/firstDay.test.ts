@@ -75,6 +75,11 @@ describe("a new owner's first day", () => {
     const second = await newPhone(browser);
     refused.push(...watchPolicyViolations(second.page));
     await openVerificationLink(second.page, server, owner.email);
+    await expectSignInScreen(second.page);
+    await shown(text(second.page, 'تم تأكيد البريد الإلكتروني، سجّل الدخول'));
+    // Said once: the marker leaves the address, so a reload does not say it again.
+    expect(new URL(second.page.url()).search).toBe('');
+    await snap(second.page, 'first-day-2-confirmed-on-another-phone');
     await signIn(second.page, owner.email, owner.password);
     const ownerName = await shown(second.page.getByLabel('اسم صاحب المحل', { exact: true }));
     expect(await ownerName.inputValue()).toBe(owner.name);

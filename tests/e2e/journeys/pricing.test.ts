@@ -48,6 +48,7 @@ beforeAll(async () => {
     storage: '256',
     color: 'أسود',
     purchasePrice: 9000,
+    issues: ['الشاشة: خدوش'],
   });
   ({ page } = await signedInPhone(browser, server.url, owner.email, owner.password));
   await shown(text(page, 'الرئيسية'));
@@ -118,6 +119,9 @@ describe('the owner prices the shop', () => {
     await shown(pricingCard(page, 'Galaxy A54').getByText('لم يتم التسعير بعد', { exact: true }));
     await snap(page, 'pricing-6-device-list');
     const dialog = await typeDevicePrice(page, 'Galaxy A54', 'تسعير', '8,500');
+    // The owner prices with the purchase price and the guide's price after this device's inspection.
+    await shown(dialog.getByText('سعر الشراء: 9000 ج.م', { exact: true }));
+    await shown(dialog.getByText('السعر الإرشادي: 11500 ج.م • بعد الفحص: 11200 ج.م', { exact: true }));
     await shown(dialog.getByText('السعر أقل من سعر الشراء', { exact: true }));
     await snap(page, 'pricing-7-below-purchase-warning');
     await dialog.getByLabel('سعر البيع المعتمد', { exact: true }).fill('12,500');

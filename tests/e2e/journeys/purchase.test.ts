@@ -6,6 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, type RunningServer } from '../support';
 import {
   button,
+  expectMessageAboveBottomBar,
   newOwner,
   openInventoryTab,
   type Owner,
@@ -105,7 +106,7 @@ describe('buying a phone into stock', () => {
     await (await purchaseField(page, 'المورد / العميل')).fill('محمد علي');
     await snap(page, 'purchase-3-filled-form');
     await savePurchase(page);
-    await shown(text(page, 'تم الشراء وإضافة الجهاز للمخزون — بانتظار التسعير'));
+    await expectMessageAboveBottomBar(page, 'تم الشراء وإضافة الجهاز للمخزون — بانتظار التسعير');
 
     await openInventoryTab(page);
     await chooseInventoryFilter(page, 'بانتظار التسعير');

@@ -7,6 +7,7 @@ import {
   bottomBarLabels,
   button,
   existingOwner,
+  floatingButtonCorner,
   indexedDbText,
   newOwner,
   openInventoryTab,
@@ -92,6 +93,7 @@ describe('staff accounts', () => {
     await shown(
       card.getByText('شراء: لا • بيع: نعم • سعر الشراء: مخفي • التسعير: غير مسموح', { exact: true }),
     );
+    expect(await floatingButtonCorner(page, 'إضافة موظف')).toBe('left');
     await snap(page, 'staff-2-list');
     // Still the owner: the staff screen would say otherwise.
     await back(page);

@@ -1,7 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchBrowser, type RunningServer } from '../support';
-import { button, newOwner, openInventoryTab, shown, signedInPhone, snap, text } from '../pages';
+import {
+  button,
+  floatingButtonCorner,
+  newOwner,
+  openInventoryTab,
+  shown,
+  signedInPhone,
+  snap,
+  text,
+} from '../pages';
 import {
   chooseInventoryFilter,
   detailValue,
@@ -181,6 +190,8 @@ describe('the stock of a shop', () => {
       ['أحمد', '3 جهاز • آخر شراء: 2025-03-05', 'إجمالي المشتريات: 48000 جنيه'],
     ]);
     await shown(text(page, 'أجهزة تم شراؤها'));
+    // Every floating add button stands in the same corner.
+    expect(await floatingButtonCorner(page, 'إضافة مورد')).toBe('left');
     await snap(page, 'stock-6-suppliers');
 
     await searchSuppliers(page, 'محمد-السيد');
