@@ -15,6 +15,7 @@ import { LabelScreen } from '../ui/LabelScreen';
 import { showMessage } from '../ui/messages';
 import { useNavigator } from '../ui/navigator';
 import { ScreenAppBar } from '../ui/ScreenAppBar';
+import { ScreenMain } from '../ui/ScreenMain';
 import { parseAmount } from './amounts';
 
 export const LABEL_BUTTON = 'طباعة ملصق';
@@ -66,7 +67,7 @@ export function AccessoryItemScreen({ store, item }: { store: AppStore; item: Ac
   return (
     <Box dir="rtl" sx={{ minHeight: '100%' }}>
       <ScreenAppBar title={item.name} />
-      <Box component="main">
+      <ScreenMain>
         <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5, maxWidth: 560, mx: 'auto' }}>
           <Card variant="outlined" sx={{ p: 2 }}>
             {row('الفئة', item.category || '-')}
@@ -126,7 +127,7 @@ export function AccessoryItemScreen({ store, item }: { store: AppStore; item: Ac
             </Box>
           )}
         </Box>
-      </Box>
+      </ScreenMain>
     </Box>
   );
 }

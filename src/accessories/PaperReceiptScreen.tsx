@@ -9,6 +9,7 @@ import PrintIcon from '@mui/icons-material/Print';
 import ShareIcon from '@mui/icons-material/Share';
 import { showMessage } from '../ui/messages';
 import { ScreenAppBar } from '../ui/ScreenAppBar';
+import { ScreenMain } from '../ui/ScreenMain';
 
 export type PaperLine = { label: string; value: string };
 export type PaperReceipt = { shopName: string; title: string; lines: PaperLine[]; notes: string[] };
@@ -99,7 +100,7 @@ export function PaperReceiptScreen({ title, receipt }: { title: string; receipt:
     <Box dir="rtl" sx={{ minHeight: '100%', bgcolor: '#ffffff' }}>
       <GlobalStyles styles={printStyles} />
       <ScreenAppBar title={title} />
-      <Box component="main">
+      <ScreenMain>
         <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2, maxWidth: 420, mx: 'auto' }}>
           <Paper variant="outlined" sx={{ p: 2, borderRadius: 2 }}>
             <PaperView receipt={receipt} />
@@ -135,7 +136,7 @@ export function PaperReceiptScreen({ title, receipt }: { title: string; receipt:
             </Button>
           </Box>
         </Box>
-      </Box>
+      </ScreenMain>
       {createPortal(
         <main className={PRINT_CLASS} dir="rtl">
           <PaperView receipt={receipt} />

@@ -9,6 +9,7 @@ import Typography from '@mui/material/Typography';
 import PrintIcon from '@mui/icons-material/Print';
 import { showMessage } from './messages';
 import { ScreenAppBar } from './ScreenAppBar';
+import { ScreenMain } from './ScreenMain';
 
 export const LABEL_TITLE = 'طباعة ملصق باركود';
 export const PRINT_LABEL = 'طباعة الملصق';
@@ -102,7 +103,7 @@ export function LabelScreen({ code, caption }: { code: string; caption: string[]
     <Box dir="rtl" sx={{ minHeight: '100%' }}>
       <GlobalStyles styles={printStyles(size)} />
       <ScreenAppBar title={LABEL_TITLE} />
-      <Box component="main">
+      <ScreenMain>
         <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2, alignItems: 'center' }}>
           <ToggleButtonGroup
             exclusive
@@ -150,7 +151,7 @@ export function LabelScreen({ code, caption }: { code: string; caption: string[]
             {PRINT_LABEL}
           </Button>
         </Box>
-      </Box>
+      </ScreenMain>
       {!invalid &&
         createPortal(
           <main className={PRINT_CLASS} dir="rtl">
