@@ -12,7 +12,6 @@ import type { AppStore } from '../store/AppStore';
 import { useAppStore } from '../store/useAppStore';
 import { useNavigator } from '../ui/navigator';
 import { ScreenAppBar } from '../ui/ScreenAppBar';
-import { ScreenMain } from '../ui/ScreenMain';
 import { SearchField } from '../ui/SearchField';
 import { VirtualRows } from '../ui/VirtualRows';
 import { AccessoryItemScreen } from './AccessoryItemScreen';
@@ -40,7 +39,7 @@ export function AccessoriesScreen({ store }: { store: AppStore }) {
   return (
     <Box dir="rtl" sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <ScreenAppBar title={ACCESSORIES_TITLE} />
-      <ScreenMain fill>
+      <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         {!store.accessoriesEnabled ? (
           <Typography sx={{ p: 3, textAlign: 'center' }}>{MODULE_OFF_TEXT}</Typography>
         ) : (
@@ -86,7 +85,7 @@ export function AccessoriesScreen({ store }: { store: AppStore }) {
             )}
           </Box>
         )}
-      </ScreenMain>
+      </Box>
     </Box>
   );
 }

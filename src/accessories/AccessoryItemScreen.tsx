@@ -15,7 +15,6 @@ import { LabelScreen } from '../ui/LabelScreen';
 import { showMessage } from '../ui/messages';
 import { useNavigator } from '../ui/navigator';
 import { ScreenAppBar } from '../ui/ScreenAppBar';
-import { ScreenMain } from '../ui/ScreenMain';
 import { parseAmount } from './amounts';
 
 export const LABEL_BUTTON = 'طباعة ملصق';
@@ -67,7 +66,7 @@ export function AccessoryItemScreen({ store, item }: { store: AppStore; item: Ac
   return (
     <Box dir="rtl" sx={{ minHeight: '100%' }}>
       <ScreenAppBar title={item.name} />
-      <ScreenMain>
+      <Box component="main">
         <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5, maxWidth: 560, mx: 'auto' }}>
           <Card variant="outlined" sx={{ p: 2 }}>
             {row('الفئة', item.category || '-')}
@@ -127,7 +126,7 @@ export function AccessoryItemScreen({ store, item }: { store: AppStore; item: Ac
             </Box>
           )}
         </Box>
-      </ScreenMain>
+      </Box>
     </Box>
   );
 }

@@ -19,7 +19,6 @@ import { useAppStore } from '../store/useAppStore';
 import { showMessage } from '../ui/messages';
 import { useNavigator } from '../ui/navigator';
 import { ScreenAppBar } from '../ui/ScreenAppBar';
-import { ScreenMain } from '../ui/ScreenMain';
 import { SearchField } from '../ui/SearchField';
 import { useMountedRef } from '../ui/useMountedRef';
 import { PaperReceiptScreen } from './PaperReceiptScreen';
@@ -85,7 +84,7 @@ export function AccessorySaleScreen({ store }: { store: AppStore }) {
   return (
     <Box dir="rtl" sx={{ minHeight: '100%' }}>
       <ScreenAppBar title={SALE_TITLE} />
-      <ScreenMain>
+      <Box component="main">
         <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5, maxWidth: 560, mx: 'auto' }}>
           <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
             <SearchField label="ابحث عن صنف لإضافته" value={typed} onChange={setTyped} />
@@ -161,7 +160,7 @@ export function AccessorySaleScreen({ store }: { store: AppStore }) {
             {CONFIRM_SALE_LABEL}
           </Button>
         </Box>
-      </ScreenMain>
+      </Box>
     </Box>
   );
 }

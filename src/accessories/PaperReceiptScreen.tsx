@@ -9,7 +9,6 @@ import PrintIcon from '@mui/icons-material/Print';
 import ShareIcon from '@mui/icons-material/Share';
 import { showMessage } from '../ui/messages';
 import { ScreenAppBar } from '../ui/ScreenAppBar';
-import { ScreenMain } from '../ui/ScreenMain';
 
 export type PaperLine = { label: string; value: string };
 export type PaperReceipt = { shopName: string; title: string; lines: PaperLine[]; notes: string[] };
@@ -100,7 +99,7 @@ export function PaperReceiptScreen({ title, receipt }: { title: string; receipt:
     <Box dir="rtl" sx={{ minHeight: '100%', bgcolor: '#ffffff' }}>
       <GlobalStyles styles={printStyles} />
       <ScreenAppBar title={title} />
-      <ScreenMain>
+      <Box component="main">
         <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2, maxWidth: 420, mx: 'auto' }}>
           <Paper variant="outlined" sx={{ p: 2, borderRadius: 2 }}>
             <PaperView receipt={receipt} />
@@ -136,7 +135,7 @@ export function PaperReceiptScreen({ title, receipt }: { title: string; receipt:
             </Button>
           </Box>
         </Box>
-      </ScreenMain>
+      </Box>
       {createPortal(
         <main className={PRINT_CLASS} dir="rtl">
           <PaperView receipt={receipt} />

@@ -15,7 +15,6 @@ import type { AppStore } from '../store/AppStore';
 import { showMessage } from '../ui/messages';
 import { useNavigator } from '../ui/navigator';
 import { ScreenAppBar } from '../ui/ScreenAppBar';
-import { ScreenMain } from '../ui/ScreenMain';
 import { useMountedRef } from '../ui/useMountedRef';
 import { parseAmount, parseCount } from './amounts';
 import { itemByCode } from './stock';
@@ -115,7 +114,7 @@ export function ReceiveAccessoriesScreen({ store }: { store: AppStore }) {
   return (
     <Box dir="rtl" sx={{ minHeight: '100%' }}>
       <ScreenAppBar title={RECEIVE_TITLE} />
-      <ScreenMain>
+      <Box component="main">
         <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5, maxWidth: 560, mx: 'auto' }}>
           <TextField
             label="الباركود (اختياري)"
@@ -165,7 +164,7 @@ export function ReceiveAccessoriesScreen({ store }: { store: AppStore }) {
             {SAVE_RECEIPT_LABEL}
           </Button>
         </Box>
-      </ScreenMain>
+      </Box>
     </Box>
   );
 }

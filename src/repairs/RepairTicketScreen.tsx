@@ -20,7 +20,6 @@ import type { AppStore } from '../store/AppStore';
 import { showMessage } from '../ui/messages';
 import { useNavigator } from '../ui/navigator';
 import { ScreenAppBar } from '../ui/ScreenAppBar';
-import { ScreenMain } from '../ui/ScreenMain';
 import { useMountedRef } from '../ui/useMountedRef';
 import { STATUS_LABELS } from './tickets';
 import { ticketReceipt, TICKET_RECEIPT_TITLE } from './ticketReceipt';
@@ -147,7 +146,7 @@ export function RepairTicketScreen({ store, ticket }: { store: AppStore; ticket:
   return (
     <Box dir="rtl" sx={{ minHeight: '100%' }}>
       <ScreenAppBar title={current ? `تذكرة ${current.ticketNo}` : NEW_TICKET_TITLE} />
-      <ScreenMain>
+      <Box component="main">
         <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5, maxWidth: 560, mx: 'auto' }}>
           {field('customerName', 'اسم العميل')}
           {field('customerPhone', 'موبايل العميل', true)}
@@ -258,7 +257,7 @@ export function RepairTicketScreen({ store, ticket }: { store: AppStore; ticket:
             </Button>
           )}
         </Box>
-      </ScreenMain>
+      </Box>
     </Box>
   );
 }

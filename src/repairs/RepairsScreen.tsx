@@ -11,7 +11,6 @@ import type { AppStore } from '../store/AppStore';
 import { useAppStore } from '../store/useAppStore';
 import { useNavigator } from '../ui/navigator';
 import { ScreenAppBar } from '../ui/ScreenAppBar';
-import { ScreenMain } from '../ui/ScreenMain';
 import { SearchField } from '../ui/SearchField';
 import { VirtualRows } from '../ui/VirtualRows';
 import { RepairTicketScreen } from './RepairTicketScreen';
@@ -44,7 +43,7 @@ export function RepairsScreen({ store }: { store: AppStore }) {
   return (
     <Box dir="rtl" sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <ScreenAppBar title={REPAIRS_TITLE} />
-      <ScreenMain fill>
+      <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         {!store.maintenanceEnabled ? (
           <Typography sx={{ p: 3, textAlign: 'center' }}>{REPAIRS_OFF_TEXT}</Typography>
         ) : (
@@ -96,7 +95,7 @@ export function RepairsScreen({ store }: { store: AppStore }) {
             )}
           </Box>
         )}
-      </ScreenMain>
+      </Box>
     </Box>
   );
 }

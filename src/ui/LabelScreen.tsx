@@ -9,7 +9,6 @@ import Typography from '@mui/material/Typography';
 import PrintIcon from '@mui/icons-material/Print';
 import { showMessage } from './messages';
 import { ScreenAppBar } from './ScreenAppBar';
-import { ScreenMain } from './ScreenMain';
 
 export const LABEL_TITLE = 'طباعة ملصق باركود';
 export const PRINT_LABEL = 'طباعة الملصق';
@@ -103,7 +102,7 @@ export function LabelScreen({ code, caption }: { code: string; caption: string[]
     <Box dir="rtl" sx={{ minHeight: '100%' }}>
       <GlobalStyles styles={printStyles(size)} />
       <ScreenAppBar title={LABEL_TITLE} />
-      <ScreenMain>
+      <Box component="main">
         <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2, alignItems: 'center' }}>
           <ToggleButtonGroup
             exclusive
@@ -151,7 +150,7 @@ export function LabelScreen({ code, caption }: { code: string; caption: string[]
             {PRINT_LABEL}
           </Button>
         </Box>
-      </ScreenMain>
+      </Box>
       {!invalid &&
         createPortal(
           <main className={PRINT_CLASS} dir="rtl">
