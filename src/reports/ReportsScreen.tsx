@@ -17,6 +17,7 @@ import { CsvExportCard } from './CsvExportCard';
 import { reportTotals } from './reportTotals';
 import { StatCard } from './StatCard';
 import { ModuleReportsCard } from './ModuleReportsCard';
+import { ScreenMain } from '../ui/ScreenMain';
 
 export const REPORTS_LOCKED_TITLE = 'التقارير متاحة لصاحب المحل فقط';
 
@@ -26,7 +27,7 @@ export function ReportsScreen({ store }: { store: AppStore }) {
   return (
     <Box dir="rtl" sx={{ minHeight: '100%', bgcolor: '#F8FAFC' }}>
       <ScreenAppBar title="التقارير" />
-      {store.isOwner ? <Reports store={store} /> : <LockNotice />}
+      <ScreenMain>{store.isOwner ? <Reports store={store} /> : <LockNotice />}</ScreenMain>
     </Box>
   );
 }
