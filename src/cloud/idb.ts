@@ -6,6 +6,15 @@ const DB_NAME = 'mizora-cloud';
 const DB_VERSION = 1;
 
 let opening: Promise<IDBDatabase> | null = null;
+let connections = 0;
+
+/**
+ * Counts the connections opened so far: a new one may find the database made anew (site data
+ * cleared), so what was read through an earlier one is read again whole.
+ */
+export function connectionNumber(): number {
+  return connections;
+}
 
 function openDatabase(): Promise<IDBDatabase> {
   if (opening) return opening;
@@ -22,9 +31,14 @@ function openDatabase(): Promise<IDBDatabase> {
     };
     request.onsuccess = () => {
       const db = request.result;
+      connections += 1;
       db.onversionchange = () => {
         db.close();
         opening = null;
+      };
+      // Closed by the browser (site data cleared): the next step opens the database again.
+      db.onclose = () => {
+        if (opening === attempt) opening = null;
       };
       resolve(db);
     };

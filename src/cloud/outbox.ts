@@ -1,6 +1,6 @@
 import type { Auth } from './auth';
 import { DatabaseError } from '../../wire/errors';
-import { allEntries, transact } from './idb';
+import { allEntries, connectionNumber, transact, type StoreName } from './idb';
 import { offlineCache, type PendingWrite } from './offlineCache';
 import type { WireWrite } from '../../wire/protocol';
 import { postDb } from './transport';
@@ -30,6 +30,52 @@ function isDefinite(error: unknown): error is DatabaseError {
   return error.code === 'resource-exhausted' && (error.status === 413 || error.status === 507);
 }
 
+/**
+ * The most changes that wait on one phone. A very long day without a network (10,000) fits well
+ * inside; past it a phone would start slowly and fill its storage, so a new change is refused, never
+ * dropped later.
+ */
+export const OUTBOX_LIMIT = 25_000;
+/** From this many waiting changes the phone says the queue is filling, while thousands still fit. */
+export const OUTBOX_WARNING = 20_000;
+/** Refused changes kept for the owner to read; older ones are let go, and how many is kept. */
+export const REFUSALS_KEPT = 200;
+
+export type OutboxLimits = { outbox: number; warning: number; refusals: number };
+
+/** The refusal of a change when the queue is full: in Arabic, as the server's size refusals are. */
+export class OutboxFullError extends DatabaseError {
+  constructor(limit: number) {
+    super(
+      'resource-exhausted',
+      `لم يُحفظ هذا التغيير: امتلأت قائمة التغييرات المنتظرة على هذا الموبايل (الحد ${limit}). ` +
+        'اتصل بالإنترنت حتى تُرسل، ثم أعد المحاولة.',
+    );
+    this.name = 'OutboxFullError';
+  }
+}
+
+/** Where the number of refusals let go is kept, beside the cached answers (never a user's key). */
+const letGoKey = (app: string): IDBValidKey => ['#outbox', 'refusals-let-go', app];
+
+/** What identifies the outbox store's content: entries are only added at the end or deleted. */
+type Stamp = string;
+
+type StampRead = { stamp: Stamp; last: number };
+
+/** Asks the store's count and last key; `answered` runs once both are in, still inside `store`'s transaction. */
+function stampRequests(store: IDBObjectStore, answered?: (read: StampRead) => void): () => StampRead {
+  const count = store.count();
+  const cursor = store.openKeyCursor(null, 'prev');
+  let read: StampRead = { stamp: '', last: 0 };
+  cursor.onsuccess = () => {
+    const last = (cursor.result?.key as number | undefined) ?? 0;
+    read = { stamp: `${connectionNumber()}:${count.result}:${last}`, last };
+    answered?.(read);
+  };
+  return () => read;
+}
+
 const FIRST_RETRY_MS = 1_000;
 const MAX_RETRY_MS = 60_000;
 
@@ -51,6 +97,22 @@ export class Outbox {
   #unsubscribeAuth: (() => void) | null = null;
   #storageFailure: unknown = null;
   readonly #onOnline = (): void => this.retryNow();
+  /** Limits of this phone's queue (tests make them small). */
+  _limits: OutboxLimits = { outbox: OUTBOX_LIMIT, warning: OUTBOX_WARNING, refusals: REFUSALS_KEPT };
+
+  // This instance's entries in queue order, kept in step with IndexedDB: a long queue is read once,
+  // then only what other tabs changed. Every step on the store runs in turn (#inTurn), so the copy
+  // changes in the order the store did.
+  readonly #mine = new Map<number, OutboxEntry>();
+  /** The store's content the copy matches; null: to be checked. */
+  #stamp: Stamp | null = null;
+  /** The connection the copy was read through (null: never read), and the last key it looked at. */
+  #readOn: number | null = null;
+  #seen = 0;
+  #version = 0;
+  #pendingMemo: { uid: string; version: number; writes: PendingWrite[] } | null = null;
+  #turn: Promise<unknown> = Promise.resolve();
+  #queuedSync: Promise<void> | null = null;
 
   constructor(app: string, auth: Auth, baseUrl: string) {
     this.#app = app;
@@ -82,22 +144,36 @@ export class Outbox {
     const uid = this.#auth.currentUser?.uid;
     if (!uid) throw new DatabaseError('unauthenticated', 'Nobody is signed in to make this write');
     const entry: OutboxEntry = { app: this.#app, uid, writes, queuedAt: Date.now() };
-    await transact('outbox', 'readwrite', (tx) => {
-      tx.objectStore('outbox').add(entry);
-      return () => undefined;
+    await this.#inTurn(async () => {
+      await this.#syncNow();
+      // Refused now, while the user can still see it and the change undoes itself.
+      if (this.#mine.size >= this._limits.outbox) throw new OutboxFullError(this._limits.outbox);
+      await this.#change(
+        'outbox',
+        (tx) => {
+          const added = tx.objectStore('outbox').add(entry);
+          return () => added.result as number;
+        },
+        (key) => {
+          this.#mine.set(key, entry);
+          this.#seen = Math.max(this.#seen, key);
+        },
+      );
     });
     this.#notify();
     this.retryNow();
   }
 
+  /** This instance's queue in order, read again only where IndexedDB changed. */
   async entries(): Promise<[number, OutboxEntry][]> {
-    const all = await allEntries<number, OutboxEntry>('outbox');
-    return all.filter(([, e]) => e.app === this.#app);
+    await this.#synced();
+    return [...this.#mine];
   }
 
   async pendingCount(): Promise<number> {
     try {
-      return (await this.entries()).length;
+      await this.#synced();
+      return this.#mine.size;
     } catch (error) {
       // The queue cannot be read: kept as the storage's failure until a round of sending succeeds.
       this.#failed(error);
@@ -114,12 +190,16 @@ export class Outbox {
     return this.#storageFailure;
   }
 
-  /** The user's writes not yet acknowledged, in queue order. */
+  /** The user's writes not yet acknowledged, in queue order (the same list while nothing changed). */
   async pendingFor(uid: string): Promise<PendingWrite[]> {
+    await this.#synced();
+    const memo = this.#pendingMemo;
+    if (memo && memo.uid === uid && memo.version === this.#version) return memo.writes;
     const out: PendingWrite[] = [];
-    for (const [, e] of await this.entries()) {
+    for (const e of this.#mine.values()) {
       if (e.uid === uid) for (const write of e.writes) out.push({ write, queuedAt: e.queuedAt });
     }
+    this.#pendingMemo = { uid, version: this.#version, writes: out };
     return out;
   }
 
@@ -128,10 +208,21 @@ export class Outbox {
     return all.filter(([, r]) => r.app === this.#app).map(([id, r]) => ({ ...r, id }));
   }
 
+  /** How many refusals older than those kept were let go since the list was last cleared. */
+  async refusalsLetGo(): Promise<number> {
+    const key = letGoKey(this.#app);
+    const held = await transact('cache', 'readonly', (tx) => {
+      const request = tx.objectStore('cache').get(key);
+      return () => request.result as unknown;
+    });
+    return typeof held === 'number' ? held : 0;
+  }
+
   async clearRefusals(): Promise<void> {
     const ids = (await this.refusals()).map((r) => r.id);
-    await transact('refusals', 'readwrite', (tx) => {
+    await transact(['refusals', 'cache'], 'readwrite', (tx) => {
       for (const id of ids) tx.objectStore('refusals').delete(id);
+      tx.objectStore('cache').delete(letGoKey(this.#app));
       return () => undefined;
     });
     this.#notify();
@@ -144,10 +235,7 @@ export class Outbox {
   async forgetUser(uid: string): Promise<number> {
     const waiting = (await this.entries()).filter(([, e]) => e.uid === uid);
     const refused = (await this.refusals()).filter((r) => r.uid === uid);
-    await transact('outbox', 'readwrite', (tx) => {
-      for (const [id] of waiting) tx.objectStore('outbox').delete(id);
-      return () => undefined;
-    });
+    await this.#inTurn(() => this.#deleteEntries(waiting.map(([key]) => key)));
     await transact('refusals', 'readwrite', (tx) => {
       for (const r of refused) tx.objectStore('refusals').delete(r.id);
       return () => undefined;
@@ -240,18 +328,28 @@ export class Outbox {
   }
 
   async #sendQueue(acknowledge: Acknowledge, state: { failed: boolean }): Promise<void> {
-    let queue = await this.entries();
+    const queue = await this.entries();
+    // The signed-in user's entries, taken once per user: a long queue is walked, never re-filtered.
+    const done = new Set<number>();
+    let user: string | null = null;
+    let mine: [number, OutboxEntry][] = [];
+    let next = 0;
     while (!this.#stopped && !state.failed) {
       const uid = this.#auth.currentUser?.uid;
       const token = this.#auth._token();
       // Only ever sent under the session of the person who made it; others' writes wait.
-      const mine = token && uid ? queue.filter(([, e]) => e.uid === uid) : [];
-      if (mine.length === 0) return;
-      const group = nextGroup(mine);
-      const sent = await this.#send(group, token as string, acknowledge);
+      if (!token || !uid) return;
+      if (uid !== user) {
+        user = uid;
+        mine = queue.filter(([key, e]) => e.uid === uid && !done.has(key));
+        next = 0;
+      }
+      if (next >= mine.length) return;
+      const group = nextGroup(mine, next);
+      const sent = await this.#send(group, token, acknowledge);
       if (sent === 'wait') return;
-      const done = new Set(group.map(([key]) => key));
-      queue = queue.filter(([key]) => !done.has(key));
+      for (const [key] of group) done.add(key);
+      next += group.length;
     }
   }
 
@@ -291,13 +389,14 @@ export class Outbox {
     // step each for the whole group: its entries are all the signed-in user's (see #sendQueue).
     const writes = group.flatMap(([, e]) => e.writes);
     await offlineCache.applyAcknowledged(group[0][1].uid, writes);
-    await transact('outbox', 'readwrite', (tx) => {
-      for (const [key] of group) tx.objectStore('outbox').delete(key);
-      return () => undefined;
-    });
+    await this.#inTurn(() => this.#deleteEntries(group.map(([key]) => key)));
     this.#notify();
   }
 
+  /**
+   * Moves a refused entry from the queue to the refusals, in one step. Past the refusals kept, the
+   * oldest of this instance are let go and counted, so the lists can say how many.
+   */
   async #refuse(key: number, entry: OutboxEntry, error: DatabaseError): Promise<void> {
     const refusal: Omit<Refusal, 'id'> = {
       ...entry,
@@ -305,12 +404,141 @@ export class Outbox {
       message: error.message,
       refusedAt: Date.now(),
     };
-    await transact(['outbox', 'refusals'], 'readwrite', (tx) => {
-      tx.objectStore('outbox').delete(key);
-      tx.objectStore('refusals').add(refusal);
-      return () => undefined;
-    });
+    const kept = this._limits.refusals;
+    const app = this.#app;
+    await this.#inTurn(() =>
+      this.#change(
+        ['outbox', 'refusals', 'cache'],
+        (tx) => {
+          tx.objectStore('outbox').delete(key);
+          const refusals = tx.objectStore('refusals');
+          refusals.add(refusal);
+          const keys = refusals.getAllKeys();
+          const values = refusals.getAll();
+          values.onsuccess = () => {
+            const ours = keys.result.filter((_, i) => (values.result[i] as Refusal).app === app);
+            const over = ours.slice(0, Math.max(0, ours.length - kept));
+            if (over.length === 0) return;
+            for (const old of over) refusals.delete(old);
+            const cache = tx.objectStore('cache');
+            const held = cache.get(letGoKey(app));
+            held.onsuccess = () => {
+              const before = typeof held.result === 'number' ? held.result : 0;
+              cache.put(before + over.length, letGoKey(app));
+            };
+          };
+          return () => undefined;
+        },
+        () => {
+          this.#mine.delete(key);
+        },
+      ),
+    );
     this.#notify();
+  }
+
+  /** Runs `work` after every earlier step on the store of this instance has ended. */
+  #inTurn<T>(work: () => Promise<T>): Promise<T> {
+    const run = this.#turn.then(work);
+    this.#turn = run.catch(() => undefined);
+    return run;
+  }
+
+  /** The copy brought in step with IndexedDB; callers at the same moment share one check. */
+  #synced(): Promise<void> {
+    if (this.#queuedSync) return this.#queuedSync;
+    const sync = this.#inTurn(async () => {
+      this.#queuedSync = null;
+      await this.#syncNow();
+    });
+    this.#queuedSync = sync;
+    sync.catch(() => {
+      if (this.#queuedSync === sync) this.#queuedSync = null;
+    });
+    return sync;
+  }
+
+  /**
+   * Checks the copy against the store (its count and last key) and reads what differs: everything
+   * the first time or through a new connection, else the keys and the entries added since.
+   */
+  async #syncNow(): Promise<void> {
+    const known = this.#stamp;
+    type Found = { keys: number[] | null; added: [number, OutboxEntry][] };
+    let seen = this.#seen;
+    const read = await transact('outbox', 'readonly', (tx) => {
+      // Asked here, of the connection this transaction runs on.
+      const whole = this.#readOn !== connectionNumber();
+      if (whole) seen = 0;
+      const store = tx.objectStore('outbox');
+      let found: () => Found | null = () => null;
+      const stamp = stampRequests(store, (now) => {
+        if (now.stamp === known && !whole) return;
+        // Keys only for what may have gone; whole entries only for what was added since.
+        const keys = whole ? null : store.getAllKeys();
+        const range = whole ? undefined : IDBKeyRange.lowerBound(seen, true);
+        const addedKeys = store.getAllKeys(range);
+        const addedValues = store.getAll(range);
+        found = () => ({
+          keys: keys ? (keys.result as number[]) : null,
+          added: (addedKeys.result as number[]).map((k, i) => [k, addedValues.result[i] as OutboxEntry]),
+        });
+      });
+      return () => ({ stamp: stamp(), found: found() });
+    });
+    const { found } = read;
+    if (found) {
+      if (found.keys === null) this.#mine.clear();
+      else {
+        const present = new Set(found.keys);
+        for (const key of [...this.#mine.keys()]) if (!present.has(key)) this.#mine.delete(key);
+      }
+      for (const [key, entry] of found.added) if (entry.app === this.#app) this.#mine.set(key, entry);
+      this.#version++;
+    }
+    this.#stamp = read.stamp.stamp;
+    this.#readOn = connectionNumber();
+    this.#seen = Math.max(seen, read.stamp.last);
+  }
+
+  /**
+   * Runs `body` on `stores` in one transaction; `mirror` applies its result to the copy when nothing
+   * else changed the store since the copy's last check, else the copy is checked again next time.
+   */
+  async #change<T>(
+    stores: StoreName | StoreName[],
+    body: (tx: IDBTransaction) => () => T,
+    mirror: (result: T) => void,
+  ): Promise<T> {
+    const { before, after, result } = await transact(stores, 'readwrite', (tx) => {
+      const store = tx.objectStore('outbox');
+      const stampBefore = stampRequests(store);
+      const done = body(tx);
+      const stampAfter = stampRequests(store);
+      return () => ({ before: stampBefore(), after: stampAfter(), result: done() });
+    });
+    this.#version++;
+    if (this.#stamp !== null && before.stamp === this.#stamp && this.#readOn === connectionNumber()) {
+      mirror(result);
+      this.#stamp = after.stamp;
+    } else {
+      this.#stamp = null;
+    }
+    return result;
+  }
+
+  async #deleteEntries(keys: number[]): Promise<void> {
+    if (keys.length === 0) return;
+    await this.#change(
+      'outbox',
+      (tx) => {
+        for (const key of keys) tx.objectStore('outbox').delete(key);
+        return () => undefined;
+      },
+      () => {
+        for (const key of keys) this.#mine.delete(key);
+      },
+    );
   }
 
   #failed(error: unknown): void {
@@ -357,11 +585,11 @@ const textSize = (entry: OutboxEntry): number => JSON.stringify(entry.writes).le
  * The first entries of `queue` that fit one commit together, by number of writes and by size (an
  * entry larger than that goes alone).
  */
-export function nextGroup<K>(queue: [K, OutboxEntry][]): [K, OutboxEntry][] {
-  const group = [queue[0]];
-  let writes = queue[0][1].writes.length;
-  let text = textSize(queue[0][1]);
-  for (let i = 1; i < queue.length; i++) {
+export function nextGroup<K>(queue: [K, OutboxEntry][], from = 0): [K, OutboxEntry][] {
+  const group = [queue[from]];
+  let writes = queue[from][1].writes.length;
+  let text = textSize(queue[from][1]);
+  for (let i = from + 1; i < queue.length; i++) {
     const item = queue[i];
     const size = textSize(item[1]);
     if (writes + item[1].writes.length > WRITES_PER_COMMIT || text + size > COMMIT_TEXT_BUDGET) break;

@@ -1,7 +1,7 @@
 // Writes sent in the background and what waits or was refused, asked of one database handle.
 import type { CloudDatabase } from './database';
 import { offlineCache } from './offlineCache';
-import type { Refusal } from './outbox';
+import type { OutboxLimits, Refusal } from './outbox';
 import type { DocumentReference } from './references';
 import type { DocumentData } from './values';
 import { deleteWrite, setWrite, updateWrite, type SetOptions } from './writes';
@@ -80,6 +80,16 @@ export function onStorageFailure(db: CloudDatabase, listener: (failure: unknown)
 /** Queued writes the server refused for good, oldest first. */
 export function refusals(db: CloudDatabase): Promise<Refusal[]> {
   return db._outbox.refusals();
+}
+
+/** How many refusals older than those kept were let go since the list was last cleared. */
+export function refusalsLetGo(db: CloudDatabase): Promise<number> {
+  return db._outbox.refusalsLetGo();
+}
+
+/** How many changes may wait on this phone, from how many it warns, and how many refusals are kept. */
+export function outboxLimits(db: CloudDatabase): Readonly<OutboxLimits> {
+  return db._outbox._limits;
 }
 
 export function clearRefusals(db: CloudDatabase): Promise<void> {

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import CloudOffOutlinedIcon from '@mui/icons-material/CloudOffOutlined';
 import CloudUploadOutlinedIcon from '@mui/icons-material/CloudUploadOutlined';
-import { onOutboxStorageFailing, onPendingWriteCount } from '../shop/syncStatus';
+import { onOutboxStorageFailing, onPendingWriteCount, waitingLimits } from '../shop/syncStatus';
 import type { AppStore } from '../store/AppStore';
 import { syncBarText } from './syncBar';
 
@@ -29,7 +29,9 @@ export function SyncStatusBar({ store }: { store: AppStore }) {
   useEffect(() => onOutboxStorageFailing(store, setStorageFailed), [store]);
   // Before sign-in nothing is the shop's yet.
   const text =
-    store.cloudApp && store.sessionUserId !== null ? syncBarText({ online, pending, storageFailed }) : null;
+    store.cloudApp && store.sessionUserId !== null
+      ? syncBarText({ online, pending, storageFailed, limits: waitingLimits(store) })
+      : null;
   const Icon = online ? CloudUploadOutlinedIcon : CloudOffOutlinedIcon;
   return (
     <Box role="status" aria-live="polite" data-sync-bar="">

@@ -84,8 +84,9 @@ describe('notifications sheet', () => {
       notificationItems(state, { pending, refused }).at(-1)!.subtitle;
     expect(subtitle(0, 0)).toBe('بيانات المحل متزامنة وآمنة.');
     expect(subtitle(4, 0)).toBe('4 تغييرات بانتظار الإرسال');
-    expect(subtitle(0, 2)).toBe('2 تغييرات رفضها الخادم');
-    expect(subtitle(1, 2)).toBe('1 تغييرات بانتظار الإرسال • 2 تغييرات رفضها الخادم');
+    expect(subtitle(0, 2)).toBe('تغييران رفضهما الخادم');
+    expect(subtitle(1, 2)).toBe('تغيير واحد بانتظار الإرسال • تغييران رفضهما الخادم');
+    expect(subtitle(11, 1)).toBe('11 تغييرًا بانتظار الإرسال • تغيير واحد رفضه الخادم');
     expect(notificationItems(state, null).at(-1)!.subtitle).toBe(UNKNOWN_SYNC_TEXT);
     expect(notificationItems({ ...state, storeId: '' }, synced).at(-1)!.subtitle).toBe(
       'راجع تسجيل الدخول أو الاتصال.',

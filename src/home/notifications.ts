@@ -1,4 +1,5 @@
 import type { UserAccount } from '../domain';
+import { refusedChangesText, waitingChangesText } from '../shop/syncStatusText';
 
 export const SEEN_NOTIFICATIONS_KEY_PREFIX = 'mizora_seen_notifications_';
 // Any fixed text but "employee" does; it only has to stay the same between draws.
@@ -122,7 +123,7 @@ function cloudItem(storeId: string, sync: SyncCounts | null): NotificationItem {
     return { kind: 'cloudDone', title: 'السحابة متصلة', subtitle: 'بيانات المحل متزامنة وآمنة.' };
   // "Synchronised and safe" would be untrue: say what is still owed, and what the server turned down.
   const parts: string[] = [];
-  if (pending > 0) parts.push(`${pending} تغييرات بانتظار الإرسال`);
-  if (refused > 0) parts.push(`${refused} تغييرات رفضها الخادم`);
+  if (pending > 0) parts.push(waitingChangesText(pending));
+  if (refused > 0) parts.push(refusedChangesText(refused, 'الخادم'));
   return { kind: 'cloudWaiting', title: 'المزامنة لم تكتمل', subtitle: parts.join(' • ') };
 }

@@ -8,7 +8,7 @@ import CloudOffIcon from '@mui/icons-material/CloudOff';
 import CloudSyncIcon from '@mui/icons-material/CloudSync';
 import { DatabaseError } from '../../wire/errors';
 import { errorText } from '../shop/errorText';
-import { clearRefusedWrites } from '../shop/syncStatus';
+import { clearRefusedWrites, waitingLimits } from '../shop/syncStatus';
 import type { AppStore } from '../store/AppStore';
 import { useRecentProblems } from './useRecentProblems';
 import { showMessage } from '../ui/messages';
@@ -17,6 +17,7 @@ import {
   cloudStatusLines,
   describeWrites,
   isSynced,
+  letGoText,
   momentText,
   refusalTitle,
 } from './cloudStatus';
@@ -37,6 +38,8 @@ export function CloudCard({ store }: { store: AppStore }) {
     bound: store.storeId.trim() !== '',
     pending: status.pending,
     refused: status.refusals.length,
+    letGo: status.letGo,
+    limits: waitingLimits(store),
   };
   const lines = cloudStatusLines(state);
   if (status.failed) lines.push('تعذر قراءة حالة المزامنة على هذا الجهاز');
@@ -66,7 +69,7 @@ export function CloudCard({ store }: { store: AppStore }) {
           ))}
         </Box>
       </Box>
-      {status.refusals.length > 0 && (
+      {(status.refusals.length > 0 || status.letGo > 0) && (
         <Stack spacing={1} sx={{ mt: 1.5 }} component="section" aria-label={REFUSED_TITLE}>
           <Typography variant="subtitle2" sx={{ fontWeight: 700 }}>
             {REFUSED_TITLE}
@@ -89,6 +92,11 @@ export function CloudCard({ store }: { store: AppStore }) {
               </Box>
             );
           })}
+          {status.letGo > 0 && (
+            <Typography variant="body2" color="text.secondary">
+              {letGoText(status.letGo)}
+            </Typography>
+          )}
           <Button
             color="secondary"
             sx={{ alignSelf: 'flex-start', minHeight: 48 }}

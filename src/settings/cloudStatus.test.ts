@@ -13,17 +13,44 @@ describe('cloud card lines', () => {
   it.each<[string, CloudState, string[]]>([
     ['bound, all sent', { bound: true, pending: 0, refused: 0 }, ['متصل بالسحابة • المزامنة الأساسية مفعّلة']],
     ['bound, purchases waiting', { bound: true, pending: 3, refused: 0 }, ['3 تغييرات بانتظار الإرسال']],
-    ['bound, a write refused', { bound: true, pending: 0, refused: 1 }, ['1 تغييرات رفضتها السحابة']],
+    ['bound, a write refused', { bound: true, pending: 0, refused: 1 }, ['تغيير واحد رفضته السحابة']],
     [
       'bound, both',
       { bound: true, pending: 2, refused: 4 },
-      ['2 تغييرات بانتظار الإرسال', '4 تغييرات رفضتها السحابة'],
+      ['تغييران بانتظار الإرسال', '4 تغييرات رفضتها السحابة'],
+    ],
+    [
+      'bound, older refusals let go count among the refused',
+      { bound: true, pending: 0, refused: 200, letGo: 15 },
+      ['215 تغييرًا رفضتها السحابة'],
+    ],
+    [
+      'below the warning: no word of the limit',
+      { bound: true, pending: 19_999, refused: 0, limits: { limit: 25_000, warning: 20_000 } },
+      ['19999 تغييرًا بانتظار الإرسال'],
+    ],
+    [
+      'near the limit',
+      { bound: true, pending: 20_000, refused: 0, limits: { limit: 25_000, warning: 20_000 } },
+      [
+        '20000 تغيير بانتظار الإرسال',
+        'اقتربت التغييرات المنتظرة من الحد الأقصى (25000): اتصل بالإنترنت لإرسالها',
+      ],
+    ],
+    [
+      'at the limit, not bound',
+      { bound: false, pending: 25_000, refused: 0, limits: { limit: 25_000, warning: 20_000 } },
+      [
+        'غير متصل',
+        '25000 تغيير بانتظار الإرسال',
+        'امتلأت التغييرات المنتظرة على هذا الموبايل (الحد 25000): لن يُحفظ تغيير جديد حتى يُرسل بعضها',
+      ],
     ],
     ['not bound', { bound: false, pending: 0, refused: 0 }, ['غير متصل']],
     [
       'not bound, writes left',
       { bound: false, pending: 1, refused: 0 },
-      ['غير متصل', '1 تغييرات بانتظار الإرسال'],
+      ['غير متصل', 'تغيير واحد بانتظار الإرسال'],
     ],
   ])('%s', (_case, state, lines) => {
     expect(cloudStatusLines(state)).toEqual(lines);

@@ -2,33 +2,54 @@
 import type { WireWrite } from '../../wire/protocol';
 import { momentText as appMomentText, type PhoneRecord } from '../domain';
 import type { RefusalNote, RefusedKind } from '../shop/refusalNotes';
+import { refusedChangesText, waitingChangesText } from '../shop/syncStatusText';
 
 export const CONNECTED_TEXT = 'متصل بالسحابة • المزامنة الأساسية مفعّلة';
 export const NOT_CONNECTED_TEXT = 'غير متصل';
 
-export type CloudState = { bound: boolean; pending: number; refused: number };
+export type CloudState = {
+  bound: boolean;
+  pending: number;
+  refused: number;
+  /** Older refusals let go (only the newest are kept): still counted among the refused. */
+  letGo?: number;
+  /** How many changes may wait, and from how many the card warns. */
+  limits?: { limit: number; warning: number };
+};
 
 export function pendingText(count: number): string {
-  return `${count} تغييرات بانتظار الإرسال`;
+  return waitingChangesText(count);
 }
 
 export function refusedText(count: number): string {
-  return `${count} تغييرات رفضتها السحابة`;
+  return refusedChangesText(count);
+}
+
+/** Said while the waiting changes near the limit, and once they reach it. */
+export function limitText(pending: number, limit: number): string {
+  return pending >= limit
+    ? `امتلأت التغييرات المنتظرة على هذا الموبايل (الحد ${limit}): لن يُحفظ تغيير جديد حتى يُرسل بعضها`
+    : `اقتربت التغييرات المنتظرة من الحد الأقصى (${limit}): اتصل بالإنترنت لإرسالها`;
+}
+
+/** Under the refusals kept: how many older ones this phone no longer holds. */
+export function letGoText(count: number): string {
+  return `تغييرات مرفوضة أقدم لم تعد تفاصيلها محفوظة على هذا الموبايل: ${count}`;
 }
 
 /** The card's subtitle lines: "connected" only when nothing waits and nothing was refused. */
-export function cloudStatusLines({ bound, pending, refused }: CloudState): string[] {
-  if (!bound) return pending > 0 ? [NOT_CONNECTED_TEXT, pendingText(pending)] : [NOT_CONNECTED_TEXT];
-  if (pending === 0 && refused === 0) return [CONNECTED_TEXT];
-  const lines: string[] = [];
-  if (pending > 0) lines.push(pendingText(pending));
-  if (refused > 0) lines.push(refusedText(refused));
-  return lines;
+export function cloudStatusLines({ bound, pending, refused, letGo = 0, limits }: CloudState): string[] {
+  const waiting = pending > 0 ? [pendingText(pending)] : [];
+  if (limits && pending >= limits.warning) waiting.push(limitText(pending, limits.limit));
+  if (!bound) return [NOT_CONNECTED_TEXT, ...waiting];
+  const allRefused = refused + letGo;
+  if (pending === 0 && allRefused === 0) return [CONNECTED_TEXT];
+  return allRefused > 0 ? [...waiting, refusedText(allRefused)] : waiting;
 }
 
 /** True when every change of this device has reached the cloud. */
 export function isSynced(state: CloudState): boolean {
-  return state.bound && state.pending === 0 && state.refused === 0;
+  return state.bound && state.pending === 0 && state.refused === 0 && (state.letGo ?? 0) === 0;
 }
 
 const OPERATION: Record<WireWrite['op'], string> = { set: 'حفظ', update: 'تعديل', delete: 'حذف' };

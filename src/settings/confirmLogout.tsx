@@ -6,13 +6,14 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import LogoutIcon from '@mui/icons-material/Logout';
 import { pendingWriteCount } from '../shop/syncStatus';
+import { unsentChangesText } from '../shop/syncStatusText';
 import type { AppStore } from '../store/AppStore';
 import { showDialog } from '../ui/dialogs';
 
 export const LOGOUT_LABEL = 'تسجيل الخروج';
 
 export function unsentText(count: number): string {
-  return `لديك ${count} تغييرات لم تُرسل بعد`;
+  return unsentChangesText(count);
 }
 
 const UNSENT_NOTE = 'ستُرسل عندما تدخل بحسابك مرة أخرى على هذا الجهاز.';

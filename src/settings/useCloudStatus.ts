@@ -1,6 +1,12 @@
 import { useEffect, useState } from 'react';
 import { onRefusalReasonKept, refusalNotes, type RefusalNote } from '../shop/refusalNotes';
-import { onOutboxStorageFailing, onPendingWriteCount, refusedWrites, type Refusal } from '../shop/syncStatus';
+import {
+  onOutboxStorageFailing,
+  onPendingWriteCount,
+  refusedWrites,
+  refusedWritesLetGo,
+  type Refusal,
+} from '../shop/syncStatus';
 import type { AppStore } from '../store/AppStore';
 
 export type CloudStatus = {
@@ -8,6 +14,8 @@ export type CloudStatus = {
   refusals: Refusal[];
   /** One per refusal, in the same order. */
   notes: RefusalNote[];
+  /** Older refusals let go: only the newest are kept. */
+  letGo: number;
   failed: boolean;
   /** The phone's own storage fails the waiting changes (they are retried). */
   storageFailed: boolean;
@@ -19,6 +27,7 @@ export function useCloudStatus(store: AppStore): CloudStatus & { refresh: () => 
     pending: 0,
     refusals: [],
     notes: [],
+    letGo: 0,
     failed: false,
   });
   const [storageFailed, setStorageFailed] = useState(false);
@@ -33,11 +42,11 @@ export function useCloudStatus(store: AppStore): CloudStatus & { refresh: () => 
       const mine = ++reads;
       const current = () => live && mine === reads;
       // A refusal always leaves the queue, so every change of the count is the moment to look again.
-      refusedWrites(store)
-        .then(async (refusals) => ({ refusals, notes: await refusalNotes(store, refusals) }))
+      Promise.all([refusedWrites(store), refusedWritesLetGo(store)])
+        .then(async ([refusals, letGo]) => ({ refusals, letGo, notes: await refusalNotes(store, refusals) }))
         .then(
-          ({ refusals, notes }) => {
-            if (current()) setStatus({ pending, refusals, notes, failed: false });
+          ({ refusals, letGo, notes }) => {
+            if (current()) setStatus({ pending, refusals, notes, letGo, failed: false });
           },
           () => {
             if (current()) setStatus((s) => ({ ...s, pending, failed: true }));

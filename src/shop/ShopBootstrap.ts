@@ -25,6 +25,7 @@ import { clearPending, readPending, savePending, type PendingOwnerRegistration }
 import { createEmployeeAccount, deactivateEmployeeAccount } from './staffAccounts';
 import { watchSaleRefusals } from './saleRefusals';
 import { watchOutboxStorage } from './syncStatus';
+import { byCount, notSentChangesText } from './syncStatusText';
 import { watchSessionEnd } from './sessionEnd';
 
 export type { PendingOwnerRegistration } from './pendingRegistration';
@@ -119,7 +120,8 @@ function loadOrPrepare(store: AppStore, user: User, hooks: SessionHooks = {}): P
 
 /** What the sign-in screen says when unsent writes of a stopped member were dropped. */
 export function unsentOnStopText(count: number): string {
-  return `${DEACTIVATED_TEXT} لم تُرسل ${count} ${count === 1 ? 'تغيير' : 'تغييرات'} من هذا الموبايل، ولن يقبلها المحل بعد الإيقاف.`;
+  const them = byCount(count, { one: 'يقبله', two: 'يقبلهما', few: 'يقبلها', other: 'يقبلها' });
+  return `${DEACTIVATED_TEXT} ${notSentChangesText(count)} من هذا الموبايل، ولن ${them} المحل بعد الإيقاف.`;
 }
 
 /**

@@ -6,6 +6,11 @@ import { queueSet } from '../cloud/queuedWrites';
 import { freshStore, newShop, serveSuite } from '../testing/cloudSession';
 import { clearProblems, recentProblems } from '../store/problems';
 import { ShopBootstrap } from './ShopBootstrap';
+import { PhoneRecord } from '../domain';
+import { addCloudRecord } from './recordWrites';
+import { recordSale } from '../sales/saleFlow';
+import { isForSale, newSaleDraft } from '../sales/saleRules';
+import { OutboxFullError } from '../cloud/outbox';
 import { endShopSession } from './ShopSession';
 import {
   OUTBOX_STORAGE_TEXT,
@@ -14,6 +19,7 @@ import {
   onPendingWriteCount,
   pendingWriteCount,
   refusedWrites,
+  waitingLimits,
 } from './syncStatus';
 
 describe.each(testDatabases())('sync status on $name', ({ databaseUrl }) => {
@@ -74,6 +80,41 @@ describe.each(testDatabases())('sync status on $name', ({ databaseUrl }) => {
     expect(failing).toEqual([true, false]);
     expect(await pendingWriteCount(store)).toBe(0);
     stop();
+    await endShopSession(store);
+  });
+
+  it('a full queue refuses a purchase and a sale in Arabic, and both undo themselves', async () => {
+    await newShop(server, app);
+    const { store, name } = freshStore(app);
+    await store.load();
+    await ShopBootstrap.loadOrPrepare(store, app._auth.currentUser!);
+    const inStock = new PhoneRecord({ id: 'full-stock', model: 'Galaxy A54', targetSalePrice: 9000 });
+    await addCloudRecord(store, inStock);
+    await app._outbox.idle();
+    expect(await pendingWriteCount(store)).toBe(0);
+
+    // As if the phone held its limit of waiting changes already.
+    app._outbox._limits = { ...app._outbox._limits, outbox: 0, warning: 0 };
+    expect(waitingLimits(store)).toEqual({ limit: 0, warning: 0 });
+    const bought = new PhoneRecord({ id: 'full-new', model: 'iPhone 12', imei1: '356938035643809' });
+    const purchase = await addCloudRecord(store, bought).catch((e: unknown) => e);
+    expect(purchase).toBeInstanceOf(OutboxFullError);
+    expect(ShopBootstrap.errorText(purchase)).toMatch(
+      /^لم يُحفظ هذا التغيير: امتلأت قائمة التغييرات المنتظرة/,
+    );
+    expect(store.records.some((r) => r.id === 'full-new')).toBe(false);
+
+    const sale = await recordSale(store, 'full-stock', newSaleDraft()).catch((e: unknown) => e);
+    expect(sale).toBeInstanceOf(OutboxFullError);
+    const device = store.records.find((r) => r.id === 'full-stock');
+    expect(device && isForSale(device)).toBe(true);
+
+    // Nothing of either reached the queue, and the saved state is put right too.
+    expect(await pendingWriteCount(store)).toBe(0);
+    const { store: reloaded } = freshStore(app, name);
+    await reloaded.load();
+    expect(reloaded.records.some((r) => r.id === 'full-new')).toBe(false);
+    expect(reloaded.records.find((r) => r.id === 'full-stock')?.sold).toBe(false);
     await endShopSession(store);
   });
 

@@ -4,10 +4,12 @@ import {
   clearRefusals,
   onPendingCountChanged,
   onStorageFailure,
+  outboxLimits,
   pendingCount,
   refusals,
+  refusalsLetGo,
 } from '../cloud/queuedWrites';
-import { type Refusal } from '../cloud/outbox';
+import { OUTBOX_LIMIT, OUTBOX_WARNING, type Refusal } from '../cloud/outbox';
 import type { AppStore } from '../store/AppStore';
 import { reportProblem } from '../store/problems';
 
@@ -33,6 +35,20 @@ export function onPendingWriteCount(store: AppStore, listener: (count: number) =
 export async function refusedWrites(store: AppStore): Promise<Refusal[]> {
   const app = store.cloudApp;
   return app ? refusals(getDatabase(app)) : [];
+}
+
+/** How many older refusals were let go (only the newest are kept); 0 without a cloud instance. */
+export async function refusedWritesLetGo(store: AppStore): Promise<number> {
+  const app = store.cloudApp;
+  return app ? refusalsLetGo(getDatabase(app)) : 0;
+}
+
+/** How many changes may wait on this phone, and from how many on it says the queue is filling. */
+export function waitingLimits(store: AppStore): { limit: number; warning: number } {
+  const app = store.cloudApp;
+  if (!app) return { limit: OUTBOX_LIMIT, warning: OUTBOX_WARNING };
+  const { outbox, warning } = outboxLimits(getDatabase(app));
+  return { limit: outbox, warning };
 }
 
 /** Forgets the refused writes once the owner has read them. */

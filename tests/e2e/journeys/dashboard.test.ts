@@ -150,7 +150,7 @@ describe('logging out from the dashboard', () => {
     await tapLogout(page);
     const question = await logoutQuestion(page);
     expect(question).toContain('هل تريد تسجيل الخروج من حساب الموظف؟');
-    expect(question).toContain('لديك 1 تغييرات لم تُرسل بعد');
+    expect(question).toContain('لديك تغيير واحد لم يُرسل بعد');
     await snap(page, 'dashboard-3-logout-with-waiting-change');
 
     await answerDialog(page, 'إلغاء');

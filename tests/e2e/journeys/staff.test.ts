@@ -252,11 +252,11 @@ describe('cloud status and logout', () => {
     await context.setOffline(true);
     await setDiscountLimit(page, '700');
     const card = page.getByRole('region', { name: 'السحابة' });
-    await shown(card.getByText('1 تغييرات بانتظار الإرسال', { exact: true }));
+    await shown(card.getByText('تغيير واحد بانتظار الإرسال', { exact: true }));
     await snap(page, 'settings-1-waiting');
 
     await (await shown(button(page, 'تسجيل الخروج'))).click();
-    const question = await shown(page.getByRole('dialog').filter({ hasText: 'لديك 1 تغييرات لم تُرسل بعد' }));
+    const question = await shown(page.getByRole('dialog').filter({ hasText: 'لديك تغيير واحد لم يُرسل بعد' }));
     await dialogSettled(page);
     await snap(page, 'settings-2-logout-question');
     await question.getByRole('button', { name: 'إلغاء', exact: true }).click();
