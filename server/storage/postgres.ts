@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import pg from 'pg';
+import { STORES } from '../../wire/collections';
 import type { JsonMap } from '../../wire/protocol';
 import {
   shopOfPath,
@@ -296,8 +297,10 @@ export async function openPostgresStore(
         // A transaction that starts by reading a document of a shop whose writers are at work here
         // (or were a moment ago) is most likely one more of them (a commit reads what it writes
         // first): it joins them now rather than after a first run to its first write.
+        // (The shop's own document is what every reader of the shop reads first: not a sign.)
         const shop = path === null ? null : shopOfPath(path);
-        if (shop !== null && (groups.has(shop) || (written.get(shop) ?? 0) > Date.now()))
+        const writerLike = shop !== null && path !== `${STORES}/${shop}`;
+        if (writerLike && (groups.has(shop) || (written.get(shop) ?? 0) > Date.now()))
           throw new JoinShopGroup(shop);
         await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
         begun = true;

@@ -160,6 +160,27 @@ function startOf(request: FastifyRequest, since: number | undefined): number {
   return LastEventId.parse({ 'last-event-id': lastId })['last-event-id'] ?? since ?? 0;
 }
 
+/** The events of a page as a stream sends them, and "ready" after the last page of a read. */
+function eventsText(page: ReadablePage, ready: boolean): string {
+  let text = '';
+  for (const change of page.shown)
+    text += `id: ${change.seq}\nevent: ${STREAM_EVENTS.change}\ndata: ${change.json}\n\n`;
+  if (ready) text += `event: ${STREAM_EVENTS.ready}\ndata: ${JSON.stringify({ head: page.head })}\n\n`;
+  return text;
+}
+
+/** Streams with the same key see the same: the same account, verified alike, from the same phone. */
+function readerKey(stream: LiveStream): string {
+  const { requester, request } = stream;
+  return JSON.stringify([
+    requester?.uid ?? null,
+    requester?.emailVerified ?? null,
+    request.ip,
+    request.headers['user-agent'] ?? '',
+    stream.position,
+  ]);
+}
+
 export async function registerSyncRoutes(scope: FastifyInstance, deps: SyncRouteDeps): Promise<void> {
   const { store, auth, feed, context } = deps;
   const streams = new Set<(stopping?: boolean) => void>();
@@ -256,13 +277,17 @@ export async function registerSyncRoutes(scope: FastifyInstance, deps: SyncRoute
     }
     for (const stream of readers) stream.serving = true;
     // Nothing goes out after the session that opened a stream ended: looked at before every read
-    // that follows a notice of ended access, and at least every second besides.
+    // that follows a notice of ended access, and at least every second besides (once per session).
     const now = Date.now();
+    const sessions = new Map<string, Promise<Requester>>();
     await Promise.all(
       readers.map(async (stream) => {
         if (now - stream.checkedAt < SESSION_RECHECK_MS) return;
+        const header = String(stream.request.headers.authorization ?? '');
+        let found = sessions.get(header);
+        if (!found) sessions.set(header, (found = auth.resolveRequester(stream.request)));
         try {
-          stream.requester = await auth.resolveRequester(stream.request);
+          stream.requester = await found;
           stream.checkedAt = now;
         } catch (error) {
           stream.fail(error);
@@ -271,35 +296,49 @@ export async function registerSyncRoutes(scope: FastifyInstance, deps: SyncRoute
     );
     let open = readers.filter((stream) => stream.isOpen());
     let from = Math.min(...open.map((stream) => stream.position));
-    let head = 0;
     while (open.length > 0) {
       const round = await store.transaction(async (inner) => {
         const tx = readOnce(inner);
         const page = await tx.changesSince(shop, from, STREAM_PAGE);
         const texts = new Map<unknown, Map<number, string>>();
-        const answers: { stream: LiveStream; page?: ReadablePage; error?: unknown }[] = [];
+        // Streams of one reader (the same account from the same phone) at one position see the
+        // same page: the rules run once for all of them.
+        const byReader = new Map<string, Promise<ReadablePage>>();
+        const answers: { stream: LiveStream; page: Promise<ReadablePage> }[] = [];
         for (const stream of open) {
-          const ctx = context(tx, stream.requester, stream.request);
-          try {
-            await mayReadShop(tx, ctx, shop);
-            answers.push({ stream, page: await shownTo(ctx, shop, page, stream.position, texts) });
-          } catch (error) {
-            answers.push({ stream, error });
+          const key = readerKey(stream);
+          let shown = byReader.get(key);
+          if (!shown) {
+            const ctx = context(tx, stream.requester, stream.request);
+            shown = mayReadShop(tx, ctx, shop).then(() => shownTo(ctx, shop, page, stream.position, texts));
+            // Looked at below, stream by stream.
+            shown.catch(() => undefined);
+            byReader.set(key, shown);
           }
+          answers.push({ stream, page: shown });
         }
-        return { page, answers };
+        const settled = await Promise.allSettled(answers.map((a) => a.page));
+        return { page, answers: answers.map((a, i) => ({ stream: a.stream, shown: settled[i] })) };
       });
-      for (const { stream, page, error } of round.answers) {
-        if (page) stream.deliver(page);
-        else stream.fail(error);
+      const last = !round.page.more;
+      const events = new Map<ReadablePage, string>();
+      for (const { stream, shown } of round.answers) {
+        if (shown.status === 'rejected') {
+          stream.fail(shown.reason);
+          continue;
+        }
+        let text = events.get(shown.value);
+        if (text === undefined) {
+          text = eventsText(shown.value, last);
+          events.set(shown.value, text);
+        }
+        stream.deliver(shown.value, text);
       }
-      head = round.page.head;
       open = open.filter((stream) => stream.isOpen());
-      if (!round.page.more) break;
+      if (last) break;
       from = round.page.changes.at(-1)?.seq ?? from;
     }
     for (const stream of open) {
-      stream.ready(head);
       stream.serving = false;
       stream.afterServed();
     }
@@ -353,8 +392,10 @@ export async function registerSyncRoutes(scope: FastifyInstance, deps: SyncRoute
     const send = (event: string, data: string, id?: number) => {
       if (open) res.write(`${id === undefined ? '' : `id: ${id}\n`}event: ${event}\ndata: ${data}\n\n`);
     };
-    const deliver = (page: ReadablePage) => {
-      for (const change of page.shown) send(STREAM_EVENTS.change, change.json, change.seq);
+    const deliver = (page: ReadablePage, text?: string) => {
+      if (text !== undefined) {
+        if (open) res.write(text);
+      } else for (const change of page.shown) send(STREAM_EVENTS.change, change.json, change.seq);
       if (page.last !== null) stream.position = Math.max(stream.position, page.last);
     };
     const fail = (error: unknown) => {
@@ -408,7 +449,6 @@ export async function registerSyncRoutes(scope: FastifyInstance, deps: SyncRoute
         again = true;
       },
       deliver,
-      ready: (head) => send(STREAM_EVENTS.ready, JSON.stringify({ head })),
       fail,
       afterServed: () => {
         // A beat that came while the shared read served it.
@@ -457,8 +497,8 @@ type LiveStream = {
   /** A read of its own is under way. */
   busy(): boolean;
   readAgain(): void;
-  deliver(page: ReadablePage): void;
-  ready(head: number): void;
+  /** Sends `page`, as `text` when given (its events, written by eventsText). */
+  deliver(page: ReadablePage, text?: string): void;
   fail(error: unknown): void;
   afterServed(): void;
 };
