@@ -1,7 +1,10 @@
 // Per keystroke in Chromium: the shop's search lists typed into key by key on the mobile profile
 // (412 px, 4x slower CPU), from the key to the frame that shows the list for it. These are the
 // figures the user waits for; the inventory, sale and pricing benches time the filter function in
-// Node only. MIZORA_BENCH_TYPING_SIZES picks the shop sizes (default "10000,50000").
+// Node only. MIZORA_BENCH_TYPING_SIZES picks the shop sizes (default "10000,50000");
+// MIZORA_BENCH_TYPING_PROFILE names a folder for CPU profiles of the typing.
+import fs from 'node:fs';
+import path from 'node:path';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { openDocumentStore } from '../server/storage/index';
 import type { JsonMap } from '../wire/protocol';
@@ -16,6 +19,8 @@ const SIZES = (process.env.MIZORA_BENCH_TYPING_SIZES ?? '10000,50000')
 /** Quiet time after a key before its keystroke counts as finished (no DOM change meanwhile). */
 const QUIET_MS = 150;
 const LONG_WAIT = 180_000;
+/** When set, a CPU profile of each screen's typing is written there (open it in DevTools). */
+const PROFILE_DIR = process.env.MIZORA_BENCH_TYPING_PROFILE;
 const COLORS = ['أسود', 'أزرق', 'ذهبي وردي', 'تيتانيوم طبيعي', 'أخضر'];
 const IMEI = '350000000009876';
 
@@ -28,7 +33,20 @@ const GOALS: Record<number, { median: number; worst?: number }> = {
 // Runs in the page before the app: notes when each armed keystroke's first event came, the frame
 // after it, the frame after the last DOM change it caused, and the Event Timing entries.
 const PAGE_PROBE = `(() => {
-  const state = { armedAt: null, start: null, paint: null, lastPaint: null, lastChange: 0, framePending: false, entries: [] };
+  const state = { armedAt: null, start: null, paint: null, lastPaint: null, lastChange: 0, framePending: false, entries: [], frames: [] };
+  try {
+    new PerformanceObserver((list) => {
+      for (const f of list.getEntries())
+        state.frames.push({
+          startTime: f.startTime,
+          end: f.startTime + f.duration,
+          script: f.scripts.reduce((sum, s) => sum + s.duration, 0),
+          styleAndLayout: f.styleAndLayoutStart ? f.startTime + f.duration - f.styleAndLayoutStart : 0,
+        });
+    }).observe({ type: 'long-animation-frame', buffered: false });
+  } catch {
+    // No Long Animation Frames here: the split of the time is left out.
+  }
   try {
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) state.entries.push({ name: e.name, startTime: e.startTime, duration: e.duration });
@@ -56,7 +74,7 @@ const PAGE_PROBE = `(() => {
   }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
   window.__typing = {
     arm() {
-      Object.assign(state, { armedAt: performance.now(), start: null, paint: null, lastPaint: null, lastChange: 0, entries: [] });
+      Object.assign(state, { armedAt: performance.now(), start: null, paint: null, lastPaint: null, lastChange: 0, entries: [], frames: [] });
     },
     finished(quietMs) {
       return new Promise((resolve) => {
@@ -65,7 +83,10 @@ const PAGE_PROBE = `(() => {
           if (state.start === null || state.paint === null || state.framePending || now - Math.max(state.lastChange, state.start) < quietMs)
             return void setTimeout(check, 10);
           const mine = state.entries.filter((e) => e.startTime >= state.start - 1);
+          const frames = state.frames.filter((f) => f.end >= state.start);
           resolve({
+            script: frames.reduce((sum, f) => sum + f.script, 0),
+            styleAndLayout: frames.reduce((sum, f) => sum + f.styleAndLayout, 0),
             paint: state.paint - state.start,
             shown: Math.max(state.paint, state.lastPaint ?? 0) - state.start,
             eventTiming: mine.length ? Math.max(...mine.map((e) => e.duration)) : null,
@@ -78,7 +99,14 @@ const PAGE_PROBE = `(() => {
   };
 })();`;
 
-type Keystroke = { paint: number; shown: number; eventTiming: number | null };
+type Keystroke = {
+  paint: number;
+  shown: number;
+  eventTiming: number | null;
+  /** Of the long animation frames (over 50 ms) while the key was handled: script, and style and layout. */
+  script: number;
+  styleAndLayout: number;
+};
 
 function shopDocuments(shop: string, count: number): Record<string, JsonMap> {
   const docs: Record<string, JsonMap> = {};
@@ -219,16 +247,27 @@ async function measureShop(browser: Browser, size: number): Promise<string[]> {
     const cdp: CDPSession = await context.newCDPSession(page);
     try {
       await page.goto(url);
+      if (PROFILE_DIR) {
+        await cdp.send('Profiler.enable');
+        await cdp.send('Profiler.start');
+      }
       await signIn(page, owner.email, owner.password);
       const started = performance.now();
       await visible(page, (p) => bottomBar(p).getByText('الرئيسية', { exact: true }));
+      const home = performance.now() - started;
       await allDevicesIn(page, size);
+      if (PROFILE_DIR) {
+        const { profile } = await cdp.send('Profiler.stop');
+        fs.writeFileSync(path.join(PROFILE_DIR, `start-${size}.cpuprofile`), JSON.stringify(profile));
+      }
+      console.log(`${size} devices: sign-in to the home shell ${ms(home)} (unthrottled, not a goal here)`);
       console.log(
-        `${size} devices: first session start to the home shell ${ms(performance.now() - started)} (unthrottled, not a goal here)`,
+        `${size} devices: sign-in to every device on the inventory ${ms(performance.now() - started)} (unthrottled, not a goal here)`,
       );
       console.log(
         `${'screen, typed'.padEnd(42)} ${'keys'.padStart(4)}  ${'list shown: median'.padStart(18)} ${'worst'.padStart(7)}  ` +
-          `${'next paint: median'.padStart(18)} ${'worst'.padStart(7)}  ${'Event Timing >=16 ms: median'.padStart(28)} ${'worst'.padStart(7)}`,
+          `${'next paint: median'.padStart(18)} ${'worst'.padStart(7)}  ${'Event Timing >=16 ms: median'.padStart(28)} ${'worst'.padStart(7)}  ` +
+          `${'long frames: script'.padStart(20)} ${'style+layout'.padStart(12)}`,
       );
       for (const screen of SCREENS) {
         await page.reload();
@@ -237,7 +276,17 @@ async function measureShop(browser: Browser, size: number): Promise<string[]> {
         const field = await searchField(page, screen.field);
         await field.click();
         await page.waitForTimeout(QUIET_MS * 2);
+        const nodes = await page.evaluate(() => document.getElementsByTagName('*').length);
+        console.log(`${screen.name}: ${nodes} elements in the page`);
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE });
+        if (PROFILE_DIR) {
+          await cdp.send('Profiler.enable');
+          await cdp.send('Profiler.start');
+          await browser.startTracing(page, {
+            path: path.join(PROFILE_DIR, `typing-${size}-${screen.name.replace(/\s+/g, '-')}.trace.json`),
+            categories: ['devtools.timeline', 'toplevel', 'blink.user_timing'],
+          });
+        }
         const all: Keystroke[] = [];
         for (const term of screen.terms) {
           const keys = await typeKeys(page, term);
@@ -248,11 +297,22 @@ async function measureShop(browser: Browser, size: number): Promise<string[]> {
             `${`${screen.name}, "${term}"`.padEnd(42)} ${String(keys.length).padStart(4)}  ` +
               `${ms(median(keys.map((k) => k.shown))).padStart(18)} ${ms(worst(keys.map((k) => k.shown))).padStart(7)}  ` +
               `${ms(median(keys.map((k) => k.paint))).padStart(18)} ${ms(worst(keys.map((k) => k.paint))).padStart(7)}  ` +
-              `${under(median(timed)).padStart(28)} ${under(worst(timed)).padStart(7)}`,
+              `${under(median(timed)).padStart(28)} ${under(worst(timed)).padStart(7)}  ` +
+              `${ms(median(keys.map((k) => k.script))).padStart(20)} ${ms(median(keys.map((k) => k.styleAndLayout))).padStart(12)}`,
           );
           await clearField(page);
         }
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+        if (PROFILE_DIR) {
+          await browser.stopTracing();
+          const { profile } = await cdp.send('Profiler.stop');
+          const file = path.join(
+            PROFILE_DIR,
+            `typing-${size}-${screen.name.replace(/\s+/g, '-')}.cpuprofile`,
+          );
+          fs.writeFileSync(file, JSON.stringify(profile));
+          console.log(`CPU profile of the typing: ${file}`);
+        }
         const goal = GOALS[size];
         if (!goal) continue;
         const shown = all.map((k) => k.shown);
@@ -272,6 +332,30 @@ async function measureShop(browser: Browser, size: number): Promise<string[]> {
   return verdicts;
 }
 
+/**
+ * The same keys typed into a bare input on an empty page, same browser, profile and throttle: what
+ * the measurement itself costs (the frame the key waits for), below which no screen can go.
+ */
+async function measureFloor(browser: Browser): Promise<void> {
+  const context = await browser.newContext(MOBILE_PHONE);
+  await context.addInitScript({ content: PAGE_PROBE });
+  try {
+    const page = await context.newPage();
+    await page.goto('data:text/html,<input aria-label="floor">');
+    const cdp = await context.newCDPSession(page);
+    await page.getByLabel('floor').click();
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE });
+    const keys = await typeKeys(page, IMEI);
+    const shown = keys.map((k) => k.shown);
+    console.log(
+      `baseline: a bare input on an empty page, "${IMEI}", key to frame shown: ` +
+        `median ${ms(median(shown))}, worst ${ms(worst(shown))} (the floor of this measurement)`,
+    );
+  } finally {
+    await context.close();
+  }
+}
+
 export async function run(): Promise<void> {
   const { chromiumPath, launchBrowser } = await import('../tests/e2e/support');
   try {
@@ -285,11 +369,13 @@ export async function run(): Promise<void> {
       `each finished when the page is quiet for ${QUIET_MS} ms.\n` +
       'list shown: key event to the frame after the last DOM change it caused (what the goals check); ' +
       'next paint: key event to the next frame; Event Timing: the browser-reported event duration, ' +
-      'only entries of 16 ms or more are reported.',
+      'only entries of 16 ms or more are reported; long frames: of the animation frames over 50 ms ' +
+      'while the key was handled, the median time in script and in style and layout.',
   );
   const browser = await launchBrowser();
   const verdicts: string[] = [];
   try {
+    await measureFloor(browser);
     for (const size of SIZES) verdicts.push(...(await measureShop(browser, size)));
   } finally {
     await browser.close();

@@ -54,6 +54,18 @@ function itemFromRecord(record: CatalogRecordRef): PhoneCatalogItem {
   };
 }
 
+// Items are immutable: each one's model in comparison form is worked out once.
+const modelKeys = new WeakMap<PhoneCatalogItem, string>();
+
+function normalizedModel(item: PhoneCatalogItem): string {
+  let key = modelKeys.get(item);
+  if (key === undefined) {
+    key = normalizeCatalogText(item.model);
+    modelKeys.set(item, key);
+  }
+  return key;
+}
+
 /**
  * The catalog item to show for a stored device; never none. An exact model anywhere in the catalog
  * beats a loose match, so "iPhone 11" is not shown as the earlier "iPhone 11 Pro".
@@ -67,10 +79,48 @@ export function catalogItemForRecord(source: CatalogSource, record: CatalogRecor
   const model = normalizeCatalogText(record.model);
   // A record without a usable model would loosely match the very first row; show it as itself.
   if (model !== '') {
-    const exact = items.find((item) => normalizeCatalogText(item.model) === model);
+    const exact = items.find((item) => normalizedModel(item) === model);
     if (exact) return exact;
     const loose = items.find((item) => catalogMatches(item, record.model));
     if (loose) return loose;
   }
   return itemFromRecord(record);
 }
+
+type Looked = { catalogId: string; model: string; color: string; item: PhoneCatalogItem };
+
+/**
+ * `catalogItemForRecord` over the merged catalog of `remote` (the store's remote layer), remembered
+ * per record until its catalog id, model or colour change: a list asks for every row it draws.
+ */
+export function recordCatalogItem(
+  remote: readonly PhoneCatalogItem[],
+  record: CatalogRecordRef,
+): PhoneCatalogItem {
+  let lookup = lookups.get(remote);
+  if (!lookup) {
+    lookup = { source: { catalogItems: catalogItems(remote) }, byRecord: new WeakMap() };
+    lookups.set(remote, lookup);
+  }
+  const known = lookup.byRecord.get(record);
+  if (
+    known &&
+    known.catalogId === record.catalogId &&
+    known.model === record.model &&
+    known.color === record.color
+  )
+    return known.item;
+  const item = catalogItemForRecord(lookup.source, record);
+  lookup.byRecord.set(record, {
+    catalogId: record.catalogId,
+    model: record.model,
+    color: record.color,
+    item,
+  });
+  return item;
+}
+
+const lookups = new WeakMap<
+  readonly PhoneCatalogItem[],
+  { source: CatalogSource; byRecord: WeakMap<CatalogRecordRef, Looked> }
+>();

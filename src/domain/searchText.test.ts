@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PhoneRecord } from './PhoneRecord';
-import { latinDigits, textSearch } from './searchText';
+import { latinDigits, RecordSearch, textSearch } from './searchText';
 import { pricingShown } from '../pricing/devicePricing';
 import { readAmount } from '../pricing/priceInput';
 import { imeiInput, parsePrice } from '../purchase/numbers';
@@ -87,4 +87,46 @@ describe.each<[string, (typed: string) => number | null]>([
 
 it('an IMEI field drops the label spaces and dashes and reads Arabic digits', () => {
   expect(imeiInput(' ٣٥-209812 345678-٩ ')).toBe('352098123456789');
+});
+
+describe('RecordSearch', () => {
+  type Item = { id: string; name: string; code: string };
+  const spec = { fields: (r: Item) => ({ texts: [r.name], identifiers: [r.code] }) };
+  const items: Item[] = [
+    { id: 'dash', name: 'a-', code: 'x' },
+    { id: 'compact', name: 'b', code: 'xa1' },
+    { id: 'imei', name: 'c', code: '35-0123' },
+    { id: 'word', name: 'a-b', code: '' },
+  ];
+  const ids = (found: readonly Item[]) => found.map((r) => r.id);
+  const fresh = (typed: string) => ids(new RecordSearch(spec).find(items, 0, typed));
+
+  // Each key typed after the last must find exactly what a search started afresh finds.
+  it.each([
+    ['a word that becomes an identifier', ['a', 'a-', 'a-1']],
+    ['an identifier typed key by key', ['3', '35', '350', '3501', '35012']],
+    ['keys taken back', ['350', '35', '3', '']],
+    ['a pasted text after a typed one', ['a', 'xa1']],
+  ])('%s', (_case, typedKeys) => {
+    const search = new RecordSearch(spec);
+    for (const typed of typedKeys) expect(ids(search.find(items, 0, typed)), typed).toEqual(fresh(typed));
+  });
+
+  it('reads a record changed in place again once the version moves, not before', () => {
+    const list = [{ id: 'x', name: 'old', code: '' }];
+    const search = new RecordSearch(spec);
+    expect(ids(search.find(list, 1, 'new'))).toEqual([]);
+    list[0].name = 'new';
+    expect(ids(search.find(list, 1, 'new'))).toEqual([]);
+    expect(ids(search.find(list, 2, 'new'))).toEqual(['x']);
+  });
+
+  it('keeps the same list while a key leaves it whole, so what was drawn for it stands', () => {
+    const search = new RecordSearch(spec);
+    const some = search.find(items, 0, '3');
+    expect(ids(some)).toEqual(['imei']);
+    expect(search.find(items, 0, '35')).toBe(some);
+    expect(search.find(items, 0, '35-0')).toBe(some);
+    expect(search.find(items, 0, '35-09')).toEqual([]);
+  });
 });

@@ -1,28 +1,35 @@
 // Device pricing: the stock still unsold, newest purchase first, searched on the device's own texts.
 import type { PhoneRecord } from '../domain';
-import { textSearch } from '../domain/searchText';
+import { RecordSearch, type RecordSearchSpec } from '../domain/searchText';
 
 export const INVALID_SALE_PRICE_TEXT = 'اكتب سعر بيع صحيح';
 export const BELOW_PURCHASE_TEXT = 'السعر أقل من سعر الشراء';
 export const ALREADY_SOLD_TEXT = 'هذا الجهاز تم بيعه بالفعل';
 export const NOT_IN_STOCK_TEXT = 'هذا الجهاز لم يعد في المخزون';
 
-/** The unsold records the search finds (model, IMEIs, serial, colour), sorted by purchase date descending. */
-export function pricingShown(records: readonly PhoneRecord[], search: string): PhoneRecord[] {
-  const query = textSearch(search);
-  const kept = records.filter(
-    (r) =>
-      !r.sold &&
-      (query.empty ||
-        query.text(r.model) ||
-        query.identifier(r.imei1) ||
-        query.identifier(r.imei2) ||
-        query.identifier(r.serial) ||
-        query.text(r.color)),
-  );
-  return kept.sort((a, b) =>
-    a.purchaseDate < b.purchaseDate ? 1 : a.purchaseDate > b.purchaseDate ? -1 : 0,
-  );
+/** The unsold records, latest purchase date first, searched on model, IMEIs, serial and colour. */
+export const PRICING_SEARCH: RecordSearchSpec<PhoneRecord> = {
+  keep: (r) => !r.sold,
+  fields: (r) => ({ texts: [r.model, r.color], identifiers: [r.imei1, r.imei2, r.serial] }),
+  arrange: (records) =>
+    records.toSorted((a, b) =>
+      a.purchaseDate < b.purchaseDate ? 1 : a.purchaseDate > b.purchaseDate ? -1 : 0,
+    ),
+};
+
+/** The pricing list's search, kept by the screen across keystrokes. */
+export function pricingSearch(): RecordSearch<PhoneRecord> {
+  return new RecordSearch(PRICING_SEARCH);
+}
+
+/** The records the search finds; `finder` is the screen's search and `version` the store's. */
+export function pricingShown(
+  records: readonly PhoneRecord[],
+  search: string,
+  finder: RecordSearch<PhoneRecord> = pricingSearch(),
+  version = 0,
+): readonly PhoneRecord[] {
+  return finder.find(records, version, search);
 }
 
 /** "256 • RAM 8 • أسود", each part only when present. */

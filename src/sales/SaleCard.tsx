@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
-import { catalogItemForRecord } from '../catalog/catalog';
+import { recordCatalogItem } from '../catalog/catalog';
 import { PhoneBackArt } from '../catalog/PhoneBackArt';
 import { money, type PhoneRecord } from '../domain';
 import type { AppStore } from '../store/AppStore';
@@ -24,7 +24,12 @@ export function SaleCard({
       variant="outlined"
       sx={{ p: 1.5, borderRadius: 3, display: 'flex', alignItems: 'center', gap: 1.5 }}
     >
-      <PhoneBackArt item={catalogItemForRecord(store, record)} colorName={record.color} size={68} framed />
+      <PhoneBackArt
+        item={recordCatalogItem(store.remoteCatalog, record)}
+        colorName={record.color}
+        size={68}
+        framed
+      />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>
           {titleParts(record).map((part, index) => (

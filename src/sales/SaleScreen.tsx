@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -16,7 +16,7 @@ import { SaleCard } from './SaleCard';
 import { SaleDialog } from './SaleDialog';
 import { SaleEmptyList } from './SaleEmptyList';
 import { sellableRecord } from './saleFlow';
-import { ALREADY_SOLD_TEXT, saleListing, soldText } from './saleRules';
+import { ALREADY_SOLD_TEXT, saleListing, saleSearch, soldText } from './saleRules';
 import { SaleSearchField } from './SaleSearchField';
 import { ScreenMain } from '../ui/ScreenMain';
 
@@ -30,31 +30,43 @@ export function soldOfflineText(salePrice: number): string {
 
 /** Where a priced device leaves the stock: search, tap "بيع", confirm. */
 export function SaleScreen({ store }: { store: AppStore }) {
-  useAppStore(store);
+  const version = useAppStore(store);
   const navigator = useNavigator();
   const [search, setSearch] = useState('');
   const [lastSale, setLastSale] = useState<{ id: string; at: string } | null>(null);
   const mounted = useMountedRef();
+  const [finder] = useState(saleSearch);
 
-  const filtered = saleListing(store.records, search);
+  const filtered = useMemo(
+    () => saleListing(store.records, search, finder, version),
+    [store.records, search, finder, version],
+  );
   // Only while this sale stands: a sale the server refused (sold from another phone) loses its banner.
   const lastSold = standingSale(store, lastSale);
 
-  const onSold = (record: PhoneRecord) => {
-    if (!mounted.current) return;
-    showMessage(globalThis.navigator.onLine ? soldText(record.salePrice) : soldOfflineText(record.salePrice));
-    setLastSale({ id: record.id, at: record.saleDateTime });
-  };
+  const onSold = useCallback(
+    (record: PhoneRecord) => {
+      if (!mounted.current) return;
+      showMessage(
+        globalThis.navigator.onLine ? soldText(record.salePrice) : soldOfflineText(record.salePrice),
+      );
+      setLastSale({ id: record.id, at: record.saleDateTime });
+    },
+    [mounted],
+  );
 
-  const sell = async (record: PhoneRecord): Promise<void> => {
-    if (!sellableRecord(store, record.id)) {
-      showMessage(ALREADY_SOLD_TEXT);
-      return;
-    }
-    await showDialog<void>((close) => (
-      <SaleDialog store={store} record={record} close={() => close()} onSold={onSold} />
-    ));
-  };
+  const sell = useCallback(
+    async (record: PhoneRecord): Promise<void> => {
+      if (!sellableRecord(store, record.id)) {
+        showMessage(ALREADY_SOLD_TEXT);
+        return;
+      }
+      await showDialog<void>((close) => (
+        <SaleDialog store={store} record={record} close={() => close()} onSold={onSold} />
+      ));
+    },
+    [store, onSold],
+  );
 
   return (
     <Box dir="rtl" sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#ffffff' }}>
@@ -83,30 +95,49 @@ export function SaleScreen({ store }: { store: AppStore }) {
         {filtered.length === 0 ? (
           <SaleEmptyList store={store} searching={search.trim() !== ''} />
         ) : (
-          <SaleList store={store} records={filtered} onSell={(r) => void sell(r)} />
+          <SaleList store={store} records={filtered} onSell={sell} version={version} />
         )}
       </ScreenMain>
     </Box>
   );
 }
 
-function SaleList(props: { store: AppStore; records: PhoneRecord[]; onSell: (record: PhoneRecord) => void }) {
-  const { store, records, onSell } = props;
+type Sell = (record: PhoneRecord) => Promise<void>;
+
+function SaleList(props: {
+  store: AppStore;
+  records: readonly PhoneRecord[];
+  onSell: Sell;
+  version: number;
+}) {
+  const { store, records, onSell, version } = props;
+  const rowKey = useCallback((index: number) => records[index].id, [records]);
   return (
     <VirtualRows
       testId="sale-list"
       sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pb: 2 }}
       count={records.length}
       estimateSize={CARD_ESTIMATE + CARD_GAP}
-      getKey={(index) => records[index].id}
+      getKey={rowKey}
       overscan={6}
-      rowSx={{ pb: `${CARD_GAP}px` }}
+      gap={CARD_GAP}
       renderRow={(index) => (
-        <SaleCard store={store} record={records[index]} onSell={() => onSell(records[index])} />
+        <SaleRow store={store} record={records[index]} onSell={onSell} version={version} />
       )}
     />
   );
 }
+
+/** A card drawn again only when its device or the store changed (records change in place). */
+const SaleRow = memo(function SaleRow(props: {
+  store: AppStore;
+  record: PhoneRecord;
+  onSell: Sell;
+  version: number;
+}) {
+  const { store, record, onSell } = props;
+  return <SaleCard store={store} record={record} onSell={() => void onSell(record)} />;
+});
 
 /** The record of this phone's last sale while it still holds that sale. */
 function standingSale(store: AppStore, sale: { id: string; at: string } | null): PhoneRecord | null {

@@ -5,6 +5,13 @@ export const SALE_SEARCH_LABEL = 'ابحث بالـ IMEI أو السيريال �
 /** The sale list's search, focused on opening, with a button that empties it. */
 export function SaleSearchField({ value, onChange }: { value: string; onChange: (text: string) => void }) {
   return (
-    <SearchField color="secondary" autoFocus label={SALE_SEARCH_LABEL} value={value} onChange={onChange} />
+    <SearchField
+      color="secondary"
+      autoFocus
+      deferred
+      label={SALE_SEARCH_LABEL}
+      value={value}
+      onChange={onChange}
+    />
   );
 }

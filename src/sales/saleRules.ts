@@ -9,7 +9,7 @@ import {
   type PhoneRecordFields,
   type PhoneRecordJson,
 } from '../domain';
-import { textSearch } from '../domain/searchText';
+import { RecordSearch, type RecordSearchSpec } from '../domain/searchText';
 import { phoneInput } from '../domain/phoneNumber';
 import { warrantyPeriod, warrantyUntil } from '../domain/warranty';
 
@@ -49,18 +49,25 @@ export function isForSale(record: PhoneRecord): boolean {
   return !record.sold && Number.isFinite(record.targetSalePrice) && record.targetSalePrice > 0;
 }
 
-/** The listed devices in the store's order; the search looks at model, IMEI 1, IMEI 2 and serial. */
-export function saleListing(records: readonly PhoneRecord[], search: string): PhoneRecord[] {
-  const query = textSearch(search);
-  return records.filter(
-    (r) =>
-      isForSale(r) &&
-      (query.empty ||
-        query.text(r.model) ||
-        query.identifier(r.imei1) ||
-        query.identifier(r.imei2) ||
-        query.identifier(r.serial)),
-  );
+/** The sale list: devices for sale in the store's order, searched on model, IMEI 1, IMEI 2 and serial. */
+export const SALE_SEARCH: RecordSearchSpec<PhoneRecord> = {
+  keep: isForSale,
+  fields: (r) => ({ texts: [r.model], identifiers: [r.imei1, r.imei2, r.serial] }),
+};
+
+/** The sale list's search, kept by the screen across keystrokes. */
+export function saleSearch(): RecordSearch<PhoneRecord> {
+  return new RecordSearch(SALE_SEARCH);
+}
+
+/** The listed devices the search finds; `finder` is the screen's search and `version` the store's. */
+export function saleListing(
+  records: readonly PhoneRecord[],
+  search: string,
+  finder: RecordSearch<PhoneRecord> = saleSearch(),
+  version = 0,
+): readonly PhoneRecord[] {
+  return finder.find(records, version, search);
 }
 
 /** The largest discount this user may give, in whole pounds; a broken or negative limit gives 0. */

@@ -1,8 +1,10 @@
-import { useMemo, useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
-import { catalogItemForRecord, catalogItems } from '../catalog/catalog';
+import { recordCatalogItem } from '../catalog/catalog';
+import type { PhoneCatalogItem } from '../catalog/PhoneCatalogItem';
+import type { PhoneRecord } from '../domain';
 import type { AppStore } from '../store/AppStore';
 import { useAppStore } from '../store/useAppStore';
 import { VirtualRows } from '../ui/VirtualRows';
@@ -11,7 +13,13 @@ import { ScreenAppBar } from '../ui/ScreenAppBar';
 import { mizoraColors } from '../ui/theme';
 import { DeviceDetailsScreen } from './DeviceDetailsScreen';
 import { InventoryCard } from './InventoryCard';
-import { ALL_FILTER, INVENTORY_FILTERS, inventoryView, type InventoryFilter } from './inventoryListing';
+import {
+  ALL_FILTER,
+  INVENTORY_FILTERS,
+  inventorySearch,
+  inventoryView,
+  type InventoryFilter,
+} from './inventoryListing';
 import { SearchField } from '../ui/SearchField';
 import { canSeePurchasePrice } from '../domain/visibility';
 import { ScreenMain } from '../ui/ScreenMain';
@@ -28,17 +36,19 @@ export function InventoryPage({ store, ownScreen }: { store: AppStore; ownScreen
   const navigator = useNavigator();
   const [search, setSearch] = useState('');
   const [filter, setFilter] = useState<InventoryFilter>(ALL_FILTER);
+  const [finder] = useState(inventorySearch);
 
   const { shown, counts } = useMemo(
-    () => inventoryView(store.records, filter, search),
-    // `version` changes whenever records change in place.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [store.records, filter, search, version],
+    () => inventoryView(store.records, filter, search, finder, version),
+    [store.records, filter, search, finder, version],
   );
-  // One merged catalog per rebuild, not one per card.
   const remoteCatalog = store.remoteCatalog;
-  const catalog = useMemo(() => ({ catalogItems: catalogItems(remoteCatalog) }), [remoteCatalog]);
   const showPurchasePrice = canSeePurchasePrice(store.currentUser);
+  const open = useCallback(
+    (record: PhoneRecord) => void navigator.push(() => <DeviceDetailsScreen store={store} record={record} />),
+    [navigator, store],
+  );
+  const rowKey = useCallback((index: number) => shown[index].id || index, [shown]);
 
   return (
     <Box dir="rtl" sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#ffffff' }}>
@@ -50,6 +60,7 @@ export function InventoryPage({ store, ownScreen }: { store: AppStore; ownScreen
             value={search}
             onChange={setSearch}
             autoFocus={ownScreen}
+            deferred
           />
           <Box role="group" aria-label="تصفية" sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75 }}>
             {INVENTORY_FILTERS.map((name) => (
@@ -58,7 +69,7 @@ export function InventoryPage({ store, ownScreen }: { store: AppStore; ownScreen
                 name={name}
                 count={counts[name]}
                 selected={name === filter}
-                onSelect={() => setFilter(name)}
+                onSelect={setFilter}
               />
             ))}
           </Box>
@@ -76,17 +87,16 @@ export function InventoryPage({ store, ownScreen }: { store: AppStore; ownScreen
             count={shown.length}
             estimateSize={170}
             gap={CARD_GAP}
-            getKey={(index) => shown[index].id || index}
+            getKey={rowKey}
             renderRow={(index) => {
               const record = shown[index];
               return (
-                <InventoryCard
+                <InventoryRow
                   record={record}
-                  item={catalogItemForRecord(catalog, record)}
+                  item={recordCatalogItem(remoteCatalog, record)}
                   showPurchasePrice={showPurchasePrice}
-                  onOpen={() =>
-                    void navigator.push(() => <DeviceDetailsScreen store={store} record={record} />)
-                  }
+                  onOpen={open}
+                  version={version}
                 />
               );
             }}
@@ -99,20 +109,47 @@ export function InventoryPage({ store, ownScreen }: { store: AppStore; ownScreen
 
 const LIST_SX = { flex: 1, minHeight: 0, overflow: 'auto', px: 2, pb: 2 } as const;
 
-function FilterChip({
+/**
+ * A card drawn again only when its device or the store changed (`version`: records change in
+ * place), not on every keystroke that keeps it on the list.
+ */
+const InventoryRow = memo(function InventoryRow({
+  record,
+  item,
+  showPurchasePrice,
+  onOpen,
+}: {
+  record: PhoneRecord;
+  item: PhoneCatalogItem;
+  showPurchasePrice: boolean;
+  onOpen: (record: PhoneRecord) => void;
+  version: number;
+}) {
+  return (
+    <InventoryCard
+      record={record}
+      item={item}
+      showPurchasePrice={showPurchasePrice}
+      onOpen={() => onOpen(record)}
+    />
+  );
+});
+
+/** Drawn again only when its count or choice changes, not on every keystroke. */
+const FilterChip = memo(function FilterChip({
   name,
   count,
   selected,
   onSelect,
 }: {
-  name: string;
+  name: InventoryFilter;
   count: number;
   selected: boolean;
-  onSelect: () => void;
+  onSelect: (name: InventoryFilter) => void;
 }) {
   return (
     <ButtonBase
-      onClick={onSelect}
+      onClick={() => onSelect(name)}
       aria-pressed={selected}
       sx={{
         height: 48,
@@ -134,4 +171,4 @@ function FilterChip({
       </Box>
     </ButtonBase>
   );
-}
+});

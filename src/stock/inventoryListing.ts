@@ -1,6 +1,6 @@
 import type { PhoneRecord } from '../domain';
 import { receiptNumber } from '../domain/receiptNumber';
-import { textSearch } from '../domain/searchText';
+import { RecordSearch, type RecordSearchSpec } from '../domain/searchText';
 
 export const INVENTORY_FILTERS = ['الكل', 'بانتظار التسعير', 'متاح للبيع', 'مباع'] as const;
 export type InventoryFilter = (typeof INVENTORY_FILTERS)[number];
@@ -10,7 +10,7 @@ export type FilterCounts = Record<InventoryFilter, number>;
 
 export interface InventoryView {
   /** The records shown, the most recently added first. */
-  shown: PhoneRecord[];
+  shown: readonly PhoneRecord[];
   /** Per filter, how many records the current search would show under it. */
   counts: FilterCounts;
 }
@@ -21,40 +21,72 @@ function statusFilter(record: PhoneRecord): InventoryFilter {
 }
 
 /**
- * The search as a test of one record: model, IMEIs, serial or colour contain it; for a sold device also
- * the customer's name or phone and its receipt number; the supplier of a purchase too.
+ * What the inventory search looks at: model, IMEIs, serial or colour; for a sold device also the
+ * customer's name or phone and its receipt number; the supplier of a purchase too. Newest first.
  */
-export function inventoryMatcher(search: string): (record: PhoneRecord) => boolean {
-  const query = textSearch(search);
-  if (query.empty) return () => true;
-  return (record) =>
-    query.identifier(record.imei1) ||
-    query.identifier(record.imei2) ||
-    query.identifier(record.serial) ||
-    query.text(record.model) ||
-    query.text(record.color) ||
-    query.text(record.supplier) ||
-    (record.sold && (query.identifier(record.customer) || query.identifier(receiptNumber(record.id))));
+export const INVENTORY_SEARCH: RecordSearchSpec<PhoneRecord> = {
+  fields: (record) => ({
+    texts: [record.model, record.color, record.supplier],
+    identifiers: record.sold
+      ? [record.imei1, record.imei2, record.serial, record.customer, receiptNumber(record.id)]
+      : [record.imei1, record.imei2, record.serial],
+  }),
+  arrange: (records) => records.toReversed(),
+};
+
+/** The inventory's search, kept by the screen across keystrokes. */
+export function inventorySearch(): RecordSearch<PhoneRecord> {
+  return new RecordSearch(INVENTORY_SEARCH);
 }
 
-/** One pass over the store's records: the list under the filter and the counts of every chip. */
+/** The search as a test of one record. */
+export function inventoryMatcher(search: string): (record: PhoneRecord) => boolean {
+  return (record) => inventorySearch().find([record], 0, search).length === 1;
+}
+
+// Per list the search found (a new list whenever the records change), its chips' counts and lists:
+// a key that keeps the same list, or a chip tapped back, costs nothing.
+const views = new WeakMap<readonly PhoneRecord[], Map<InventoryFilter, InventoryView>>();
+
+/** The list under the filter and the counts of every chip, over the records the search found. */
+export function inventoryViewOf(found: readonly PhoneRecord[], filter: InventoryFilter): InventoryView {
+  let known = views.get(found);
+  if (!known) {
+    known = new Map();
+    views.set(found, known);
+  }
+  let view = known.get(filter);
+  if (!view) {
+    view = viewOf(found, filter);
+    known.set(filter, view);
+  }
+  return view;
+}
+
+function viewOf(found: readonly PhoneRecord[], filter: InventoryFilter): InventoryView {
+  const counts: FilterCounts = { الكل: 0, 'بانتظار التسعير': 0, 'متاح للبيع': 0, مباع: 0 };
+  const shown: PhoneRecord[] = [];
+  for (const record of found) {
+    const status = statusFilter(record);
+    counts[status] += 1;
+    if (filter === status) shown.push(record);
+  }
+  counts[ALL_FILTER] = found.length;
+  return { shown: filter === ALL_FILTER ? found : shown, counts };
+}
+
+/**
+ * The list under the filter and the counts of every chip; `finder` is the screen's search, kept
+ * between keystrokes, and `version` the store's.
+ */
 export function inventoryView(
   records: readonly PhoneRecord[],
   filter: InventoryFilter,
   search: string,
+  finder: RecordSearch<PhoneRecord> = inventorySearch(),
+  version = 0,
 ): InventoryView {
-  const matches = inventoryMatcher(search);
-  const counts: FilterCounts = { الكل: 0, 'بانتظار التسعير': 0, 'متاح للبيع': 0, مباع: 0 };
-  const shown: PhoneRecord[] = [];
-  for (let i = records.length - 1; i >= 0; i--) {
-    const record = records[i];
-    if (!matches(record)) continue;
-    const status = statusFilter(record);
-    counts[ALL_FILTER] += 1;
-    counts[status] += 1;
-    if (filter === ALL_FILTER || filter === status) shown.push(record);
-  }
-  return { shown, counts };
+  return inventoryViewOf(finder.find(records, version, search), filter);
 }
 
 /** The records shown, newest first. */
@@ -62,7 +94,7 @@ export function filtered(
   records: readonly PhoneRecord[],
   filter: InventoryFilter,
   search: string,
-): PhoneRecord[] {
+): readonly PhoneRecord[] {
   return inventoryView(records, filter, search).shown;
 }
 

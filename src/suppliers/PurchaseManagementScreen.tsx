@@ -1,4 +1,4 @@
-import { useMemo, useReducer, useState, type ReactNode } from 'react';
+import { memo, useCallback, useMemo, useReducer, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
@@ -6,8 +6,9 @@ import LockIcon from '@mui/icons-material/Lock';
 import PriceChangeIcon from '@mui/icons-material/PriceChange';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import SellIcon from '@mui/icons-material/Sell';
-import { catalogItemForRecord, catalogItems } from '../catalog/catalog';
-import { money } from '../domain';
+import { recordCatalogItem } from '../catalog/catalog';
+import type { PhoneCatalogItem } from '../catalog/PhoneCatalogItem';
+import { money, type PhoneRecord } from '../domain';
 import { DevicePricingScreen } from '../pricing';
 import { PriceGuidePage } from '../pricing';
 import type { AppStore } from '../store/AppStore';
@@ -17,7 +18,7 @@ import { useNavigator } from '../ui/navigator';
 import { ScreenAppBar } from '../ui/ScreenAppBar';
 import { DeviceDetailsScreen } from '../stock';
 import { PurchaseCard } from './PurchaseCard';
-import { purchaseListing } from './purchaseManagement';
+import { purchaseListing, purchaseSearch } from './purchaseManagement';
 import { SearchField } from '../ui/SearchField';
 import { ScreenMain } from '../ui/ScreenMain';
 
@@ -47,20 +48,28 @@ function OwnerPurchases({ store }: { store: AppStore }) {
   const [search, setSearch] = useState('');
   // Closing a pushed pricing screen rebuilds this one, whatever it changed.
   const [returns, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [finder] = useState(purchaseSearch);
 
+  // `version` and `returns` change whenever records may have changed in place.
+  const changes = `${version}:${returns}`;
   const { shown, total } = useMemo(
-    () => purchaseListing(store.records, search),
-    // `version` and `returns` change whenever records may have changed in place.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [store.records, search, version, returns],
+    () => purchaseListing(store.records, search, finder, changes),
+    [store.records, search, finder, changes],
   );
   const remoteCatalog = store.remoteCatalog;
-  const catalog = useMemo(() => ({ catalogItems: catalogItems(remoteCatalog) }), [remoteCatalog]);
 
-  const open = async (render: () => ReactNode) => {
-    await navigator.push(render);
-    rebuild();
-  };
+  const open = useCallback(
+    async (render: () => ReactNode) => {
+      await navigator.push(render);
+      rebuild();
+    },
+    [navigator],
+  );
+  const openRecord = useCallback(
+    (record: PhoneRecord) => void open(() => <DeviceDetailsScreen store={store} record={record} />),
+    [open, store],
+  );
+  const rowKey = useCallback((index: number) => shown[index].id || index, [shown]);
 
   return (
     <Box dir="rtl" sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#F8FAFC' }}>
@@ -85,6 +94,7 @@ function OwnerPurchases({ store }: { store: AppStore }) {
             placeholder="بحث بالموديل أو IMEI أو السيريال أو المورد"
             value={search}
             onChange={setSearch}
+            deferred
           />
           <Box
             sx={{
@@ -117,14 +127,15 @@ function OwnerPurchases({ store }: { store: AppStore }) {
             count={shown.length}
             estimateSize={118}
             gap={8}
-            getKey={(index) => shown[index].id || index}
+            getKey={rowKey}
             renderRow={(index) => {
               const record = shown[index];
               return (
-                <PurchaseCard
+                <PurchaseRow
                   record={record}
-                  item={catalogItemForRecord(catalog, record)}
-                  onOpen={() => void open(() => <DeviceDetailsScreen store={store} record={record} />)}
+                  item={recordCatalogItem(remoteCatalog, record)}
+                  onOpen={openRecord}
+                  changes={changes}
                 />
               );
             }}
@@ -136,6 +147,17 @@ function OwnerPurchases({ store }: { store: AppStore }) {
 }
 
 const LIST_SX = { flex: 1, minHeight: 0, overflow: 'auto', px: 2, pb: 2 } as const;
+
+/** A card drawn again only when its device or the store changed (`changes`: records change in place). */
+const PurchaseRow = memo(function PurchaseRow(props: {
+  record: PhoneRecord;
+  item: PhoneCatalogItem;
+  onOpen: (record: PhoneRecord) => void;
+  changes: string;
+}) {
+  const { record, item, onOpen } = props;
+  return <PurchaseCard record={record} item={item} onOpen={() => onOpen(record)} />;
+});
 
 function _PurchaseManagementAction({
   icon,

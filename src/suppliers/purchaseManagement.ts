@@ -1,29 +1,42 @@
 import type { PhoneRecord } from '../domain';
-import { textSearch } from '../domain/searchText';
+import { RecordSearch, type RecordSearchSpec } from '../domain/searchText';
 
 export interface PurchaseListing {
-  shown: PhoneRecord[];
+  shown: readonly PhoneRecord[];
   total: number;
 }
 
 /**
- * Every purchase, sold or not, whose model, IMEIs, serial, supplier or purchase date contains the
- * search (so "2024-05" lists that month), newest purchase first, with the sum of their prices.
+ * Every purchase, sold or not, newest purchase first, searched on model, IMEIs, serial, supplier and
+ * purchase date (so "2024-05" lists that month).
  */
-export function purchaseListing(records: readonly PhoneRecord[], search: string): PurchaseListing {
-  const query = textSearch(search);
-  const shown = query.empty
-    ? [...records]
-    : records.filter(
-        (record) =>
-          query.text(record.model) ||
-          query.identifier(record.imei1) ||
-          query.identifier(record.imei2) ||
-          query.identifier(record.serial) ||
-          query.text(record.supplier) ||
-          query.text(record.purchaseDate),
-      );
-  shown.sort((a, b) => (a.purchaseDate < b.purchaseDate ? 1 : a.purchaseDate > b.purchaseDate ? -1 : 0));
+export const PURCHASE_SEARCH: RecordSearchSpec<PhoneRecord> = {
+  fields: (r) => ({
+    texts: [r.model, r.supplier, r.purchaseDate],
+    identifiers: [r.imei1, r.imei2, r.serial],
+  }),
+  arrange: (records) =>
+    records.toSorted((a, b) =>
+      a.purchaseDate < b.purchaseDate ? 1 : a.purchaseDate > b.purchaseDate ? -1 : 0,
+    ),
+};
+
+/** The purchase list's search, kept by the screen across keystrokes. */
+export function purchaseSearch(): RecordSearch<PhoneRecord> {
+  return new RecordSearch(PURCHASE_SEARCH);
+}
+
+/**
+ * The purchases the search finds with the sum of their prices; `finder` is the screen's search and
+ * `version` the store's.
+ */
+export function purchaseListing(
+  records: readonly PhoneRecord[],
+  search: string,
+  finder: RecordSearch<PhoneRecord> = purchaseSearch(),
+  version: number | string = 0,
+): PurchaseListing {
+  const shown = finder.find(records, version, search);
   let total = 0;
   for (const record of shown) total += record.purchasePrice;
   return { shown, total };

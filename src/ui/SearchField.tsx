@@ -1,3 +1,4 @@
+import { startTransition, useState } from 'react';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
@@ -16,6 +17,7 @@ export function SearchField({
   placeholder,
   color,
   inputSx,
+  deferred = false,
 }: {
   label?: string;
   value: string;
@@ -24,16 +26,28 @@ export function SearchField({
   placeholder?: string;
   color?: 'primary' | 'secondary';
   inputSx?: SxProps<Theme>;
+  /**
+   * The field keeps its text itself (`value` only starts it) and hands each change on as a
+   * transition: the key shows at once, and a long list is worked out after.
+   */
+  deferred?: boolean;
 }) {
+  const [typed, setTyped] = useState(value);
+  const text = deferred ? typed : value;
+  const change = (next: string) => {
+    if (!deferred) return onChange(next);
+    setTyped(next);
+    startTransition(() => onChange(next));
+  };
   return (
     <TextField
       fullWidth
       label={label}
       placeholder={placeholder}
-      value={value}
+      value={text}
       color={color}
       autoFocus={autoFocus}
-      onChange={(event) => onChange(event.target.value)}
+      onChange={(event) => change(event.target.value)}
       slotProps={{
         htmlInput: { 'aria-label': label === undefined ? placeholder : undefined, enterKeyHint: 'search' },
         input: {
@@ -43,11 +57,11 @@ export function SearchField({
             </InputAdornment>
           ),
           endAdornment:
-            value !== '' ? (
+            text !== '' ? (
               <InputAdornment position="end">
                 <IconButton
                   aria-label={CLEAR_SEARCH_LABEL}
-                  onClick={() => onChange('')}
+                  onClick={() => change('')}
                   sx={{ width: 48, height: 48 }}
                 >
                   <ClearIcon />

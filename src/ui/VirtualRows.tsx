@@ -11,6 +11,7 @@ export interface VirtualRowsProps {
   /** A row's height before it is measured, in px. */
   estimateSize: number;
   renderRow: (index: number) => ReactNode;
+  /** Keep it the same function while the rows stay the same: a new one measures the whole list again. */
   getKey?: (index: number) => string | number;
   gap?: number;
   overscan?: number;
@@ -20,6 +21,8 @@ export interface VirtualRowsProps {
   rowRole?: string;
   rowSx?: SxProps<Theme>;
 }
+
+const ROW_STYLE = { position: 'absolute', top: 0, insetInline: 0 } as const;
 
 /** A long list that draws only the rows near the visible part, each measured once drawn. */
 export function VirtualRows({
@@ -50,21 +53,31 @@ export function VirtualRows({
   return (
     <Box ref={scrollRef} data-testid={testId} sx={sx}>
       <Box role={role} sx={{ position: 'relative', height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((row) => (
-          <Box
-            key={row.key}
-            role={rowRole}
-            data-index={row.index}
-            ref={virtualizer.measureElement}
-            sx={[
-              { position: 'absolute', top: 0, insetInline: 0 },
-              ...(Array.isArray(rowSx) ? rowSx : [rowSx]),
-            ]}
-            style={{ transform: `translateY(${row.start}px)` }}
-          >
-            {renderRow(row.index)}
-          </Box>
-        ))}
+        {virtualizer.getVirtualItems().map((row) =>
+          // A plain row unless it has styles of its own: rows are drawn again on every keystroke.
+          rowSx === undefined ? (
+            <div
+              key={row.key}
+              role={rowRole}
+              data-index={row.index}
+              ref={virtualizer.measureElement}
+              style={{ ...ROW_STYLE, transform: `translateY(${row.start}px)` }}
+            >
+              {renderRow(row.index)}
+            </div>
+          ) : (
+            <Box
+              key={row.key}
+              role={rowRole}
+              data-index={row.index}
+              ref={virtualizer.measureElement}
+              sx={[ROW_STYLE, ...(Array.isArray(rowSx) ? rowSx : [rowSx])]}
+              style={{ transform: `translateY(${row.start}px)` }}
+            >
+              {renderRow(row.index)}
+            </Box>
+          ),
+        )}
       </Box>
     </Box>
   );
