@@ -65,7 +65,8 @@ async function pickGalaxyS10(user: ReturnType<typeof userEvent.setup>) {
   await sheetsGone();
 }
 
-describe('PurchaseScreen', () => {
+// The whole catalog rendered in jsdom makes these slow on a loaded machine, not in a browser.
+describe('PurchaseScreen', { timeout: 150_000 }, () => {
   it('picks a model and variant, follows the inspection in the price line, and keeps the form when the write fails', async () => {
     const store = shopStore();
     show(store);
