@@ -45,7 +45,8 @@ export async function slowRepeatedRefusal(request: FastifyRequest): Promise<void
   if (last === undefined || now - last >= REPEAT_WINDOW_MS || held >= MAX_HELD) return;
   held++;
   try {
-    await new Promise((resolve) => setTimeout(resolve, REPEAT_WINDOW_MS));
+    // Spread over a second more: refusals of one rush would otherwise all go out in the same turn.
+    await new Promise((resolve) => setTimeout(resolve, REPEAT_WINDOW_MS * (1 + Math.random())));
   } finally {
     held--;
   }
