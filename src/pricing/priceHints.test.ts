@@ -59,7 +59,7 @@ describe('what the pricing dialog shows beside the price', () => {
         catalogId: 's23',
         issues: ['الشاشة: خدوش', 'البطارية والشحن: بطارية ضعيفة', 'البطارية والشحن: بطارية غير أصلية'],
       },
-      ['سعر الشراء: 15000 ج.م', 'السعر الإرشادي: 21000 ج.م • بعد الفحص: 20200 ج.م'],
+      ['سعر الشراء: 15000 ج.م', 'السعر الإرشادي: 21000 ج.م', 'بعد الفحص: 20200 ج.م'],
     ],
     [
       'another variant has no guide price: the purchase price alone',

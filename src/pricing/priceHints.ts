@@ -40,12 +40,10 @@ export function priceHints(
   };
 }
 
-/** The lines of the hints, in the purchase form's words. */
+/** The lines of the hints, in the purchase form's words, one figure a line so none breaks apart. */
 export function priceHintLines(hints: PriceHints): string[] {
   const lines = [`سعر الشراء: ${money(hints.purchasePrice)} ج.م`];
-  if (hints.guide) {
-    const after = hints.guide.adjusted !== null ? ` • بعد الفحص: ${money(hints.guide.adjusted)} ج.م` : '';
-    lines.push(`السعر الإرشادي: ${money(hints.guide.base)} ج.م${after}`);
-  }
+  if (hints.guide) lines.push(`السعر الإرشادي: ${money(hints.guide.base)} ج.م`);
+  if (hints.guide?.adjusted != null) lines.push(`بعد الفحص: ${money(hints.guide.adjusted)} ج.م`);
   return lines;
 }

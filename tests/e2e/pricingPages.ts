@@ -109,6 +109,29 @@ export async function fillGuideEntry(page: Page, entry: GuideEntry): Promise<Loc
   return dialog;
 }
 
+/**
+ * What is wrong with the adjustment fields of the entry dialog at this width: a field under 48 px
+ * high, or a hint wider than its field (cut off). Empty when all is well.
+ */
+export async function adjustmentFieldProblems(dialog: Locator): Promise<string[]> {
+  const fields = dialog.getByRole('group').getByRole('textbox');
+  return fields.evaluateAll((inputs) =>
+    inputs.flatMap((element) => {
+      const input = element as HTMLInputElement;
+      const style = getComputedStyle(input);
+      const context = document.createElement('canvas').getContext('2d')!;
+      context.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+      const hintWidth = context.measureText(input.placeholder).width;
+      const room = input.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+      const height = (input.closest('.MuiInputBase-root') ?? input).getBoundingClientRect().height;
+      const problems: string[] = [];
+      if (height < 48) problems.push(`"${input.placeholder}" is ${height} px high`);
+      if (hintWidth > room) problems.push(`"${input.placeholder}" needs ${hintWidth} px, has ${room}`);
+      return problems;
+    }),
+  );
+}
+
 export async function saveGuideEntry(page: Page, dialog: Locator): Promise<void> {
   await dialog.getByRole('button', { name: 'حفظ السعر', exact: true }).click();
   await dialog.waitFor({ state: 'hidden', timeout: SHOWN_WITHIN });

@@ -14,6 +14,7 @@ import {
 import { finishInspection, inspectDevice, openPurchase, pickModel, pickVariant } from '../purchasePages';
 import { cloudDevice } from '../salePages';
 import {
+  adjustmentFieldProblems,
   cloudPriceGuide,
   fillGuideEntry,
   goBack,
@@ -71,6 +72,8 @@ describe('the owner prices the shop', () => {
       increases: [['كرتونة', '200']],
       decreases: [['خدوش', '٣٠٠']],
     });
+    // At 412 px every adjustment field is a full touch target and shows its whole hint.
+    expect(await adjustmentFieldProblems(dialog)).toEqual([]);
     await snap(page, 'pricing-2-entry-dialog');
     await saveGuideEntry(page, dialog);
     await shown(modelCell(page, 'Galaxy A54').getByText('1 نسخة مسعّرة', { exact: true }));
@@ -121,7 +124,8 @@ describe('the owner prices the shop', () => {
     const dialog = await typeDevicePrice(page, 'Galaxy A54', 'تسعير', '8,500');
     // The owner prices with the purchase price and the guide's price after this device's inspection.
     await shown(dialog.getByText('سعر الشراء: 9000 ج.م', { exact: true }));
-    await shown(dialog.getByText('السعر الإرشادي: 11500 ج.م • بعد الفحص: 11200 ج.م', { exact: true }));
+    await shown(dialog.getByText('السعر الإرشادي: 11500 ج.م', { exact: true }));
+    await shown(dialog.getByText('بعد الفحص: 11200 ج.م', { exact: true }));
     await shown(dialog.getByText('السعر أقل من سعر الشراء', { exact: true }));
     await snap(page, 'pricing-7-below-purchase-warning');
     await dialog.getByLabel('سعر البيع المعتمد', { exact: true }).fill('12,500');
