@@ -14,7 +14,7 @@ export type Cost = { units: number; shops: string[] };
 /** A budget lets this many seconds' worth of requests through at once (a session start, a full outbox). */
 export const BURST_SECONDS = 10;
 /** Document text a request may carry for each unit it paid; beyond it, a unit per this many more. */
-export const BYTES_PER_UNIT = 16 * 1024;
+export const BYTES_PER_UNIT = 64 * 1024;
 
 export type CostBudgets = {
   /** Before the transaction: 429 when the account, or a shop it asks about, has spent its budget. */

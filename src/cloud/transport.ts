@@ -27,13 +27,31 @@ const CODE_BY_STATUS = new Map<number, DbErrorCode>(
   (Object.entries(DB_ERROR_STATUS) as [DbErrorCode, number][]).map(([code, status]) => [status, code]),
 );
 
+type DbOp = 'get' | 'list' | 'commit' | 'changes' | 'usage';
+
+/**
+ * A read over its budget (429) is asked again after 1 s, 2 s, ... this many times: a large shop's
+ * first session start pays for its pages by their size and must wait for its budget, not fail.
+ * Batches are the outbox's to send again.
+ */
+const READ_RETRIES = 10;
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
 /** POSTs a request body to /api/db/<op> and returns the parsed answer, or throws a DatabaseError. */
-export async function postDb<T>(
-  baseUrl: string,
-  op: 'get' | 'list' | 'commit' | 'changes' | 'usage',
-  body: unknown,
-  token: string | null,
-): Promise<T> {
+export async function postDb<T>(baseUrl: string, op: DbOp, body: unknown, token: string | null): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await postOnce<T>(baseUrl, op, body, token);
+    } catch (error) {
+      const overBudget = error instanceof DatabaseError && error.status === 429;
+      if (!overBudget || op === 'commit' || attempt > READ_RETRIES) throw error;
+      await pause(attempt * 1000);
+    }
+  }
+}
+
+async function postOnce<T>(baseUrl: string, op: DbOp, body: unknown, token: string | null): Promise<T> {
   const headers: Record<string, string> = { 'content-type': 'application/json' };
   if (token) headers.authorization = `Bearer ${token}`;
   let response: Response;
