@@ -25,6 +25,7 @@ export const FEATURES = [
   'home',
   'staff',
   'settings',
+  'customers',
   'accessories',
   'repairs',
 ].map((name) => `src/${name}`);

@@ -24,5 +24,8 @@ export const RETURN_FIELDS = [...SALE_FIELDS, 'returns'] as const;
 /** Written with every change of a record. */
 export const BOOKKEEPING_FIELDS = ['updatedBy', 'updatedAt', 'schemaVersion', 'storeId'] as const;
 
+/** A device's customers, by name and phone: the owner and members who may sell read them. */
+export const DEVICE_CONTACT_FIELDS = ['customer', 'customerPhone', 'supplierPhone', 'returns'] as const;
+
 /** What the shop paid for a device: only the owner and members allowed to see purchase prices read it. */
 export const DEVICE_COST_FIELDS = ['purchasePrice'] as const;

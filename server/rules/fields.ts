@@ -1,7 +1,7 @@
 // Fields a member may not read never leave the server: `get`, `list`, the change feed and the
 // stream all hand out each document as its reader may see it, from this one table.
 import { DEVICES, STAFF_PROFILES, STORES } from '../../wire/collections';
-import { DEVICE_COST_FIELDS } from '../../wire/deviceFields';
+import { DEVICE_CONTACT_FIELDS, DEVICE_COST_FIELDS } from '../../wire/deviceFields';
 import { COLLEAGUE_FIELDS } from '../../wire/staffFields';
 import {
   ACCESSORIES,
@@ -23,19 +23,23 @@ const WHOLE: FieldView = { whole: true };
 type FieldRule = {
   /** Whether `member` reads documents of this collection whole (`id`: the document's id). */
   readsWhole(member: Member, id: string): boolean;
-  /** For everyone else: the fields they see. */
-  keep(key: string): boolean;
+  /** For everyone else: the fields they see (`member` null for a reader outside the shop). */
+  keep(key: string, member: Member | null): boolean;
 };
 
 const costHidden = new Set<string>(DEVICE_COST_FIELDS);
+const contactHidden = new Set<string>(DEVICE_CONTACT_FIELDS);
 const colleagueShown = new Set<string>(COLLEAGUE_FIELDS);
 
 /** Shop collections whose documents some members read only in part. */
 const FIELD_RULES: Record<string, FieldRule> = {
   // What a device cost reveals the profit of every sale: the owner and those allowed to see it.
+  // Its customers' names and phones: the owner and those who may sell.
   [DEVICES]: {
-    readsWhole: (member) => member.isOwner || member.canViewPurchasePrice,
-    keep: (key) => !costHidden.has(key),
+    readsWhole: (member) => member.isOwner || (member.canViewPurchasePrice && member.canSell),
+    keep: (key, member) =>
+      !(costHidden.has(key) && !member?.canViewPurchasePrice) &&
+      !(contactHidden.has(key) && !member?.canSell),
   },
   ...moduleFieldRules(),
   // A colleague's name, role and active flag name a seller; contacts and permissions are the owner's.
@@ -86,7 +90,8 @@ export async function fieldViews(ctx: RuleContext): Promise<FieldViews> {
     if (!found) return WHOLE;
     // A reader outside the shop never gets here (the read rules refuse them); if one did, nothing leaks.
     if (member && member.shop === found.shop && found.rule.readsWhole(member, found.id)) return WHOLE;
-    return { whole: false, keep: found.rule.keep };
+    const reader = member && member.shop === found.shop ? member : null;
+    return { whole: false, keep: (key) => found.rule.keep(key, reader) };
   };
   return {
     view,

@@ -9,6 +9,7 @@ import {
   StorageUnavailableError,
   type DocumentStore,
   type DocumentTx,
+  type ShopUsage,
   type StoredDoc,
   type StoredPage,
 } from './types';
@@ -72,6 +73,14 @@ type Member = {
 
 type ShopGroup = { queue: Member[]; running: boolean };
 
+type HeadUsage = { docs: string | null; bytes: string | null };
+
+/**
+ * What one transaction has read and written: it reads from one snapshot, so a document read again
+ * (or read after its own write) is known without asking. Forgotten when a member is rolled back.
+ */
+type TxMemory = { docs: Map<string, string | null>; usage: Map<string, ShopUsage> };
+
 const isRetryable = (error: unknown) => {
   const code = (error as { code?: unknown })?.code;
   return typeof code === 'string' && RETRY_CODES.has(code);
@@ -122,9 +131,11 @@ export async function openPostgresStore(
       ON CONFLICT (shop) DO UPDATE SET seq = ${heads}.seq + 1,
         docs = ${heads}.docs + $4::bigint - (SELECT count(*) FROM old),
         bytes = ${heads}.bytes + $5::bigint - coalesce((SELECT sum(len) FROM old), 0)
-      RETURNING seq)
-    INSERT INTO ${changeLog} (shop, parent, id, seq) SELECT $3, $1, $2, seq FROM head
-    ON CONFLICT (shop, parent, id) DO UPDATE SET seq = EXCLUDED.seq`;
+      RETURNING seq, docs, bytes),
+    logged AS (
+      INSERT INTO ${changeLog} (shop, parent, id, seq) SELECT $3, $1, $2, seq FROM head
+      ON CONFLICT (shop, parent, id) DO UPDATE SET seq = EXCLUDED.seq)
+    SELECT docs, bytes FROM head`;
   const putLogged = logged(
     `SELECT octet_length(data) AS len FROM ${table} WHERE parent = $1 AND id = $2`,
     `put AS (INSERT INTO ${table} (parent, id, data) VALUES ($1, $2, $6)
@@ -150,6 +161,7 @@ export async function openPostgresStore(
     work: (tx: DocumentTx) => Promise<T>,
     group: string | null,
     first?: (path: string | null) => Promise<void>,
+    seen: TxMemory = { docs: new Map(), usage: new Map() },
   ): Promise<T> {
     let open = true;
     let started: Promise<void> | null = null;
@@ -164,6 +176,12 @@ export async function openPostgresStore(
       const shop = shopOfPath(path);
       if (shop !== null && group === null) throw new JoinShopGroup(shop);
       return shop;
+    };
+    /** The shop's usage as its head row holds it after a write (unknown while it was never counted). */
+    const remember = (shop: string, row: HeadUsage | undefined) => {
+      if (row && row.docs !== null && row.bytes !== null)
+        seen.usage.set(shop, { documents: Number(row.docs), bytes: Number(row.bytes) });
+      else seen.usage.delete(shop);
     };
     const usageOf = async (shop: string) => {
       const res = await client.query<{ docs: string | null; bytes: string | null }>(
@@ -194,12 +212,17 @@ export async function openPostgresStore(
     const tx: DocumentTx = {
       get: async (p) => {
         await guard(p);
-        const { parent, id } = splitDocPath(p);
-        const res = await client.query<{ data: string }>(
-          `SELECT data FROM ${table} WHERE parent = $1 AND id = $2`,
-          [parent, id],
-        );
-        return res.rows.length ? (JSON.parse(res.rows[0].data) as JsonMap) : null;
+        let json = seen.docs.get(p);
+        if (json === undefined) {
+          const { parent, id } = splitDocPath(p);
+          const res = await client.query<{ data: string }>(
+            `SELECT data FROM ${table} WHERE parent = $1 AND id = $2`,
+            [parent, id],
+          );
+          json = res.rows.length ? res.rows[0].data : null;
+          seen.docs.set(p, json);
+        }
+        return json === null ? null : (JSON.parse(json) as JsonMap);
       },
       list: async (collection) => {
         await guard();
@@ -244,8 +267,17 @@ export async function openPostgresStore(
             [parent, id, json],
           );
         } else {
-          await client.query(putLogged, [parent, id, shop, 1, Buffer.byteLength(json, 'utf8'), json]);
+          const res = await client.query<HeadUsage>(putLogged, [
+            parent,
+            id,
+            shop,
+            1,
+            Buffer.byteLength(json, 'utf8'),
+            json,
+          ]);
+          remember(shop, res.rows[0]);
         }
+        seen.docs.set(p, json);
       },
       delete: async (p) => {
         check();
@@ -255,8 +287,9 @@ export async function openPostgresStore(
         if (shop === null) {
           await client.query(`DELETE FROM ${table} WHERE parent = $1 AND id = $2`, [parent, id]);
         } else {
-          await client.query(deleteLogged, [parent, id, shop, 0, 0]);
+          remember(shop, (await client.query<HeadUsage>(deleteLogged, [parent, id, shop, 0, 0])).rows[0]);
         }
+        seen.docs.set(p, null);
       },
       changesSince: async (shop, since, limit) => {
         await guard();
@@ -277,7 +310,9 @@ export async function openPostgresStore(
       },
       usage: async (shop) => {
         await guard();
-        return usageOf(shop);
+        let usage = seen.usage.get(shop);
+        if (!usage) seen.usage.set(shop, (usage = await usageOf(shop)));
+        return { ...usage };
       },
     };
     try {
@@ -393,16 +428,20 @@ export async function openPostgresStore(
       locked = true;
       await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
       let rolledBack = false;
+      const seen: TxMemory = { docs: new Map(), usage: new Map() };
       while (done.length < MAX_GROUP && group.queue.length > 0) {
         const member = group.queue.shift() as Member;
-        // The first needs no savepoint: when it fails, the transaction holds nothing else.
+        // The first needs no savepoint: when it fails, the transaction holds nothing else. Those
+        // of members that went through stay (one a member, no more than MAX_GROUP): releasing
+        // each would cost a round trip, and the next one's rollback undoes only that one.
         const first = done.length === 0;
         if (!first) await client.query('SAVEPOINT member');
         try {
-          const value = await runWork(client, member.work, shop);
-          if (!first) await client.query('RELEASE member');
+          const value = await runWork(client, member.work, shop, undefined, seen);
           done.push({ member, ok: true, value });
         } catch (error) {
+          seen.docs.clear();
+          seen.usage.clear();
           done.push({ member, ok: false, value: error });
           if (isRetryable(error) || isConnectionFailure(error)) throw error;
           if (first) {
@@ -411,7 +450,6 @@ export async function openPostgresStore(
             break;
           }
           await client.query('ROLLBACK TO member');
-          await client.query('RELEASE member');
         }
       }
       if (rolledBack) {

@@ -44,6 +44,7 @@ import { PurchaseManagementScreen } from '../suppliers';
 import { PurchaseScreen } from '../purchase';
 import { ReportsScreen } from '../reports';
 import { SaleScreen } from '../sales';
+import { CustomersScreen } from '../customers';
 import { TodayPriceScreen } from '../pricing';
 import { AccessoriesScreen } from '../accessories';
 import { RepairsScreen } from '../repairs';
@@ -104,6 +105,7 @@ export function DashboardPage({ store, onOpen }: { store: AppStore; onOpen: (tab
     todayPrice: () => push(() => <TodayPriceScreen store={store} />),
     purchase: () => push(() => <PurchaseScreen store={store} initialSupplier="" />),
     sale: () => push(() => <SaleScreen store={store} />),
+    customers: () => push(() => <CustomersScreen store={store} />),
     reports: () => push(() => <ReportsScreen store={store} />),
     purchaseManagement: () => push(() => <PurchaseManagementScreen store={store} />),
     staff: () => push(() => <EmployeesScreen store={store} />),

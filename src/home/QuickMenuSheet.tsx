@@ -4,6 +4,7 @@ import Inventory2OutlinedIcon from '@mui/icons-material/Inventory2Outlined';
 import LocalOfferOutlinedIcon from '@mui/icons-material/LocalOfferOutlined';
 import LogoutRoundedIcon from '@mui/icons-material/LogoutRounded';
 import NotificationsNoneRoundedIcon from '@mui/icons-material/NotificationsNoneRounded';
+import PeopleAltOutlinedIcon from '@mui/icons-material/PeopleAltOutlined';
 import PointOfSaleOutlinedIcon from '@mui/icons-material/PointOfSaleOutlined';
 import ReceiptLongOutlinedIcon from '@mui/icons-material/ReceiptLongOutlined';
 import SettingsOutlinedIcon from '@mui/icons-material/SettingsOutlined';
@@ -18,6 +19,7 @@ const ICONS: Record<QuickMenuAction, React.ReactNode> = {
   sale: <PointOfSaleOutlinedIcon />,
   purchase: <AddShoppingCartIcon />,
   inventory: <Inventory2OutlinedIcon />,
+  customers: <PeopleAltOutlinedIcon />,
   activity: <EventNoteOutlinedIcon />,
   notifications: <NotificationsNoneRoundedIcon />,
   logout: <LogoutRoundedIcon />,

@@ -5,6 +5,7 @@ export type QuickMenuAction =
   | 'sale'
   | 'purchase'
   | 'inventory'
+  | 'customers'
   | 'activity'
   | 'notifications'
   | 'logout'
@@ -20,6 +21,7 @@ const ITEMS: { action: QuickMenuAction; title: string; shown: (owner: boolean, u
     { action: 'sale', title: 'البيع', shown: (owner, user) => owner || user?.canSell === true },
     { action: 'purchase', title: 'الشراء', shown: (owner, user) => owner || user?.canPurchase === true },
     { action: 'inventory', title: 'المخزون', shown: () => true },
+    { action: 'customers', title: 'العملاء', shown: (owner, user) => owner || user?.canSell === true },
     { action: 'activity', title: 'نشاطي اليوم', shown: (owner) => !owner },
     { action: 'notifications', title: 'الإشعارات', shown: (owner) => !owner },
     { action: 'logout', title: 'تسجيل الخروج', shown: (owner) => !owner },

@@ -20,6 +20,7 @@ import { recordSale, sellableRecord } from './saleFlow';
 import {
   ALREADY_SOLD_TEXT,
   BELOW_PURCHASE_TEXT,
+  CUSTOMER_PHONE_LABEL,
   DISCOUNT_REASONS,
   OTHER_REASON,
   chipLabel,
@@ -139,6 +140,14 @@ export function SaleDialog({ store, record, close, onSold }: SaleDialogProps) {
           label="اسم / رقم العميل (اختياري)"
           value={draft.customer}
           onChange={(event) => setDraft((d) => ({ ...d, customer: event.target.value }))}
+        />
+        <TextField
+          color="secondary"
+          label={CUSTOMER_PHONE_LABEL}
+          type="tel"
+          value={draft.customerPhone}
+          slotProps={{ htmlInput: { inputMode: 'tel', dir: 'ltr', autoComplete: 'off' } }}
+          onChange={(event) => setDraft((d) => ({ ...d, customerPhone: event.target.value }))}
         />
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2, gap: 1 }}>

@@ -33,6 +33,7 @@ export const NOTE_NEEDED_TEXT = 'اكتب سبب الخصم';
 export const ALREADY_SOLD_TEXT = 'هذا الجهاز تم بيعه بالفعل';
 export const BELOW_PURCHASE_TEXT = 'السعر أقل من سعر الشراء';
 export const EMPTY_LIST_TEXT = 'لا توجد أجهزة مسعّرة ومتاحة للبيع';
+export const CUSTOMER_PHONE_LABEL = 'رقم هاتف العميل (اختياري)';
 
 // The record keys a sale writes; nothing else of the record goes to the cloud with it.
 export { SALE_FIELDS, type SaleField };

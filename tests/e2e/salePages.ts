@@ -102,7 +102,7 @@ export async function startSale(page: Page, words: string): Promise<Locator> {
 /** The quick-discount chips of the open sell dialog, in order. */
 export async function discountChips(dialog: Locator): Promise<string[]> {
   await shown(dialog.getByText('خصم سريع', { exact: true }));
-  return dialog.locator('.MuiChip-root').allInnerTexts();
+  return dialog.getByRole('group', { name: 'خصم سريع' }).locator('.MuiChip-root').allInnerTexts();
 }
 
 export async function chooseChip(dialog: Locator, label: string): Promise<void> {
