@@ -234,6 +234,7 @@ describe.each(testDatabases())('cloud loads of a session on $name', ({ databaseU
         canSell: true,
         canViewPurchasePrice: true,
         canSetSellingPrice: false,
+        canRepair: false,
         updatedAt: null,
       },
       {
@@ -248,6 +249,7 @@ describe.each(testDatabases())('cloud loads of a session on $name', ({ databaseU
         canSell: false,
         canViewPurchasePrice: true,
         canSetSellingPrice: false,
+        canRepair: false,
         updatedAt: null,
       },
     ]);
