@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MessageHost, showMessage } from './messages';
+import { MessageHost, showMessage, useMessagesAbove } from './messages';
+import { Navigator, NavigatorHost } from './navigator';
 
 function advance(ms: number): void {
   act(() => {
@@ -57,5 +58,38 @@ describe('showMessage', () => {
     act(() => showMessage('لا يوجد اتصال'));
     render(<MessageHost />);
     expect(screen.getByRole('alert').textContent).toBe('لا يوجد اتصال');
+  });
+});
+
+describe('messages and a bar at the bottom', () => {
+  function Bar() {
+    useMessagesAbove(100);
+    return <span>bar</span>;
+  }
+
+  const messageBottom = () =>
+    getComputedStyle(screen.getByRole('alert').closest<HTMLElement>('.MuiSnackbar-root')!).bottom;
+  const LIFTED = 'calc(108px + env(safe-area-inset-bottom))';
+
+  it('stand above the bar while its page is shown, and in their own place once it is covered or gone', () => {
+    const navigator = new Navigator(() => <Bar />, { backStack: null });
+    const view = render(
+      <>
+        <NavigatorHost navigator={navigator} />
+        <MessageHost />
+      </>,
+    );
+    act(() => showMessage('تم الحفظ'));
+    expect(messageBottom()).toBe(LIFTED);
+
+    act(() => void navigator.push(() => <span>شاشة كاملة</span>));
+    expect(messageBottom()).not.toBe(LIFTED);
+
+    act(() => navigator.pop());
+    expect(messageBottom()).toBe(LIFTED);
+
+    act(() => void navigator.replaceAll(() => <span>بدون شريط</span>));
+    expect(messageBottom()).not.toBe(LIFTED);
+    view.unmount();
   });
 });
