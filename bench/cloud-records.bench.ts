@@ -1,6 +1,7 @@
 import { openDocumentStore } from '../server/storage/index';
 import { resetCloud } from '../src/cloud/app';
-import { freshStore, newShop, openCloud, seedStorage, startSuiteServer } from '../src/testing/cloudSession';
+import { startTestServer } from '../server/testing/server';
+import { freshStore, newShop, openCloud, seedStorage } from '../src/testing/cloudSession';
 import { readDeviceDocument } from '../src/shop/documentLayout';
 import { loadCloudRecords } from '../src/shop/remoteSession';
 import { benchDeviceDocuments, best, ROUNDS } from './support';
@@ -10,7 +11,18 @@ const DEVICES = 10_000;
 /** loadCloudRecords of a 10,000-device shop over loopback, against reading and decoding the same rows directly. */
 export async function run(): Promise<void> {
   const databaseUrl = process.env.MIZORA_TEST_PG_URL || undefined;
-  const server = await startSuiteServer(databaseUrl);
+  // Five whole loads in a row are more than one phone's request budget allows: raised, so that each
+  // round is a load and not a refusal.
+  const server = await startTestServer({
+    databaseUrl,
+    env: {
+      RATE_LIMIT_SIGNIN_PER_MIN: '1000',
+      RATE_LIMIT_MAIL_PER_MIN: '1000',
+      RATE_LIMIT_DB_PER_ACCOUNT_PER_SEC: '100000',
+      RATE_LIMIT_DB_PER_SEC: '100000',
+      RATE_LIMIT_DB_PER_CLIENT_PER_SEC: '100000',
+    },
+  });
   try {
     const app = await openCloud(server.url);
     const owner = await newShop(server, app);
@@ -20,9 +32,14 @@ export async function run(): Promise<void> {
     const { store } = freshStore(app);
     store.storeId = owner.uid;
     store.sessionUserId = owner.uid;
-    const session = await best(() => loadCloudRecords(store));
-    if (store.records.length !== DEVICES)
-      throw new Error(`loaded ${store.records.length} devices, expected ${DEVICES}`);
+    const session = await best(async () => {
+      store.records = [];
+      // A failed load keeps what the store held and says so: a round that failed must not count.
+      if (!(await loadCloudRecords(store)) || store.records.length !== DEVICES)
+        throw new Error(
+          `a load brought ${store.records.length} devices, expected a whole load of ${DEVICES}`,
+        );
+    });
 
     const storage = await openDocumentStore({ dataDir: server.dataDir, databaseUrl: databaseUrl ?? null });
     let decoded = 0;

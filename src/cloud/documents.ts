@@ -64,6 +64,11 @@ export class QueryDocumentSnapshot {
   data(): DocumentData {
     return decodeData(this.#data);
   }
+
+  /** Whether the fields are those of `page`'s document as the server sent it, no pending write on top. */
+  isFrom(data: JsonMap): boolean {
+    return this.#data === data;
+  }
 }
 
 export class QuerySnapshot {
@@ -89,7 +94,11 @@ export class QuerySnapshot {
   }
 }
 
-export type GetOptions = { source?: 'default' | 'server' };
+export type GetOptions = {
+  source?: 'default' | 'server';
+  /** A collection read: each page of the server's answer as it comes (not those from the cache). */
+  onPage?: (docs: readonly ListedDoc[]) => void;
+};
 
 function neverSeen(path: string): DatabaseError {
   return new DatabaseError(
@@ -139,7 +148,7 @@ export async function getDocs(ref: CollectionReference, options: GetOptions = {}
   let docs: ListedDoc[];
   let fromCache = false;
   try {
-    docs = await listAllPages(db._baseUrl, ref.path, token);
+    docs = await listAllPages(db._baseUrl, ref.path, token, options.onPage);
     await offlineCache.rememberList(uid, ref.path, docs);
   } catch (error) {
     if (options.source === 'server' || !isUnreachable(error)) throw error;

@@ -95,25 +95,38 @@ async function postOnce<T>(baseUrl: string, op: DbOp, body: unknown, token: stri
 
 /**
  * Every document of a collection: the server answers a list in pages (ordered by id), asked for one
- * after another until it names no next page.
+ * after another until it names no next page. `onPage` sees each page as it comes, while the next
+ * one is already asked for.
  */
 export async function listAllPages(
   baseUrl: string,
   path: string,
   token: string | null,
+  onPage?: (docs: ListResponse['docs']) => void,
 ): Promise<ListResponse['docs']> {
   const docs: ListResponse['docs'] = [];
-  let startAfter: string | undefined;
-  for (;;) {
+  const ask = (startAfter: string | undefined) => {
     const request: ListRequest = { path, pageSize: LIST_MAX_PAGE_SIZE };
     if (startAfter !== undefined) request.startAfter = startAfter;
-    const page = await postDb<ListResponse>(baseUrl, 'list', request, token);
+    return postDb<ListResponse>(baseUrl, 'list', request, token);
+  };
+  let startAfter: string | undefined;
+  let asked = ask(startAfter);
+  for (;;) {
+    const page = await asked;
     for (const doc of page.docs) docs.push(doc);
-    if (typeof page.next !== 'string') return docs;
+    const last = typeof page.next !== 'string';
     // A cursor that does not move on would ask for the same page for ever.
-    if (page.next === startAfter || page.docs.length === 0) {
+    if (!last && (page.next === startAfter || page.docs.length === 0)) {
       throw new DatabaseError('internal', `The list of "${path}" did not move past "${page.next}"`);
     }
-    startAfter = page.next;
+    if (!last) {
+      startAfter = page.next as string;
+      asked = ask(startAfter);
+      // Its failure is the loop's to throw once awaited, not an unhandled rejection meanwhile.
+      asked.catch(() => undefined);
+    }
+    onPage?.(page.docs);
+    if (last) return docs;
   }
 }

@@ -24,9 +24,11 @@ import { loadShopAtStart } from './liveSync';
 import { loadModuleCollections } from './moduleDocuments';
 import { SupersededSessionError, type SessionGuard, type ShopSession } from './ShopSession';
 import { collection, type CollectionReference } from '../cloud/references';
-import type { DocumentData } from '../cloud/values';
-import { UserAccount } from '../domain';
+import { decodeData, type DocumentData } from '../cloud/values';
+import { UserAccount, type PhoneRecord } from '../domain';
+import type { JsonMap } from '../../wire/protocol';
 import type { AppStore } from '../store/AppStore';
+import { reportLoading } from '../store/loading';
 import { reportProblem } from '../store/problems';
 
 const LOAD_CATALOG = 'تحميل كتالوج السحابة';
@@ -127,10 +129,27 @@ export async function loadCloudRecords(store: AppStore, guard: SessionGuard = no
     const devices = app && shopCollectionRef(getDatabase(app), store.storeId, DEVICES);
     if (!app || !devices) return false;
     const storeId = store.storeId;
-    const snapshot = await getDocs(devices);
+    // Each page is read into records while the next one is on its way, and counted on screen.
+    const early = new Map<string, { data: JsonMap; record: PhoneRecord }>();
+    const snapshot = await getDocs(devices, {
+      onPage: (page) => {
+        for (const d of page)
+          early.set(d.id, { data: d.data, record: readDeviceDocument(d.id, decodeData(d.data)) });
+        reportLoading({ devices: early.size });
+      },
+    }).finally(() => reportLoading(null));
+    guard();
+    if (snapshot.size > 0) {
+      // A document under a pending write of this phone is read again with the write on top.
+      store.records = snapshot.docs.map((d) => {
+        const read = early.get(d.id);
+        return read && d.isFrom(read.data) ? read.record : readDeviceDocument(d.id, d.data());
+      });
+      store.notify();
+      return !snapshot.metadata.fromCache;
+    }
     let docs = listed(snapshot);
     let moved = true;
-    guard();
     const uid = getAuth(app).currentUser?.uid;
     if (docs.length === 0 && uid) {
       docs = listed(await getDocs(legacyDevicesRef(getDatabase(app), uid)));

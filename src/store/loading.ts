@@ -119,3 +119,25 @@ export async function loadStoreScopedCache(
   store.storeId = storeId;
   return applied;
 }
+
+/** How far the shop's first read has come, for the loading screen: devices read so far. */
+export type LoadingProgress = { devices: number } | null;
+
+let progress: LoadingProgress = null;
+const progressListeners = new Set<() => void>();
+
+/** Says how many devices are in so far; null once the read ended. */
+export function reportLoading(next: LoadingProgress): void {
+  progress = next;
+  for (const listener of [...progressListeners]) listener();
+}
+
+export const loadingProgress = {
+  get: (): LoadingProgress => progress,
+  subscribe(listener: () => void): () => void {
+    progressListeners.add(listener);
+    return () => {
+      progressListeners.delete(listener);
+    };
+  },
+};
