@@ -10,7 +10,13 @@ describe.each(testDatabases())('reads over the account budget ($name)', ({ datab
     // Eight units a second, eighty at once: a page of a megabyte costs sixteen, so the sixth waits.
     server = await startTestServer({
       databaseUrl,
-      env: { RATE_LIMIT_SIGNIN_PER_MIN: '1000', RATE_LIMIT_DB_PER_ACCOUNT_PER_SEC: '8' },
+      env: {
+        RATE_LIMIT_SIGNIN_PER_MIN: '1000',
+        RATE_LIMIT_MAIL_PER_MIN: '1000',
+        // Kept in PostgreSQL and shared by every suite there, all from one address.
+        RATE_LIMIT_AUTH_PER_10SEC: '100000',
+        RATE_LIMIT_DB_PER_ACCOUNT_PER_SEC: '8',
+      },
     });
   }, 60_000);
   afterEach(async () => resetCloud({ forgetDevice: true }));
