@@ -18,6 +18,8 @@ describe.each(testDatabases())(
         env: {
           RATE_LIMIT_SIGNIN_PER_MIN: '1000',
           RATE_LIMIT_MAIL_PER_MIN: '1000',
+          // Kept in PostgreSQL and shared by every suite there, all from one address.
+          RATE_LIMIT_AUTH_PER_10SEC: '100000',
           SHOP_QUOTA_DOCUMENTS: '10',
         },
       });
