@@ -17,6 +17,7 @@ import { useAppStore } from '../store/useAppStore';
 import { showMessage } from '../ui/messages';
 import { WarrantyChips } from '../ui/WarrantyChips';
 import { recordSale, sellableRecord } from './saleFlow';
+import { DeviceSaleExtras, NO_EXTRAS, extrasTotal, sellExtras } from '../accessories';
 import {
   ALREADY_SOLD_TEXT,
   BELOW_PURCHASE_TEXT,
@@ -47,6 +48,7 @@ export function SaleDialog({ store, record, close, onSold }: SaleDialogProps) {
   useAppStore(store);
   const [draft, setDraft] = useState(() => newSaleDraft(store.defaultSaleWarranty));
   const [saving, setSaving] = useState(false);
+  const [extras, setExtras] = useState(NO_EXTRAS);
   const busy = useRef(false);
   // A reload of the records may have replaced the object the list handed us.
   const current = store.records.find((r) => r.id === record.id) ?? record;
@@ -71,8 +73,13 @@ export function SaleDialog({ store, record, close, onSold }: SaleDialogProps) {
     setSaving(true);
     try {
       const sold = await recordSale(store, record.id, draft);
-      if (sold) onSold(sold);
-      else showMessage(ALREADY_SOLD_TEXT);
+      if (sold) {
+        // The device is sold whatever becomes of its accessories; their own failure is told.
+        await sellExtras(store, extras, sold.id, draft.customer).catch((error: unknown) =>
+          showMessage(errorText(error)),
+        );
+        onSold(sold);
+      } else showMessage(ALREADY_SOLD_TEXT);
       close();
     } catch (error) {
       showMessage(errorText(error));
@@ -129,9 +136,10 @@ export function SaleDialog({ store, record, close, onSold }: SaleDialogProps) {
           value={draft.warranty}
           onChange={(warranty) => setDraft((d) => ({ ...d, warranty }))}
         />
+        <DeviceSaleExtras store={store} cart={extras} onChange={setExtras} />
         <Box sx={{ p: 1.5, borderRadius: 2, bgcolor: 'primary.light' }}>
           <Typography sx={{ fontWeight: 800, fontSize: 18, color: 'secondary.main' }}>
-            الإجمالي: {money(total)} ج.م
+            الإجمالي: {money(total + extrasTotal(store, extras))} ج.م
           </Typography>
         </Box>
         {owner && isBelowPurchase(current, total) && <Alert severity="warning">{BELOW_PURCHASE_TEXT}</Alert>}
