@@ -222,8 +222,11 @@ export async function registerSyncRoutes(scope: FastifyInstance, deps: SyncRoute
   /** The shops' open streams, each shop's served by one read per notice. */
   const fanouts = new Map<string, ShopFanout>();
 
-  /** Serves `stream` with the other streams of its shop until it ends. */
-  function join(stream: LiveStream): () => void {
+  /**
+   * Serves `stream` with the other streams of its shop until it ends (`leave`); `beat` asks for a
+   * shared read (beats of many streams at once make one or two).
+   */
+  function join(stream: LiveStream): { leave: () => void; beat: () => void } {
     let fanout = fanouts.get(stream.shop);
     if (!fanout) {
       const made: ShopFanout = { streams: new Set(), reading: null, again: false, unsubscribe: () => {} };
@@ -236,12 +239,15 @@ export async function registerSyncRoutes(scope: FastifyInstance, deps: SyncRoute
     }
     const joined = fanout;
     joined.streams.add(stream);
-    return () => {
-      joined.streams.delete(stream);
-      if (joined.streams.size === 0) {
-        joined.unsubscribe();
-        fanouts.delete(stream.shop);
-      }
+    return {
+      leave: () => {
+        joined.streams.delete(stream);
+        if (joined.streams.size === 0) {
+          joined.unsubscribe();
+          fanouts.delete(stream.shop);
+        }
+      },
+      beat: () => fanOut(stream.shop, joined),
     };
   }
 
@@ -462,20 +468,10 @@ export async function registerSyncRoutes(scope: FastifyInstance, deps: SyncRoute
       if (!open) return;
       res.write(': heartbeat\n\n');
       // A revoked session ends the stream at the next beat; changes missed by a notice arrive.
-      void auth.resolveRequester(request).then(
-        (current) => {
-          stream.requester = current;
-          stream.checkedAt = Date.now();
-          wake();
-        },
-        (error: unknown) => {
-          const code = error instanceof DatabaseError ? error.code : 'unavailable';
-          send(STREAM_EVENTS.closed, JSON.stringify({ code, message: '' }));
-          end();
-        },
-      );
+      stream.checkedAt = 0;
+      beat();
     }, HEARTBEAT_MS);
-    const leave = join(stream);
+    const { leave, beat } = join(stream);
     streams.add(end);
     request.raw.on('close', () => end());
     wake();
