@@ -14,6 +14,8 @@ export const SALE_FIELDS = [
   'customerPhone',
   'saleWarranty',
   'saleWarrantyUntil',
+  'tradeInDeviceId',
+  'tradeInCredit',
 ] as const;
 
 export type SaleField = (typeof SALE_FIELDS)[number];

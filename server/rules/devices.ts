@@ -8,6 +8,7 @@ import { DatabaseError } from '../../wire/errors';
 import { asDouble, deepEqual, field } from '../../wire/json';
 import { memberOf, type Member } from './membership';
 import { changesReturns, hasReturns, isValidReturn } from './returns';
+import { tradeInHolds } from './tradeIns';
 import type { CollectionRules, RuleContext } from './types';
 
 /** The fields a sale writes into a device record, its derived status with them. */
@@ -111,12 +112,13 @@ function refuseSecondSale(before: JsonMap | null, after: JsonMap | null, changed
 export const devicesRules: CollectionRules = {
   read: async (ctx, { sid }) => (await memberOf(ctx, sid)) !== null,
   list: async (ctx, { sid }) => (await memberOf(ctx, sid)) !== null,
-  async write(ctx, { sid }, before, after) {
+  async write(ctx, { sid, id }, before, after) {
     const member = await memberOf(ctx, sid);
     if (!member) return false;
     const changed = before && after ? changedFields(before, after) : [];
     if (before && after && changesReturns(changed)) return isValidReturn(member, before, after, changed);
     if (member.isOwner || member.canSell) refuseSecondSale(before, after, changed);
+    if (before && after && !(await tradeInHolds(ctx, sid, id, after, changed))) return false;
     if (member.isOwner) return true;
     if (after === null) return false;
     if (before === null) return isOwnPurchase(member, after);

@@ -145,6 +145,28 @@ function takeBack(
   );
 }
 
+/** `actor` sells a priced device taking the customer's phone at `credit`, in one batch, the purchase first. */
+async function sellWithTradeIn(
+  env: Env,
+  actor: Actor,
+  credit: number,
+  cost = credit,
+  tradedId = env.fresh(),
+) {
+  const id = await pricedDevice(env);
+  const traded = purchaseDoc(tradedId, env.shop, actor.uid, { purchasePrice: cost, supplier: 'منى' });
+  const sale = changeDoc(id, env.shop, env.owner.uid, actor.uid, saleFields(actor.uid, 1000));
+  return actor.client.commit([
+    { op: 'set', path: devicePath(env, tradedId), data: { ...traded, tradeInSaleId: id }, merge: true },
+    {
+      op: 'set',
+      path: devicePath(env, id),
+      data: { ...sale, tradeInDeviceId: tradedId, tradeInCredit: credit },
+      merge: true,
+    },
+  ]);
+}
+
 const CASES: Case[] = [
   {
     name: 'reads appConfig/force_update',
@@ -410,6 +432,34 @@ const CASES: Case[] = [
     codes: { owner: 412, empSell: 412, manager: 412 },
     run: async (a, e) =>
       takeBack(e, a, await soldDevice(e), 900, { saleDateTime: '2025-03-01T09:00:00.000' }),
+  },
+  {
+    name: 'sells with a trade-in in one batch',
+    allowed: ['owner', 'manager'],
+    run: (a, e) => sellWithTradeIn(e, a, 600),
+  },
+  {
+    name: 'sells with a trade-in credit above the sale price',
+    allowed: [],
+    run: (a, e) => sellWithTradeIn(e, a, 1001),
+  },
+  {
+    name: 'sells with a trade-in that cost another amount than its credit',
+    allowed: [],
+    run: (a, e) => sellWithTradeIn(e, a, 600, 500),
+  },
+  {
+    name: 'sells naming a trade-in device the batch does not add',
+    allowed: [],
+    run: async (a, e) => {
+      const id = await pricedDevice(e);
+      const sale = changeDoc(id, e.shop, e.owner.uid, a.uid, saleFields(a.uid, 1000));
+      return a.client.set(
+        devicePath(e, id),
+        { ...sale, tradeInDeviceId: e.fresh(), tradeInCredit: 600 },
+        true,
+      );
+    },
   },
   {
     name: 'sells in the name of the owner',

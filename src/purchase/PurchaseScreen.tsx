@@ -31,18 +31,28 @@ import { ScreenMain } from '../ui/ScreenMain';
 const SUPPLIERS_TAB = 0;
 const NEW_PURCHASE_TAB = 1;
 export const CHOOSE_MODEL_FIRST_TEXT = 'اختر الجهاز أولًا ثم أكمل الفحص';
+export const TRADE_IN_TITLE = 'استبدال جهاز العميل';
+
+/** The customer selling their device in part payment of a sale: the form gives the device back unsaved. */
+export type TradeInSeller = { name: string };
+
+// The sale writes the traded-in device together with itself.
+const keepForTheSale = () => Promise.resolve();
 
 /** Records a phone the shop buys: identify, choose variant and colour, inspect, and add it to stock. */
 export function PurchaseScreen({
   store,
   initialSupplier = '',
+  tradeIn,
 }: {
   store: AppStore;
   initialSupplier?: string;
+  /** Set from the sale dialog: the page's result is the device, not yet saved. */
+  tradeIn?: TradeInSeller;
 }) {
   useAppStore(store);
   const navigator = useNavigator();
-  const box = useFormBox(() => emptyPurchaseForm(initialSupplier));
+  const box = useFormBox(() => emptyPurchaseForm(tradeIn?.name ?? initialSupplier));
   const state = useFormState(box);
   const [tab, setTab] = useState(NEW_PURCHASE_TAB);
   const [saving, setSaving] = useState(false);
@@ -64,7 +74,7 @@ export function PurchaseScreen({
     if (savingNow.current) return;
     savingNow.current = true;
     setSaving(true);
-    const outcome = await savePurchase(box, store).finally(() => {
+    const outcome = await savePurchase(box, store, tradeIn ? keepForTheSale : undefined).finally(() => {
       savingNow.current = false;
     });
     if (!box.shown) return;
@@ -72,6 +82,8 @@ export function PurchaseScreen({
     setInStock(outcome.kind === 'refused' ? (outcome.inStock ?? null) : null);
     if (outcome.kind === 'refused' || outcome.kind === 'failed') {
       box.update((s) => ({ ...s, message: outcome.message }));
+    } else if (outcome.kind === 'saved' && tradeIn) {
+      navigator.pop(outcome.record);
     } else if (outcome.kind === 'saved') {
       showMessage(outcome.text);
       navigator.pop();
@@ -102,18 +114,20 @@ export function PurchaseScreen({
 
   return (
     <Box dir="rtl" sx={{ minHeight: '100%', bgcolor: '#ffffff' }}>
-      <ScreenAppBar title="المشتريات" />
+      <ScreenAppBar title={tradeIn ? TRADE_IN_TITLE : 'المشتريات'} />
       <ScreenMain>
-        <Tabs
-          value={tab}
-          onChange={(_event, value: number) => setTab(value)}
-          variant="fullWidth"
-          sx={{ '& .Mui-selected': { color: `${mizoraColors.cyanDark} !important` } }}
-        >
-          <Tab label="الموردين" value={SUPPLIERS_TAB} sx={{ minHeight: 48, fontWeight: 700 }} />
-          <Tab label="شراء جديد" value={NEW_PURCHASE_TAB} sx={{ minHeight: 48, fontWeight: 700 }} />
-        </Tabs>
-        {tab === SUPPLIERS_TAB ? (
+        {!tradeIn && (
+          <Tabs
+            value={tab}
+            onChange={(_event, value: number) => setTab(value)}
+            variant="fullWidth"
+            sx={{ '& .Mui-selected': { color: `${mizoraColors.cyanDark} !important` } }}
+          >
+            <Tab label="الموردين" value={SUPPLIERS_TAB} sx={{ minHeight: 48, fontWeight: 700 }} />
+            <Tab label="شراء جديد" value={NEW_PURCHASE_TAB} sx={{ minHeight: 48, fontWeight: 700 }} />
+          </Tabs>
+        )}
+        {tab === SUPPLIERS_TAB && !tradeIn ? (
           <SuppliersTab
             store={store}
             onPick={(name) => {

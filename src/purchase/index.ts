@@ -1,2 +1,2 @@
 // What other screens may use from the purchase folder.
-export { PurchaseScreen } from './PurchaseScreen';
+export { PurchaseScreen, TRADE_IN_TITLE, type TradeInSeller } from './PurchaseScreen';

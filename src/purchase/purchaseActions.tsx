@@ -65,10 +65,15 @@ async function confirmHistory(lines: readonly string[]): Promise<boolean> {
 }
 
 /** Runs the save against the store: the history dialog, the local save and the queued cloud write. */
-export function savePurchase(box: FormBox, store: AppStore): Promise<SaveOutcome> {
+/** `write` in place of adding the device to stock: a trade-in is written with its sale. */
+export function savePurchase(
+  box: FormBox,
+  store: AppStore,
+  write: (record: PhoneRecord) => Promise<void> = (record) => addCloudRecord(store, record),
+): Promise<SaveOutcome> {
   return save(store, box.get(), {
     confirmHistory,
-    write: (record) => addCloudRecord(store, record),
+    write,
     isShown: () => box.shown,
     isOnline: () => globalThis.navigator.onLine,
     errorText,

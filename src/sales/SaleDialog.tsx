@@ -18,6 +18,9 @@ import { showMessage } from '../ui/messages';
 import { WarrantyChips } from '../ui/WarrantyChips';
 import { recordSale, sellableRecord } from './saleFlow';
 import { DeviceSaleExtras, NO_EXTRAS, extrasTotal, sellExtras } from '../accessories';
+import { tradeInLines, tradeInProblem } from './tradeIn';
+import { recordSaleWithTradeIn } from './tradeInFlow';
+import { TradeInSection } from './TradeInSection';
 import {
   ALREADY_SOLD_TEXT,
   BELOW_PURCHASE_TEXT,
@@ -33,20 +36,31 @@ import {
   newSaleDraft,
   quickDiscounts,
   saleTotal,
+  type SaleDraft,
 } from './saleRules';
 
 type SaleDialogProps = {
   store: AppStore;
   record: PhoneRecord;
+  /** What the dialog held before it closed for the trade-in's purchase form. */
+  initial?: { draft: SaleDraft; traded: PhoneRecord | null } | null;
+  /** Closes the dialog to take the customer's device in the purchase form. */
+  onTradeIn?: (draft: SaleDraft, traded: PhoneRecord | null) => void;
   /** Closes the dialog; the sale itself is reported through `onSold`. */
   close: () => void;
   onSold: (record: PhoneRecord) => void;
 };
 
 /** The sell dialog: quick discount, reason, total and customer; saves the sale on "تأكيد البيع". */
-export function SaleDialog({ store, record, close, onSold }: SaleDialogProps) {
+export function SaleDialog({ store, record, initial, onTradeIn, close, onSold }: SaleDialogProps) {
   useAppStore(store);
-  const [draft, setDraft] = useState(() => newSaleDraft(store.defaultSaleWarranty));
+  const [draft, setDraft] = useState(() => initial?.draft ?? newSaleDraft(store.defaultSaleWarranty));
+  const [traded, setTraded] = useState(initial?.traded ?? null);
+  const credit = traded?.purchasePrice ?? 0;
+  // The traded-in device is a purchase at the credit: its writer must be allowed to record that price.
+  const buyer = store.currentUser;
+  const mayTradeIn =
+    onTradeIn !== undefined && (store.isOwner || (buyer?.canPurchase === true && buyer.canViewPurchasePrice));
   const [saving, setSaving] = useState(false);
   const [extras, setExtras] = useState(NO_EXTRAS);
   const busy = useRef(false);
@@ -59,7 +73,7 @@ export function SaleDialog({ store, record, close, onSold }: SaleDialogProps) {
 
   const confirmSale = async () => {
     if (busy.current) return;
-    const problem = confirmProblem(draft, max);
+    const problem = confirmProblem(draft, max) ?? (traded ? tradeInProblem(total, credit) : null);
     if (problem) {
       showMessage(problem);
       return;
@@ -72,7 +86,9 @@ export function SaleDialog({ store, record, close, onSold }: SaleDialogProps) {
     busy.current = true;
     setSaving(true);
     try {
-      const sold = await recordSale(store, record.id, draft);
+      const sold = traded
+        ? await recordSaleWithTradeIn(store, record.id, draft, traded)
+        : await recordSale(store, record.id, draft);
       if (sold) {
         // The device is sold whatever becomes of its accessories; their own failure is told.
         await sellExtras(store, extras, sold.id, draft.customer).catch((error: unknown) =>
@@ -136,8 +152,19 @@ export function SaleDialog({ store, record, close, onSold }: SaleDialogProps) {
           value={draft.warranty}
           onChange={(warranty) => setDraft((d) => ({ ...d, warranty }))}
         />
+        {mayTradeIn && (
+          <TradeInSection
+            traded={traded}
+            onAdd={() => onTradeIn(draft, traded)}
+            onRemove={() => setTraded(null)}
+          />
+        )}
         <DeviceSaleExtras store={store} cart={extras} onChange={setExtras} />
         <Box sx={{ p: 1.5, borderRadius: 2, bgcolor: 'primary.light' }}>
+          {traded &&
+            tradeInLines(current.targetSalePrice, draft.discount, credit).map((line) => (
+              <Typography key={line}>{line}</Typography>
+            ))}
           <Typography sx={{ fontWeight: 800, fontSize: 18, color: 'secondary.main' }}>
             الإجمالي: {money(total + extrasTotal(store, extras))} ج.م
           </Typography>

@@ -13,7 +13,7 @@ import { ScreenAppBar } from '../ui/ScreenAppBar';
 import { useMountedRef } from '../ui/useMountedRef';
 import { ReceiptScreen } from './ReceiptScreen';
 import { SaleCard } from './SaleCard';
-import { SaleDialog } from './SaleDialog';
+import { runSaleDialog } from './saleDialogFlow';
 import { SaleEmptyList } from './SaleEmptyList';
 import { sellableRecord } from './saleFlow';
 import { ALREADY_SOLD_TEXT, saleListing, saleSearch, soldText } from './saleRules';
@@ -61,11 +61,9 @@ export function SaleScreen({ store }: { store: AppStore }) {
         showMessage(ALREADY_SOLD_TEXT);
         return;
       }
-      await showDialog<void>((close) => (
-        <SaleDialog store={store} record={record} close={() => close()} onSold={onSold} />
-      ));
+      await runSaleDialog(store, navigator, record, onSold);
     },
-    [store, onSold],
+    [store, navigator, onSold],
   );
 
   return (

@@ -75,6 +75,13 @@ describe('the receipt', () => {
     expect(receiptText(buildReceipt(sold(), 'م', 'س'))).not.toContain('ضمان المحل');
   });
 
+  it('shows the trade-in credit and what the customer paid, only for a sale with a trade-in', () => {
+    const text = receiptText(buildReceipt(sold({ tradeInDeviceId: 't1', tradeInCredit: 6000 }), 'م', 'س'));
+    expect(text).toContain('استبدال جهاز العميل: 6000 ج.م');
+    expect(text).toContain('يدفع العميل: 9000 ج.م');
+    expect(labels(sold())).not.toContain('استبدال جهاز العميل');
+  });
+
   it('falls back to the sale day when the moment is missing', () => {
     expect(saleMomentText(sold({ saleDateTime: '' }))).toBe('2025-03-05');
   });

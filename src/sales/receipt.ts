@@ -5,6 +5,7 @@ import { saleMomentText } from '../domain/saleDate';
 import { warrantyReceiptText } from '../domain/warranty';
 import type { AppStore } from '../store/AppStore';
 import { variantText } from './saleRules';
+import { customerPays } from './tradeIn';
 
 export type ReceiptLine = { label: string; value: string };
 /** `notes`: whole sentences under the lines, such as the shop's warranty. */
@@ -38,11 +39,14 @@ export function buildReceipt(record: PhoneRecord, shopName: string, seller: stri
   );
   // The discount's reason and note are the shop's own; device details show them.
   if (record.saleDiscount > 0) lines.push({ label: 'الخصم', value: `${money(record.saleDiscount)} ج.م` });
-  lines.push(
-    { label: 'الإجمالي', value: `${money(record.salePrice)} ج.م` },
-    { label: 'العميل', value: record.customer },
-    { label: 'البائع', value: seller },
-  );
+  lines.push({ label: 'الإجمالي', value: `${money(record.salePrice)} ج.م` });
+  if (record.tradeInCredit > 0) {
+    lines.push(
+      { label: 'استبدال جهاز العميل', value: `${money(record.tradeInCredit)} ج.م` },
+      { label: 'يدفع العميل', value: `${money(customerPays(record.salePrice, record.tradeInCredit))} ج.م` },
+    );
+  }
+  lines.push({ label: 'العميل', value: record.customer }, { label: 'البائع', value: seller });
   const warranty = warrantyReceiptText(record.saleWarrantyUntil);
   return { shopName, title: RECEIPT_TITLE, lines, notes: warranty !== '' ? [warranty] : [] };
 }

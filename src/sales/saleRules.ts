@@ -155,6 +155,9 @@ export function saleValues(
     customerPhone: phoneInput(draft.customerPhone),
     saleWarranty: warranty,
     saleWarrantyUntil: warrantyUntil(warranty, saleDate),
+    // A sale with a trade-in names it afterwards (tradeInFlow).
+    tradeInDeviceId: '',
+    tradeInCredit: 0,
   };
 }
 

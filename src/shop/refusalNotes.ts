@@ -109,7 +109,7 @@ export function refusedKind(
     const kind: RefusedKind | null =
       write.data.sold === true
         ? 'sale'
-        : write.data.returns !== undefined && write.data.sold === false
+        : write.data.createdBy === undefined && Array.isArray(write.data.returns) && write.data.sold === false
           ? 'return'
           : write.data.createdBy !== undefined
             ? typeof write.data.tradeInSaleId === 'string' && write.data.tradeInSaleId !== ''

@@ -17,6 +17,7 @@ import { onPendingWriteCount, refusedWrites, type Refusal } from './syncStatus';
 export const SALE_REFUSED_PREFIX = 'تعذر تسجيل البيع: ';
 export const CHANGE_REFUSED_PREFIX = 'تعذر حفظ تغيير الجهاز: ';
 export const RETURN_REFUSED_PREFIX = 'تعذر تسجيل المرتجع: ';
+export const TRADE_IN_REFUSED_PREFIX = 'تعذر تسجيل الاستبدال: ';
 const SOLD_ELSEWHERE_TEXT = 'هذا الجهاز تم بيعه بالفعل';
 
 // Refusals of earlier runs were reported by the run that saw them happen.
@@ -43,8 +44,17 @@ function isPurchase(write: WireWrite): boolean {
 }
 
 /** A return: the write that takes a sold device back, adding to its returns. */
+/** A return, the purchase of a customer's device taken in part payment, or any other change. */
+function changeKind(write: WireWrite): 'return' | 'tradeIn' | 'change' {
+  if (isReturn(write)) return 'return';
+  const tradeIn =
+    write.op !== 'delete' && typeof write.data.tradeInSaleId === 'string' && write.data.tradeInSaleId !== '';
+  return tradeIn && isPurchase(write) ? 'tradeIn' : 'change';
+}
+
 function isReturn(write: WireWrite): boolean {
-  return write.op !== 'delete' && write.data.sold === false && write.data.returns !== undefined;
+  if (write.op === 'delete' || write.data.sold !== false || write.data.createdBy !== undefined) return false;
+  return Array.isArray(write.data.returns) && write.data.returns.length > 0;
 }
 
 /** The devices whose purchase or sale among `refusals` the server refused, in shop `storeId`. */
@@ -90,7 +100,7 @@ export function watchSaleRefusals(store: AppStore, report: (text: string) => voi
         const id = changedDeviceId(write, store.storeId);
         if (id !== null && !done.has(id)) {
           done.add(id);
-          await undoRefusedChange(store, id, refusal, isPurchase(write), report, isReturn(write));
+          await undoRefusedChange(store, id, refusal, isPurchase(write), report, changeKind(write));
         }
       }
     }
@@ -160,7 +170,8 @@ export async function undoRefusedSale(
 /**
  * Reports a refused change of device `id` (a price, a purchase) and takes the server's state. A
  * refused purchase stays on this phone when the server never had the device: it is still listed
- * among the refusals, and dropping it would lose what was typed.
+ * among the refusals, and dropping it would lose what was typed. A refused trade-in goes: its sale
+ * was refused with it, so the customer keeps their device.
  */
 async function undoRefusedChange(
   store: AppStore,
@@ -168,12 +179,17 @@ async function undoRefusedChange(
   refusal: Refusal,
   purchase: boolean,
   report: (text: string) => void,
-  returned = false,
+  kind: 'return' | 'tradeIn' | 'change' = 'change',
 ): Promise<void> {
   const reason = refusalReason(refusal, store);
-  report((returned ? RETURN_REFUSED_PREFIX : CHANGE_REFUSED_PREFIX) + reason);
+  const prefix = {
+    return: RETURN_REFUSED_PREFIX,
+    tradeIn: TRADE_IN_REFUSED_PREFIX,
+    change: CHANGE_REFUSED_PREFIX,
+  };
+  report(prefix[kind] + reason);
   await keepRefusalReason(store, refusal.id, reason);
   const copy = await serverCopy(store, id);
-  if (!copy.read || (copy.record === null && purchase)) return;
+  if (!copy.read || (copy.record === null && purchase && kind !== 'tradeIn')) return;
   await takeServerState(store, id, copy.record);
 }

@@ -113,6 +113,8 @@ export function returnedState(record: PhoneRecord, entry: SaleReturn): ReturnSta
     customerPhone: '',
     saleWarranty: '',
     saleWarrantyUntil: '',
+    tradeInDeviceId: '',
+    tradeInCredit: 0,
     returns: [...record.returns, entry],
   };
 }
