@@ -1,4 +1,4 @@
-import { useDeferredValue, useState } from 'react';
+import { useCallback, useDeferredValue, useMemo, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -19,6 +19,11 @@ import { AccessorySaleScreen } from './AccessorySaleScreen';
 import { ReceiveAccessoriesScreen } from './ReceiveAccessoriesScreen';
 import { searchItems } from './stock';
 
+/** The list as of store version `_version` (lists change in place: the version tells a change). */
+function listedAt<T>(_version: number, list: () => T): T {
+  return list();
+}
+
 export const ACCESSORIES_TITLE = 'الإكسسوارات';
 export const RECEIVE_LABEL = 'استلام بضاعة';
 export const SELL_LABEL = 'بيع إكسسوارات';
@@ -26,13 +31,18 @@ export const MODULE_OFF_TEXT = 'موديول الإكسسوارات غير مف�
 
 /** The accessories in stock: search, open one, receive stock or sell. */
 export function AccessoriesScreen({ store }: { store: AppStore }) {
-  useAppStore(store);
+  const version = useAppStore(store);
   const navigator = useNavigator();
   const [typed, setTyped] = useState('');
   const search = useDeferredValue(typed);
   const user = store.currentUser;
   const owner = store.isOwner;
-  const items = searchItems(store.accessories, search);
+  // One list and one key function per search and store change: a new key function re-measures every row.
+  const items = useMemo(
+    () => listedAt(version, () => searchItems(store.accessories, search)),
+    [store.accessories, search, version],
+  );
+  const keyOf = useCallback((i: number) => items[i].id, [items]);
   const open = (item: AccessoryItem) =>
     void navigator.push(() => <AccessoryItemScreen store={store} item={item} />);
 
@@ -79,7 +89,7 @@ export function AccessoriesScreen({ store }: { store: AppStore }) {
                 estimateSize={88}
                 gap={8}
                 sx={{ flex: 1, minHeight: 0 }}
-                getKey={(i) => items[i].id}
+                getKey={keyOf}
                 renderRow={(i) => <ItemCard item={items[i]} onOpen={open} />}
               />
             )}

@@ -67,7 +67,9 @@ export function AccessoryItemScreen({ store, item }: { store: AppStore; item: Ac
     <Box dir="rtl" sx={{ minHeight: '100%' }}>
       <ScreenAppBar title={item.name} />
       <Box component="main">
-        <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5, maxWidth: 560, mx: 'auto' }}>
+        <Box
+          sx={{ p: 2, pb: 12, display: 'flex', flexDirection: 'column', gap: 1.5, maxWidth: 560, mx: 'auto' }}
+        >
           <Card variant="outlined" sx={{ p: 2 }}>
             {row('الفئة', item.category || '-')}
             {row('الباركود', item.barcode || '-')}

@@ -85,7 +85,9 @@ export function AccessorySaleScreen({ store }: { store: AppStore }) {
     <Box dir="rtl" sx={{ minHeight: '100%' }}>
       <ScreenAppBar title={SALE_TITLE} />
       <Box component="main">
-        <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5, maxWidth: 560, mx: 'auto' }}>
+        <Box
+          sx={{ p: 2, pb: 12, display: 'flex', flexDirection: 'column', gap: 1.5, maxWidth: 560, mx: 'auto' }}
+        >
           <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
             <SearchField label="ابحث عن صنف لإضافته" value={typed} onChange={setTyped} />
             <IconButton aria-label="مسح الباركود" onClick={() => void scan()} sx={{ width: 48, height: 48 }}>

@@ -115,7 +115,9 @@ export function ReceiveAccessoriesScreen({ store }: { store: AppStore }) {
     <Box dir="rtl" sx={{ minHeight: '100%' }}>
       <ScreenAppBar title={RECEIVE_TITLE} />
       <Box component="main">
-        <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5, maxWidth: 560, mx: 'auto' }}>
+        <Box
+          sx={{ p: 2, pb: 12, display: 'flex', flexDirection: 'column', gap: 1.5, maxWidth: 560, mx: 'auto' }}
+        >
           <TextField
             label="الباركود (اختياري)"
             value={form.barcode}

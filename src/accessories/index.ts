@@ -3,3 +3,11 @@ export { AccessoriesScreen } from './AccessoriesScreen';
 export { AccessorySaleScreen } from './AccessorySaleScreen';
 export { PaperReceiptScreen, paperText, type PaperReceipt, type PaperLine } from './PaperReceiptScreen';
 export { accessoryTotals, belowZeroItems, lowStockItems, type AccessoryTotals } from './stock';
+export {
+  DeviceSaleExtras,
+  NO_EXTRAS,
+  extrasReceiptLines,
+  extrasTotal,
+  sellExtras,
+  type ExtrasCart,
+} from './DeviceSaleExtras';

@@ -42,7 +42,7 @@ import { EmployeesScreen } from '../staff';
 import { InventoryPage } from '../stock';
 import { PurchaseManagementScreen } from '../suppliers';
 import { PurchaseScreen } from '../purchase';
-import { ReportsScreen } from '../reports';
+import { ModuleReportsCard, ReportsScreen } from '../reports';
 import { SaleScreen } from '../sales';
 import { CustomersScreen } from '../customers';
 import { TodayPriceScreen } from '../pricing';
@@ -209,6 +209,11 @@ export function DashboardPage({ store, onOpen }: { store: AppStore; onOpen: (tab
           onPeriod={setQuickPeriod}
           now={now}
         />
+      )}
+      {owner && (
+        <Box sx={{ px: 2 }}>
+          <ModuleReportsCard store={store} now={now} period={quickPeriod} />
+        </Box>
       )}
       {user && !owner && (
         <ActivityCard

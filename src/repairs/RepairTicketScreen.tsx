@@ -147,7 +147,9 @@ export function RepairTicketScreen({ store, ticket }: { store: AppStore; ticket:
     <Box dir="rtl" sx={{ minHeight: '100%' }}>
       <ScreenAppBar title={current ? `تذكرة ${current.ticketNo}` : NEW_TICKET_TITLE} />
       <Box component="main">
-        <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5, maxWidth: 560, mx: 'auto' }}>
+        <Box
+          sx={{ p: 2, pb: 12, display: 'flex', flexDirection: 'column', gap: 1.5, maxWidth: 560, mx: 'auto' }}
+        >
           {field('customerName', 'اسم العميل')}
           {field('customerPhone', 'موبايل العميل', true)}
           <Autocomplete

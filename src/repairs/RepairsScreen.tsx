@@ -1,4 +1,4 @@
-import { useDeferredValue, useState } from 'react';
+import { useCallback, useDeferredValue, useMemo, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -16,6 +16,11 @@ import { VirtualRows } from '../ui/VirtualRows';
 import { RepairTicketScreen } from './RepairTicketScreen';
 import { filterTickets, overdueTickets, STATUS_LABELS, type StatusFilter } from './tickets';
 
+/** The list as of store version `_version` (lists change in place: the version tells a change). */
+function listedAt<T>(_version: number, list: () => T): T {
+  return list();
+}
+
 export const REPAIRS_TITLE = 'الصيانة';
 export const NEW_TICKET_LABEL = 'تذكرة جديدة';
 export const REPAIRS_OFF_TEXT = 'موديول الصيانة غير مفعّل. يفعّله صاحب المحل من الإعدادات.';
@@ -28,14 +33,21 @@ const FILTERS: { value: StatusFilter; label: string }[] = [
 
 /** The repair tickets: by status, searched by ticket number, IMEI or the customer's phone. */
 export function RepairsScreen({ store }: { store: AppStore }) {
-  useAppStore(store);
+  const version = useAppStore(store);
   const navigator = useNavigator();
   const [filter, setFilter] = useState<StatusFilter>('open');
   const [typed, setTyped] = useState('');
   const search = useDeferredValue(typed);
-  const tickets = filterTickets(store.repairs, filter, search);
-  const now = new Date();
-  const overdue = new Set(overdueTickets(store.repairs, now, todayText(now)).map((t) => t.id));
+  // One list and one key function per search and store change: a new key function re-measures every row.
+  const tickets = useMemo(
+    () => listedAt(version, () => filterTickets(store.repairs, filter, search)),
+    [store.repairs, filter, search, version],
+  );
+  const overdue = useMemo(() => {
+    const now = new Date(version >= 0 ? Date.now() : 0);
+    return new Set(overdueTickets(store.repairs, now, todayText(now)).map((t) => t.id));
+  }, [store.repairs, version]);
+  const keyOf = useCallback((i: number) => tickets[i].id, [tickets]);
   const mayWrite = store.isOwner || store.currentUser?.canRepair === true;
   const open = (ticket: RepairTicket | null) =>
     void navigator.push(() => <RepairTicketScreen store={store} ticket={ticket} />);
@@ -87,7 +99,7 @@ export function RepairsScreen({ store }: { store: AppStore }) {
                 estimateSize={96}
                 gap={8}
                 sx={{ flex: 1, minHeight: 0 }}
-                getKey={(i) => tickets[i].id}
+                getKey={keyOf}
                 renderRow={(i) => (
                   <TicketCard ticket={tickets[i]} late={overdue.has(tickets[i].id)} onOpen={open} />
                 )}

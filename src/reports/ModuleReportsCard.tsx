@@ -15,9 +15,21 @@ export function periodDays(period: QuickPeriod, now: Date): { from: string; to: 
   return range ? { from: dayText(range.from), to: dayText(range.to) } : { from: '', to: '\uffff' };
 }
 
-/** Accessories and repairs beside the devices: what they brought in, cost and earned in a period. */
-export function ModuleReportsCard({ store, now = new Date() }: { store: AppStore; now?: Date }) {
-  const [period, setPeriod] = useState<QuickPeriod>('30 يوم');
+/**
+ * Accessories and repairs beside the devices: what they brought in, cost and earned in a period. With
+ * `period` (the dashboard's) it follows that one; otherwise it offers its own choice.
+ */
+export function ModuleReportsCard({
+  store,
+  now = new Date(),
+  period: given,
+}: {
+  store: AppStore;
+  now?: Date;
+  period?: QuickPeriod;
+}) {
+  const [chosen, setPeriod] = useState<QuickPeriod>('30 يوم');
+  const period = given ?? chosen;
   if (!store.accessoriesEnabled && !store.maintenanceEnabled) return null;
   const { from, to } = periodDays(period, now);
   const accessories = accessoryTotals(store.accessoryMoves, store.accessories, from, to);
@@ -33,18 +45,20 @@ export function ModuleReportsCard({ store, now = new Date() }: { store: AppStore
       <Typography component="h2" sx={{ fontWeight: 800, mb: 1 }}>
         الإكسسوارات والصيانة
       </Typography>
-      <Box sx={{ display: 'flex', gap: 0.75, flexWrap: 'wrap', mb: 1 }}>
-        {QUICK_PERIODS.map((p) => (
-          <Chip
-            key={p}
-            label={p}
-            color={p === period ? 'primary' : 'default'}
-            aria-pressed={p === period}
-            onClick={() => setPeriod(p)}
-            sx={{ minHeight: 40 }}
-          />
-        ))}
-      </Box>
+      {given === undefined && (
+        <Box sx={{ display: 'flex', gap: 0.75, flexWrap: 'wrap', mb: 1 }}>
+          {QUICK_PERIODS.map((p) => (
+            <Chip
+              key={p}
+              label={p}
+              color={p === period ? 'primary' : 'default'}
+              aria-pressed={p === period}
+              onClick={() => setPeriod(p)}
+              sx={{ minHeight: 40 }}
+            />
+          ))}
+        </Box>
+      )}
       {store.accessoriesEnabled && (
         <Box sx={{ mb: 1 }}>
           <Typography sx={{ fontWeight: 700, color: 'text.secondary' }}>الإكسسوارات</Typography>

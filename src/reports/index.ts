@@ -1,2 +1,3 @@
 // What other screens may use from the reports folder.
 export { ReportsScreen } from './ReportsScreen';
+export { ModuleReportsCard } from './ModuleReportsCard';

@@ -13,6 +13,7 @@ import { ScreenAppBar } from '../ui/ScreenAppBar';
 import { buildReceipt, receiptText, sellerName, type Receipt } from './receipt';
 import { receiptImage } from './receiptImage';
 import { ReceiptView } from './ReceiptView';
+import { extrasReceiptLines } from '../accessories';
 import { ScreenMain } from '../ui/ScreenMain';
 
 export const RECEIPT_SCREEN_TITLE = 'إيصال البيع';
@@ -37,7 +38,9 @@ const printStyles = {
 
 /** A sold device's receipt, to share, print or copy. */
 export function ReceiptScreen({ store, record }: { store: AppStore; record: PhoneRecord }) {
-  const receipt = buildReceipt(record, store.storeName, sellerName(store, record));
+  const base = buildReceipt(record, store.storeName, sellerName(store, record));
+  // Accessories sold with the device stand on its receipt.
+  const receipt = { ...base, lines: [...base.lines, ...extrasReceiptLines(store, record.id)] };
   const text = receiptText(receipt);
   const canShare = typeof navigator !== 'undefined' && typeof navigator.share === 'function';
 
