@@ -20,8 +20,10 @@ import { DeviceHistorySection } from './DeviceHistorySection';
 import { ReturnButton } from './ReturnButton';
 
 /** The read-only card of one device: purchase, pricing, sale and inspection. */
-export function DeviceDetailsScreen({ store, record }: { store: AppStore; record: PhoneRecord }) {
+export function DeviceDetailsScreen({ store, record: opened }: { store: AppStore; record: PhoneRecord }) {
   useAppStore(store);
+  // A reload of the records (the live stream, a session start) may have replaced the object opened.
+  const record = store.records.find((r) => r.id === opened.id) ?? opened;
   const navigator = useNavigator();
   const item = catalogItemForRecord(store, record);
   const rows = deviceDetailRows(record, store.currentUser);
