@@ -33,6 +33,20 @@ function inTurn(work: () => Promise<void>): Promise<void> {
   return run;
 }
 
+/** Documents a cache transaction writes at most when a collection answer is kept. */
+const LIST_WRITE_SLICE = 100;
+/** However busy the page, a slice waits no longer than this. */
+const IDLE_WAIT_MS = 200;
+
+/** Resolves when the page is idle (or soon, where it cannot tell). */
+function pageIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function')
+      requestIdleCallback(() => resolve(), { timeout: IDLE_WAIT_MS });
+    else setTimeout(resolve, 0);
+  });
+}
+
 /** Cached documents of a collection (direct children only), by id. */
 function cachedChildren(tx: IDBTransaction, uid: string, path: string): () => Map<string, DocState> {
   const store = tx.objectStore('cache');
@@ -75,13 +89,21 @@ export const offlineCache = {
         const before = held.get(d.id);
         return !before?.exists || !deepEqual(before.data, d.data);
       });
-      await transact('cache', 'readwrite', (tx) => {
-        const store = tx.objectStore('cache');
-        for (const d of changed)
-          store.put({ exists: true, data: d.data } satisfies DocState, docKey(uid, `${path}/${d.id}`));
-        store.put({ ids: docs.map((d) => d.id) } satisfies CachedList, listKey(uid, path));
-        return () => undefined;
-      });
+      // A whole shop read on a new phone is thousands of documents: written a slice at a time while
+      // the page has nothing else to do, the list last. Reads wait for all of it.
+      for (let from = 0; ; from += LIST_WRITE_SLICE) {
+        const slice = changed.slice(from, from + LIST_WRITE_SLICE);
+        const last = from + LIST_WRITE_SLICE >= changed.length;
+        await transact('cache', 'readwrite', (tx) => {
+          const store = tx.objectStore('cache');
+          for (const d of slice)
+            store.put({ exists: true, data: d.data } satisfies DocState, docKey(uid, `${path}/${d.id}`));
+          if (last) store.put({ ids: docs.map((d) => d.id) } satisfies CachedList, listKey(uid, path));
+          return () => undefined;
+        });
+        if (last) break;
+        await pageIdle();
+      }
     }).catch(() => undefined);
     return Promise.resolve();
   },
@@ -186,10 +208,30 @@ async function acknowledge(uid: string, writes: WireWrite[], estimateMs: number)
   }
 }
 
+// The writes of each path, per pending list: the outbox hands out one list while it is unchanged, so a
+// page of changes over a long queue looks each document up instead of walking the queue per document.
+const byPath = new WeakMap<readonly PendingWrite[], Map<string, PendingWrite[]>>();
+
+function pendingOfPath(pending: readonly PendingWrite[], path: string): readonly PendingWrite[] {
+  // Only a frozen list can be indexed once and for all.
+  if (!Object.isFrozen(pending)) return pending.filter((p) => p.write.path === path);
+  let index = byPath.get(pending);
+  if (!index) {
+    index = new Map();
+    for (const p of pending) {
+      const list = index.get(p.write.path);
+      if (list) list.push(p);
+      else index.set(p.write.path, [p]);
+    }
+    byPath.set(pending, index);
+  }
+  return index.get(path) ?? [];
+}
+
 /** A document's state with the user's pending writes on top, in queue order. */
 export function overlayDoc(state: DocState, path: string, pending: PendingWrite[]): DocState {
   let current = state;
-  for (const p of pending) if (p.write.path === path) current = applyWrite(current, p.write, p.queuedAt);
+  for (const p of pendingOfPath(pending, path)) current = applyWrite(current, p.write, p.queuedAt);
   return current;
 }
 

@@ -199,6 +199,8 @@ export class Outbox {
     for (const e of this.#mine.values()) {
       if (e.uid === uid) for (const write of e.writes) out.push({ write, queuedAt: e.queuedAt });
     }
+    // Shared by every read until the queue changes: frozen, so no reader can change another's.
+    Object.freeze(out);
     this.#pendingMemo = { uid, version: this.#version, writes: out };
     return out;
   }
@@ -307,7 +309,7 @@ export class Outbox {
     // travels, one group after the other; the first failure there stops the sending, and the queue
     // keeps the rest (a group sent twice is harmless: the server takes an identical write again).
     let acknowledged: Promise<void> = Promise.resolve();
-    const state: { failed: boolean; error: unknown } = { failed: false, error: null };
+    const state: SendState = { failed: false, error: null, acks: [] };
     const acknowledge = (group: [number, OutboxEntry][]) => {
       acknowledged = acknowledged.then(async () => {
         if (state.failed) return;
@@ -318,6 +320,8 @@ export class Outbox {
           state.error = error;
         }
       });
+      // The last two are all the sending waits on (see #sendQueue).
+      state.acks = [...state.acks.slice(-1), acknowledged];
     };
     try {
       await this.#sendQueue(acknowledge, state);
@@ -327,7 +331,7 @@ export class Outbox {
     if (state.failed) throw state.error;
   }
 
-  async #sendQueue(acknowledge: Acknowledge, state: { failed: boolean }): Promise<void> {
+  async #sendQueue(acknowledge: Acknowledge, state: SendState): Promise<void> {
     const queue = await this.entries();
     // The signed-in user's entries, taken once per user: a long queue is walked, never re-filtered.
     const done = new Set<number>();
@@ -335,6 +339,12 @@ export class Outbox {
     let mine: [number, OutboxEntry][] = [];
     let next = 0;
     while (!this.#stopped && !state.failed) {
+      // At most one acknowledgement behind the commit in flight: with a long queue the cache's
+      // writes would otherwise pile up, and every read of the app waits behind them.
+      if (state.acks.length > 1) {
+        await state.acks[0];
+        if (this.#stopped || state.failed) return;
+      }
       const uid = this.#auth.currentUser?.uid;
       const token = this.#auth._token();
       // Only ever sent under the session of the person who made it; others' writes wait.
@@ -578,6 +588,7 @@ export class Outbox {
 }
 
 type Acknowledge = (group: [number, OutboxEntry][]) => void;
+type SendState = { failed: boolean; error: unknown; acks: Promise<void>[] };
 
 const textSize = (entry: OutboxEntry): number => JSON.stringify(entry.writes).length;
 
