@@ -30,6 +30,9 @@ const GOALS: Record<number, { median: number; worst?: number }> = {
   50_000: { median: 50 },
 };
 
+/** Goals for the first session start on a new phone, sign-in to a usable home. */
+const START_GOALS: Record<number, number> = { 10_000: 1500, 50_000: 5000 };
+
 // Runs in the page before the app: notes when each armed keystroke's first event came, the frame
 // after it, the frame after the last DOM change it caused, and the Event Timing entries.
 const PAGE_PROBE = `(() => {
@@ -251,19 +254,29 @@ async function measureShop(browser: Browser, size: number): Promise<string[]> {
         await cdp.send('Profiler.enable');
         await cdp.send('Profiler.start');
       }
+      // The first session start on this phone, on the mobile profile: from the sign-in to the home.
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE });
       await signIn(page, owner.email, owner.password);
       const started = performance.now();
       await visible(page, (p) => bottomBar(p).getByText('الرئيسية', { exact: true }));
       const home = performance.now() - started;
       await allDevicesIn(page, size);
+      const whole = performance.now() - started;
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       if (PROFILE_DIR) {
         const { profile } = await cdp.send('Profiler.stop');
         fs.writeFileSync(path.join(PROFILE_DIR, `start-${size}.cpuprofile`), JSON.stringify(profile));
       }
-      console.log(`${size} devices: sign-in to the home shell ${ms(home)} (unthrottled, not a goal here)`);
       console.log(
-        `${size} devices: sign-in to every device on the inventory ${ms(performance.now() - started)} (unthrottled, not a goal here)`,
+        `${size} devices, first session start, ${CPU_THROTTLE}x CPU: sign-in accepted to the home shell ${ms(home)}, ` +
+          `to every device counted on the inventory ${ms(whole)}`,
       );
+      const startGoal = START_GOALS[size];
+      if (startGoal !== undefined)
+        verdicts.push(
+          `goal: first session start at ${size} devices, Chromium ${CPU_THROTTLE}x CPU, to a usable home ` +
+            `<= ${startGoal / 1000} s: ${(home / 1000).toFixed(2)} s: ${home <= startGoal ? 'met' : 'not met'}`,
+        );
       console.log(
         `${'screen, typed'.padEnd(42)} ${'keys'.padStart(4)}  ${'list shown: median'.padStart(18)} ${'worst'.padStart(7)}  ` +
           `${'next paint: median'.padStart(18)} ${'worst'.padStart(7)}  ${'Event Timing >=16 ms: median'.padStart(28)} ${'worst'.padStart(7)}  ` +

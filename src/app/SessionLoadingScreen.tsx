@@ -6,7 +6,8 @@ import { loadingProgress } from '../store/loading';
 
 /** "جاري تحميل أجهزة المحل: 3,000": how far the shop's first read has come. */
 export function loadedDevicesText(devices: number): string {
-  return `جاري تحميل أجهزة المحل: ${devices.toLocaleString('en-US')}`;
+  // Grouped by hand: a locale formatter costs more than the page it counts.
+  return `جاري تحميل أجهزة المحل: ${String(devices).replace(/\B(?=(\d{3})+(?!\d))/g, ',')}`;
 }
 
 /** A centred progress indicator on a plain page while the session is prepared. */
