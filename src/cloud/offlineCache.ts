@@ -208,10 +208,30 @@ async function acknowledge(uid: string, writes: WireWrite[], estimateMs: number)
   }
 }
 
+// The writes of each path, per pending list: the outbox hands out one list while it is unchanged, so a
+// page of changes over a long queue looks each document up instead of walking the queue per document.
+const byPath = new WeakMap<readonly PendingWrite[], Map<string, PendingWrite[]>>();
+
+function pendingOfPath(pending: readonly PendingWrite[], path: string): readonly PendingWrite[] {
+  // Only a frozen list can be indexed once and for all.
+  if (!Object.isFrozen(pending)) return pending.filter((p) => p.write.path === path);
+  let index = byPath.get(pending);
+  if (!index) {
+    index = new Map();
+    for (const p of pending) {
+      const list = index.get(p.write.path);
+      if (list) list.push(p);
+      else index.set(p.write.path, [p]);
+    }
+    byPath.set(pending, index);
+  }
+  return index.get(path) ?? [];
+}
+
 /** A document's state with the user's pending writes on top, in queue order. */
 export function overlayDoc(state: DocState, path: string, pending: PendingWrite[]): DocState {
   let current = state;
-  for (const p of pending) if (p.write.path === path) current = applyWrite(current, p.write, p.queuedAt);
+  for (const p of pendingOfPath(pending, path)) current = applyWrite(current, p.write, p.queuedAt);
   return current;
 }
 
