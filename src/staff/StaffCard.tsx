@@ -44,7 +44,15 @@ export function StaffCard({
           {!account.active && <Chip size="small" color="error" variant="outlined" label={INACTIVE_LABEL} />}
         </Box>
         <Typography variant="body2" color="text.secondary" sx={{ overflowWrap: 'anywhere' }}>
-          {account.email.trim() === '' ? NO_EMAIL_TEXT : <bdi>{account.email}</bdi>}
+          {account.email.trim() === '' ? (
+            NO_EMAIL_TEXT
+          ) : (
+            // One box, so a long address wraps inside itself, left to right, and the phone never
+            // lands between its halves.
+            <Box component="bdi" dir="ltr" sx={{ display: 'inline-block', maxWidth: '100%' }}>
+              {account.email}
+            </Box>
+          )}
           {' • '}
           <bdi>{account.phone}</bdi>
         </Typography>
