@@ -76,6 +76,18 @@ function stampRequests(store: IDBObjectStore, answered?: (read: StampRead) => vo
   return () => read;
 }
 
+/** However busy the page, the next commit of a long queue waits no longer than this. */
+const IDLE_WAIT_MS = 1_000;
+
+/** Resolves when the page has a moment to spare (at once where it cannot tell). */
+function pageIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function')
+      requestIdleCallback(() => resolve(), { timeout: IDLE_WAIT_MS });
+    else setTimeout(resolve, 0);
+  });
+}
+
 const FIRST_RETRY_MS = 1_000;
 const MAX_RETRY_MS = 60_000;
 
@@ -343,6 +355,12 @@ export class Outbox {
       // writes would otherwise pile up, and every read of the app waits behind them.
       if (state.acks.length > 1) {
         await state.acks[0];
+        if (this.#stopped || state.failed) return;
+      }
+      // A long queue gives way to what the user waits for (a start-up, a screen drawing): its next
+      // commit goes when the page is idle. The first goes at once, so a single change is not held.
+      if (done.size > 0) {
+        await pageIdle();
         if (this.#stopped || state.failed) return;
       }
       const uid = this.#auth.currentUser?.uid;
