@@ -10,6 +10,7 @@ import { DatabaseError } from '../../wire/errors';
 import { errorText } from '../shop/errorText';
 import { clearRefusedWrites, waitingLimits } from '../shop/syncStatus';
 import type { AppStore } from '../store/AppStore';
+import { problemsLetGo } from '../store/problems';
 import { useRecentProblems } from './useRecentProblems';
 import { showMessage } from '../ui/messages';
 import {
@@ -19,6 +20,7 @@ import {
   isSynced,
   letGoText,
   momentText,
+  olderProblemsText,
   refusalTitle,
 } from './cloudStatus';
 import { useCloudStatus } from './useCloudStatus';
@@ -127,6 +129,11 @@ export function CloudCard({ store }: { store: AppStore }) {
               </Typography>
             </Box>
           ))}
+          {problemsLetGo() > 0 && (
+            <Typography variant="body2" color="text.secondary">
+              {olderProblemsText(problemsLetGo())}
+            </Typography>
+          )}
         </Stack>
       )}
     </Card>

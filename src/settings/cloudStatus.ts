@@ -37,6 +37,11 @@ export function letGoText(count: number): string {
   return `تغييرات مرفوضة أقدم لم تعد تفاصيلها محفوظة على هذا الموبايل: ${count}`;
 }
 
+/** Under the recent problems: how many older ones the list no longer shows. */
+export function olderProblemsText(count: number): string {
+  return `مشكلات أقدم لم تعد معروضة هنا: ${count}`;
+}
+
 /** The card's subtitle lines: "connected" only when nothing waits and nothing was refused. */
 export function cloudStatusLines({ bound, pending, refused, letGo = 0, limits }: CloudState): string[] {
   const waiting = pending > 0 ? [pendingText(pending)] : [];

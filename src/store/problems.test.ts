@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { clearProblems, onProblemsChanged, recentProblems, reportProblem } from './problems';
+import { clearProblems, onProblemsChanged, problemsLetGo, recentProblems, reportProblem } from './problems';
 
 describe('problem reporter', () => {
   afterEach(() => {
@@ -27,6 +27,10 @@ describe('problem reporter', () => {
     for (let i = 0; i < 25; i++) reportProblem('x', new Error(String(i)));
     expect(recentProblems()).toHaveLength(20);
     expect(recentProblems()[0].message).toBe('24');
+    // The five let go are counted, never dropped unseen.
+    expect(problemsLetGo()).toBe(5);
+    clearProblems();
+    expect(problemsLetGo()).toBe(0);
   });
 
   it.each([new TypeError('x is undefined'), new ReferenceError('y'), new RangeError('z')])(

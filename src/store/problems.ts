@@ -5,6 +5,8 @@ export type Problem = { at: number; where: string; message: string };
 
 const KEPT = 20;
 const problems: Problem[] = [];
+/** Older problems let go to keep the list short; said beside it, so none goes unseen. */
+let letGo = 0;
 const listeners = new Set<() => void>();
 
 /** Errors of the code itself (not bad data: JSON.parse throws SyntaxError): recording them would hide a fault. */
@@ -29,6 +31,7 @@ function messageOf(error: unknown): string {
 export function reportProblem(where: string, error: unknown): void {
   console.error(`[mizora] ${where}:`, error);
   problems.unshift({ at: Date.now(), where, message: messageOf(error) });
+  letGo += Math.max(0, problems.length - KEPT);
   problems.length = Math.min(problems.length, KEPT);
   for (const listener of [...listeners]) listener();
   if (isProgrammingError(error)) throw error;
@@ -37,6 +40,11 @@ export function reportProblem(where: string, error: unknown): void {
 /** The recent problems, newest first. */
 export function recentProblems(): readonly Problem[] {
   return problems;
+}
+
+/** How many older problems this run let go (each was logged when it happened). */
+export function problemsLetGo(): number {
+  return letGo;
 }
 
 export function onProblemsChanged(listener: () => void): () => void {
@@ -49,5 +57,6 @@ export function onProblemsChanged(listener: () => void): () => void {
 /** For tests: starts from an empty list. */
 export function clearProblems(): void {
   problems.length = 0;
+  letGo = 0;
   for (const listener of [...listeners]) listener();
 }
