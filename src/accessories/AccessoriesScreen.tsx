@@ -1,4 +1,4 @@
-import { useCallback, useDeferredValue, useMemo, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useMemo, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -17,12 +17,7 @@ import { VirtualRows } from '../ui/VirtualRows';
 import { AccessoryItemScreen } from './AccessoryItemScreen';
 import { AccessorySaleScreen } from './AccessorySaleScreen';
 import { ReceiveAccessoriesScreen } from './ReceiveAccessoriesScreen';
-import { searchItems } from './stock';
-
-/** The list as of store version `_version` (lists change in place: the version tells a change). */
-function listedAt<T>(_version: number, list: () => T): T {
-  return list();
-}
+import { itemFinder } from './stock';
 
 export const ACCESSORIES_TITLE = 'الإكسسوارات';
 export const RECEIVE_LABEL = 'استلام بضاعة';
@@ -38,13 +33,16 @@ export function AccessoriesScreen({ store }: { store: AppStore }) {
   const user = store.currentUser;
   const owner = store.isOwner;
   // One list and one key function per search and store change: a new key function re-measures every row.
+  const [finder] = useState(itemFinder);
   const items = useMemo(
-    () => listedAt(version, () => searchItems(store.accessories, search)),
-    [store.accessories, search, version],
+    () => finder.find(store.accessories, version, search),
+    [finder, store.accessories, search, version],
   );
   const keyOf = useCallback((i: number) => items[i].id, [items]);
-  const open = (item: AccessoryItem) =>
-    void navigator.push(() => <AccessoryItemScreen store={store} item={item} />);
+  const open = useCallback(
+    (item: AccessoryItem) => void navigator.push(() => <AccessoryItemScreen store={store} item={item} />),
+    [navigator, store],
+  );
 
   return (
     <Box dir="rtl" sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
@@ -88,9 +86,16 @@ export function AccessoriesScreen({ store }: { store: AppStore }) {
                 count={items.length}
                 estimateSize={88}
                 gap={8}
-                sx={{ flex: 1, minHeight: 0 }}
+                sx={{ flex: 1, minHeight: 0, overflow: 'auto', pb: 2 }}
                 getKey={keyOf}
-                renderRow={(i) => <ItemCard item={items[i]} onOpen={open} />}
+                renderRow={(i) => (
+                  <ItemCard
+                    item={items[i]}
+                    onOpen={open}
+                    quantity={items[i].quantity}
+                    price={items[i].price}
+                  />
+                )}
               />
             )}
           </Box>
@@ -100,7 +105,18 @@ export function AccessoriesScreen({ store }: { store: AppStore }) {
   );
 }
 
-function ItemCard({ item, onOpen }: { item: AccessoryItem; onOpen: (item: AccessoryItem) => void }) {
+// Drawn again only when its item's figures or the handler change, not at every keystroke.
+const ItemCard = memo(function ItemCard({
+  item,
+  onOpen,
+  quantity: _quantity,
+  price: _price,
+}: {
+  item: AccessoryItem;
+  onOpen: (item: AccessoryItem) => void;
+  quantity: number;
+  price: number;
+}) {
   return (
     <Card variant="outlined">
       <CardActionArea onClick={() => onOpen(item)} sx={{ p: 1.5, minHeight: 72 }}>
@@ -123,4 +139,4 @@ function ItemCard({ item, onOpen }: { item: AccessoryItem; onOpen: (item: Access
       </CardActionArea>
     </Card>
   );
-}
+});

@@ -1,7 +1,7 @@
 // What the accessories stock tells the shop: what runs low, what went below zero, and what the
 // counter sold, cost and earned over a period.
 import type { AccessoryItem, AccessoryMove } from '../domain';
-import { textSearch } from '../domain/searchText';
+import { RecordSearch, type RecordSearchSpec } from '../domain/searchText';
 
 /** Items at or below their low-stock level (still stocked, not archived), lowest first. */
 export function lowStockItems(items: readonly AccessoryItem[]): AccessoryItem[] {
@@ -40,13 +40,20 @@ export function accessoryTotals(
   return out;
 }
 
-/** The items a search shows: by name, category or barcode (Arabic-Indic digits read as 0-9). */
+/** The accessories list's search: by name, category or barcode (Arabic-Indic digits read as 0-9). */
+export const ITEM_SEARCH: RecordSearchSpec<AccessoryItem> = {
+  keep: (i) => !i.archived,
+  fields: (i) => ({ texts: [i.name, i.category], identifiers: [i.barcode] }),
+};
+
+/** The search a screen keeps across keystrokes (each item's text worked out once per change). */
+export function itemFinder(): RecordSearch<AccessoryItem> {
+  return new RecordSearch(ITEM_SEARCH);
+}
+
+/** The items a search shows, in stock order. */
 export function searchItems(items: readonly AccessoryItem[], typed: string): AccessoryItem[] {
-  const search = textSearch(typed);
-  if (search.empty) return items.filter((i) => !i.archived);
-  return items.filter(
-    (i) => !i.archived && (search.text(i.name) || search.text(i.category) || search.identifier(i.barcode)),
-  );
+  return itemFinder().find(items, 0, typed);
 }
 
 /** The item a scanned or typed code names: its barcode, else its own id (printed on our labels). */

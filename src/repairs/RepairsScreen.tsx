@@ -1,4 +1,4 @@
-import { useCallback, useDeferredValue, useMemo, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useMemo, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -14,12 +14,7 @@ import { ScreenAppBar } from '../ui/ScreenAppBar';
 import { SearchField } from '../ui/SearchField';
 import { VirtualRows } from '../ui/VirtualRows';
 import { RepairTicketScreen } from './RepairTicketScreen';
-import { filterTickets, overdueTickets, STATUS_LABELS, type StatusFilter } from './tickets';
-
-/** The list as of store version `_version` (lists change in place: the version tells a change). */
-function listedAt<T>(_version: number, list: () => T): T {
-  return list();
-}
+import { filterTickets, overdueTickets, STATUS_LABELS, ticketFinder, type StatusFilter } from './tickets';
 
 export const REPAIRS_TITLE = 'الصيانة';
 export const NEW_TICKET_LABEL = 'تذكرة جديدة';
@@ -39,9 +34,10 @@ export function RepairsScreen({ store }: { store: AppStore }) {
   const [typed, setTyped] = useState('');
   const search = useDeferredValue(typed);
   // One list and one key function per search and store change: a new key function re-measures every row.
+  const [finder] = useState(ticketFinder);
   const tickets = useMemo(
-    () => listedAt(version, () => filterTickets(store.repairs, filter, search)),
-    [store.repairs, filter, search, version],
+    () => filterTickets(store.repairs, filter, search, finder, version),
+    [store.repairs, filter, search, finder, version],
   );
   const overdue = useMemo(() => {
     const now = new Date(version >= 0 ? Date.now() : 0);
@@ -49,8 +45,11 @@ export function RepairsScreen({ store }: { store: AppStore }) {
   }, [store.repairs, version]);
   const keyOf = useCallback((i: number) => tickets[i].id, [tickets]);
   const mayWrite = store.isOwner || store.currentUser?.canRepair === true;
-  const open = (ticket: RepairTicket | null) =>
-    void navigator.push(() => <RepairTicketScreen store={store} ticket={ticket} />);
+  const open = useCallback(
+    (ticket: RepairTicket | null) =>
+      void navigator.push(() => <RepairTicketScreen store={store} ticket={ticket} />),
+    [navigator, store],
+  );
 
   return (
     <Box dir="rtl" sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
@@ -98,10 +97,15 @@ export function RepairsScreen({ store }: { store: AppStore }) {
                 count={tickets.length}
                 estimateSize={96}
                 gap={8}
-                sx={{ flex: 1, minHeight: 0 }}
+                sx={{ flex: 1, minHeight: 0, overflow: 'auto', pb: 2 }}
                 getKey={keyOf}
                 renderRow={(i) => (
-                  <TicketCard ticket={tickets[i]} late={overdue.has(tickets[i].id)} onOpen={open} />
+                  <TicketCard
+                    ticket={tickets[i]}
+                    late={overdue.has(tickets[i].id)}
+                    status={tickets[i].status}
+                    onOpen={open}
+                  />
                 )}
               />
             )}
@@ -112,13 +116,15 @@ export function RepairsScreen({ store }: { store: AppStore }) {
   );
 }
 
-function TicketCard({
+// Drawn again only when its ticket's status, lateness or the handler change.
+const TicketCard = memo(function TicketCard({
   ticket,
   late,
   onOpen,
 }: {
   ticket: RepairTicket;
   late: boolean;
+  status: string;
   onOpen: (t: RepairTicket) => void;
 }) {
   return (
@@ -144,4 +150,4 @@ function TicketCard({
       </CardActionArea>
     </Card>
   );
-}
+});

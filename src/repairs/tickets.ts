@@ -1,6 +1,6 @@
 // The repair tickets as the counter looks them up, what is overdue, and what repairs earned.
 import type { RepairStatus, RepairTicket } from '../domain';
-import { textSearch } from '../domain/searchText';
+import { RecordSearch, type RecordSearchSpec } from '../domain/searchText';
 
 export const STATUS_LABELS: Record<RepairStatus, string> = {
   received: 'تم الاستلام',
@@ -12,26 +12,35 @@ export const STATUS_LABELS: Record<RepairStatus, string> = {
 
 export type StatusFilter = RepairStatus | 'all' | 'open';
 
-/** Tickets of a status ('open': not delivered nor cancelled) whose number, IMEI, phone, name or model holds the search; newest first. */
+const newestFirst = (a: RepairTicket, b: RepairTicket) =>
+  b.createdAt - a.createdAt || (a.id < b.id ? 1 : a.id > b.id ? -1 : 0);
+
+/** The tickets list's search: ticket number, IMEI, phone, name or model; newest first. */
+export const TICKET_SEARCH: RecordSearchSpec<RepairTicket> = {
+  fields: (t) => ({ texts: [t.customerName, t.model], identifiers: [t.ticketNo, t.imei, t.customerPhone] }),
+  arrange: (tickets) => [...tickets].sort(newestFirst),
+};
+
+/** The search a screen keeps across keystrokes. */
+export function ticketFinder(): RecordSearch<RepairTicket> {
+  return new RecordSearch(TICKET_SEARCH);
+}
+
+function hasStatus(t: RepairTicket, filter: StatusFilter): boolean {
+  if (filter === 'all') return true;
+  if (filter === 'open') return t.status !== 'delivered' && t.status !== 'cancelled';
+  return t.status === filter;
+}
+
+/** Tickets of a status ('open': not delivered nor cancelled) that the search finds, newest first. */
 export function filterTickets(
   tickets: readonly RepairTicket[],
   filter: StatusFilter,
   typed: string,
+  finder: RecordSearch<RepairTicket> = ticketFinder(),
+  version = 0,
 ): RepairTicket[] {
-  const search = textSearch(typed);
-  const out = tickets.filter((t) => {
-    if (filter === 'open' && (t.status === 'delivered' || t.status === 'cancelled')) return false;
-    if (filter !== 'open' && filter !== 'all' && t.status !== filter) return false;
-    if (search.empty) return true;
-    return (
-      search.identifier(t.ticketNo) ||
-      search.identifier(t.imei) ||
-      search.identifier(t.customerPhone) ||
-      search.text(t.customerName) ||
-      search.text(t.model)
-    );
-  });
-  return out.sort((a, b) => b.createdAt - a.createdAt || (a.id < b.id ? 1 : -1));
+  return finder.find(tickets, version, typed).filter((t) => hasStatus(t, filter));
 }
 
 export const READY_TOO_LONG_DAYS = 7;
