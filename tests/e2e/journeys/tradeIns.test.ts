@@ -9,7 +9,6 @@ import {
   shown,
   signedInPhone,
   snap,
-  text,
 } from '../pages';
 import {
   cloudDevice,
