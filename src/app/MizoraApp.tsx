@@ -14,10 +14,12 @@ import { RtlProvider } from '../ui/rtl';
 import { AppBarStatusContext } from '../ui/appBarStatus';
 import { SyncStatusBar } from '../home/SyncStatusBar';
 import { createMizoraTheme } from '../ui/theme';
+import { provideForms } from './tradeInForm';
 
 export const APP_TITLE = 'ميزورا';
 
 const theme = createMizoraTheme();
+provideForms();
 const signInServices = cloudSignInServices(() => restartAuthGate());
 
 export interface MizoraAppProps {

@@ -1,7 +1,6 @@
 // The sell dialog and the trade-in's purchase form take turns: the dialog closes while the form is
 // open (a page cannot show above a dialog) and opens again with what was chosen.
 import type { PhoneRecord } from '../domain';
-import { PurchaseScreen } from '../purchase';
 import type { AppStore } from '../store/AppStore';
 import { showDialog } from '../ui/dialogs';
 import { showMessage } from '../ui/messages';
@@ -9,6 +8,7 @@ import type { Navigator } from '../ui/pageStack';
 import { SaleDialog } from './SaleDialog';
 import { sellableRecord } from './saleFlow';
 import { ALREADY_SOLD_TEXT, type SaleDraft } from './saleRules';
+import { tradeInForm } from './tradeInForm';
 
 /** Runs the sale of `record` to its end: sold, cancelled, or gone meanwhile. */
 export async function runSaleDialog(
@@ -18,6 +18,7 @@ export async function runSaleDialog(
   onSold: (record: PhoneRecord) => void,
 ): Promise<void> {
   let kept: { draft: SaleDraft; traded: PhoneRecord | null } | null = null;
+  const form = tradeInForm();
   for (;;) {
     const shown = kept;
     const asked = await showDialog<{ draft: SaleDraft; traded: PhoneRecord | null }>((close) => (
@@ -27,13 +28,11 @@ export async function runSaleDialog(
         initial={shown}
         close={() => close()}
         onSold={onSold}
-        onTradeIn={(draft, traded) => close({ draft, traded })}
+        onTradeIn={form ? (draft, traded) => close({ draft, traded }) : undefined}
       />
     ));
-    if (!asked) return;
-    const traded = await navigator.push<PhoneRecord>(() => (
-      <PurchaseScreen store={store} tradeIn={{ name: asked.draft.customer }} />
-    ));
+    if (!asked || !form) return;
+    const traded = await navigator.push<PhoneRecord>(() => form(store, { name: asked.draft.customer }));
     kept = { draft: asked.draft, traded: traded ?? asked.traded };
     if (!sellableRecord(store, record.id)) {
       showMessage(ALREADY_SOLD_TEXT);
