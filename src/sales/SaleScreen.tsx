@@ -6,7 +6,6 @@ import type { PhoneRecord } from '../domain';
 import type { AppStore } from '../store/AppStore';
 import { useAppStore } from '../store/useAppStore';
 import { VirtualRows } from '../ui/VirtualRows';
-import { showDialog } from '../ui/dialogs';
 import { showMessage } from '../ui/messages';
 import { useNavigator } from '../ui/navigator';
 import { ScreenAppBar } from '../ui/ScreenAppBar';
