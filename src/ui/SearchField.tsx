@@ -1,4 +1,4 @@
-import { startTransition, useState } from 'react';
+import { useState, useTransition } from 'react';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
@@ -33,11 +33,12 @@ export function SearchField({
   deferred?: boolean;
 }) {
   const [typed, setTyped] = useState(value);
+  const [listing, startListing] = useTransition();
   const text = deferred ? typed : value;
   const change = (next: string) => {
     if (!deferred) return onChange(next);
     setTyped(next);
-    startTransition(() => onChange(next));
+    startListing(() => onChange(next));
   };
   return (
     <TextField
@@ -49,7 +50,12 @@ export function SearchField({
       autoFocus={autoFocus}
       onChange={(event) => change(event.target.value)}
       slotProps={{
-        htmlInput: { 'aria-label': label === undefined ? placeholder : undefined, enterKeyHint: 'search' },
+        htmlInput: {
+          'aria-label': label === undefined ? placeholder : undefined,
+          enterKeyHint: 'search',
+          // Busy until the list shows what the field holds.
+          'aria-busy': listing || undefined,
+        },
         input: {
           startAdornment: (
             <InputAdornment position="start">

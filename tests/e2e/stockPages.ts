@@ -48,9 +48,16 @@ export function inventorySearch(page: Page): Promise<Locator> {
   return shown(page.getByLabel('بحث IMEI / Serial / موديل / لون', { exact: true }));
 }
 
+/** Types into a list's search, replacing what it held, and waits until the list shows it. */
+export async function searchList(field: Locator, words: string): Promise<void> {
+  await field.fill(words);
+  // The list follows the field a moment later; the field says it is busy until then.
+  await field.page().locator('input[aria-busy="true"]').waitFor({ state: 'detached' });
+}
+
 /** Types into the stock search, replacing what it held. */
 export async function searchInventory(page: Page, words: string): Promise<void> {
-  await (await inventorySearch(page)).fill(words);
+  await searchList(await inventorySearch(page), words);
 }
 
 /** Chooses a filter chip ("الكل", "بانتظار التسعير", "متاح للبيع", "مباع"). */
@@ -128,9 +135,10 @@ export async function openPurchaseManagement(page: Page): Promise<void> {
 }
 
 export async function searchPurchases(page: Page, words: string): Promise<void> {
-  await (
-    await shown(page.getByLabel('بحث بالموديل أو IMEI أو السيريال أو المورد', { exact: true }))
-  ).fill(words);
+  await searchList(
+    await shown(page.getByLabel('بحث بالموديل أو IMEI أو السيريال أو المورد', { exact: true })),
+    words,
+  );
 }
 
 /** The summary band of purchase management: the count text and the total text. */
