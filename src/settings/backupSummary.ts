@@ -5,7 +5,17 @@ import { readBackup } from '../store/backup';
 export const PASTE_FIRST_TEXT = 'الصق النسخة الاحتياطية أولًا';
 export const RESTORE_FAILED_PREFIX = 'تعذر الاسترجاع: ';
 
-export type BackupSummary = { storeName: string | null; devices: number; staff: number };
+export const NO_MODULES_TEXT =
+  'لا تحمل هذه النسخة الإكسسوارات ولا تذاكر الصيانة: تبقى الموجودة على هذا الجهاز كما هي.';
+
+/** `accessories` and `repairs` are null when the backup predates them. */
+export type BackupSummary = {
+  storeName: string | null;
+  devices: number;
+  staff: number;
+  accessories: number | null;
+  repairs: number | null;
+};
 
 /** Reads the backup without changing anything; fails with the Arabic reason a restore would give. */
 export function summarizeBackup(text: string): BackupSummary {
@@ -16,6 +26,8 @@ export function summarizeBackup(text: string): BackupSummary {
     storeName: backup.storeName,
     devices: backup.records.length,
     staff: backup.users.filter((u) => u.role !== 'owner').length,
+    accessories: backup.modules.accessories?.length ?? null,
+    repairs: backup.modules.repairs?.length ?? null,
   };
 }
 
@@ -25,11 +37,20 @@ export function restoreQuestion(summary: BackupSummary, currentName: string, bou
     `اسم المحل: ${summary.storeName ?? currentName}`,
     `عدد الأجهزة: ${summary.devices}`,
     `عدد الموظفين: ${summary.staff}`,
+    ...moduleLines(summary),
     '',
     'ستحل هذه النسخة محل بيانات المحل على هذا الجهاز.',
   ];
   if (bound) lines.push('عند بدء الجلسة التالية تُحدَّث القوائم من السحابة إن كانت فيها بيانات.');
   return lines.join('\n');
+}
+
+function moduleLines({ accessories, repairs }: BackupSummary): string[] {
+  if (accessories === null && repairs === null) return [NO_MODULES_TEXT];
+  const lines: string[] = [];
+  if (accessories !== null) lines.push(`عدد أصناف الإكسسوارات: ${accessories}`);
+  if (repairs !== null) lines.push(`عدد تذاكر الصيانة: ${repairs}`);
+  return lines;
 }
 
 /** The message of a failed restore: the prefix and the reason. */

@@ -197,6 +197,10 @@ export class AppStore implements CachedState, CachedMemory {
     this.users = restored.users;
     this.records = restored.records;
     this.priceGuide = restored.priceGuide;
+    const { accessories, accessoryMoves, repairs } = restored.modules;
+    if (accessories) this.accessories = accessories;
+    if (accessoryMoves) this.accessoryMoves = accessoryMoves;
+    if (repairs) this.repairs = repairs;
     if (restored.storeName !== null) this.storeName = restored.storeName;
     if (restored.maxEmployeeDiscount !== null) this.maxEmployeeDiscount = restored.maxEmployeeDiscount;
     this.sessionUserId = restored.sessionUserId;

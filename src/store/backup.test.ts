@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { PhoneRecord, PriceAdjustment, PriceGuideEntry, UserAccount } from '../domain';
+import {
+  AccessoryItem,
+  AccessoryMove,
+  PhoneRecord,
+  PriceAdjustment,
+  PriceGuideEntry,
+  RepairTicket,
+  UserAccount,
+} from '../domain';
 import { AppStore } from './AppStore';
 import { createPreferences } from './preferences';
 import { BACKUP_TOO_DEEP_MESSAGE, BACKUP_TOO_LARGE_MESSAGE, MAX_BACKUP_MB } from './backup';
@@ -32,9 +40,35 @@ function shop(store: AppStore): AppStore {
       adjustments: [new PriceAdjustment('خدش', -200)],
     }),
   ];
+  store.accessories = [new AccessoryItem({ id: 'a1', name: 'جراب', cost: 40, price: 75, quantity: -1 })];
+  store.accessoryMoves = [
+    new AccessoryMove({
+      id: 'm1',
+      kind: 'sale',
+      lines: [{ itemId: 'a1', name: 'جراب', quantity: 2, price: 75 }],
+      deviceId: '2',
+    }),
+  ];
+  store.repairs = [
+    new RepairTicket({
+      id: 't1',
+      ticketNo: '7',
+      customerPhone: '01012345678',
+      status: 'ready',
+      statusLog: { s1: { status: 'ready', by: 'e1', at: 1000 } },
+      partsCost: 150,
+      finalPrice: 400,
+    }),
+  ];
   store.sessionUserId = 'e1';
   return store;
 }
+
+const moduleIds = (store: AppStore) => [
+  store.accessories.map((i) => i.id),
+  store.accessoryMoves.map((m) => m.id),
+  store.repairs.map((t) => t.id),
+];
 
 describe('exportJson', () => {
   it('writes the backup keys in order, without the shop id, pins included', () => {
@@ -47,6 +81,9 @@ describe('exportJson', () => {
       'users',
       'records',
       'priceGuide',
+      'accessories',
+      'accessoryMoves',
+      'repairs',
     ]);
     expect(backup).toMatchObject({
       version: 6,
@@ -57,6 +94,9 @@ describe('exportJson', () => {
     expect(backup.users[1]).toMatchObject({ id: 'o1', pin: '1234' });
     expect(backup.records).toHaveLength(2);
     expect(backup.priceGuide[0].adjustments).toEqual([{ label: 'خدش', amount: -200 }]);
+    expect(backup.accessories[0]).toMatchObject({ id: 'a1', cost: 40, quantity: -1 });
+    expect(backup.accessoryMoves[0].lines).toEqual([{ itemId: 'a1', name: 'جراب', quantity: 2, price: 75 }]);
+    expect(backup.repairs[0]).toMatchObject({ ticketNo: '7', partsCost: 150, status: 'ready' });
   });
 });
 
@@ -74,6 +114,9 @@ describe('importJson', () => {
     expect(notified).toBe(1);
     const saved = JSON.parse((await target.preferences.getString('mizora_v2_state_store_shop1')) ?? 'null');
     expect(saved.records.map((r: { id: string }) => r.id)).toEqual(['1', '2']);
+    expect(moduleIds(target)).toEqual([['a1'], ['m1'], ['t1']]);
+    expect(target.repairs[0].statusLog).toEqual({ s1: { status: 'ready', by: 'e1', at: 1000 } });
+    expect(saved.accessories.map((i: { id: string }) => i.id)).toEqual(['a1']);
     expect(await target.preferences.getString('mizora_v2_session')).toBe('o1');
   });
 
@@ -96,6 +139,26 @@ describe('importJson', () => {
     const seen = { session: store.sessionUserId, name: store.storeName, limit: store.maxEmployeeDiscount };
     expect(seen).toMatchObject(expected);
     expect([store.records.length, store.priceGuide.length]).toEqual([0, 0]);
+  });
+
+  it.each<[string, Record<string, unknown>, string[][]]>([
+    ["an older backup without module lists keeps the phone's", {}, [['a1'], ['m1'], ['t1']]],
+    ["null module lists keep the phone's", { accessories: null, repairs: null }, [['a1'], ['m1'], ['t1']]],
+    ['empty module lists empty them', { accessories: [], accessoryMoves: [], repairs: [] }, [[], [], []]],
+    [
+      'each list present replaces only its own',
+      { accessories: [{ id: 'b' }, 'x'], repairs: [{ id: 9 }] },
+      [['b'], ['m1'], ['9']],
+    ],
+  ])('module data: %s', async (_name, modules, expected) => {
+    const store = shop(freshStore());
+    await store.importJson(JSON.stringify({ users: [{ id: 'o', role: 'owner' }], records: [], ...modules }));
+    expect(moduleIds(store)).toEqual(expected);
+    expect(store.users.map((u) => u.id)).toEqual(['o']);
+    const saved = JSON.parse((await store.preferences.getString('mizora_v2_state_store_shop1')) ?? 'null');
+    expect([saved.accessories.length, saved.accessoryMoves.length, saved.repairs.length]).toEqual(
+      expected.map((ids) => ids.length),
+    );
   });
 
   it('reads old records with defaults, numeric ids as text, and skips non-object elements', async () => {
@@ -179,6 +242,21 @@ describe('importJson', () => {
       'a price guide id of "."',
       '{"users": [], "records": [], "priceGuide": [{"id": "."}]}',
       'معرّف غير صالح في دليل الأسعار',
+    ],
+    [
+      'accessories not a list',
+      '{"users": [], "records": [], "accessories": {"a1": {}}}',
+      'قائمة الإكسسوارات في النسخة الاحتياطية غير صحيحة',
+    ],
+    [
+      'a duplicate repair ticket id',
+      '{"users": [], "records": [], "repairs": [{"id": "t"}, {"id": "t"}]}',
+      'المعرّف "t" مكرر في تذاكر الصيانة',
+    ],
+    [
+      'a movement id with a slash',
+      '{"users": [], "records": [], "accessoryMoves": [{"id": "a/b"}]}',
+      'معرّف غير صالح في حركات الإكسسوارات',
     ],
   ])('refuses %s and changes nothing, in memory or stored', async (_name, text, message) => {
     const store = shop(freshStore());

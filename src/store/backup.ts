@@ -1,11 +1,15 @@
 import {
+  AccessoryItem,
+  AccessoryMove,
   PhoneRecord,
   PriceGuideEntry,
+  RepairTicket,
   UserAccount,
   field,
   isJsonObject,
   readObjectList,
   textOf,
+  type DataMap,
   type PhoneRecordJson,
   type PriceGuideEntryJson,
   type UserAccountJson,
@@ -14,6 +18,7 @@ import { StateError } from '../domain/errors';
 import { MAX_DEPTH } from '../../wire/json';
 import { isDocumentId } from '../../wire/paths';
 import { SCHEMA_VERSION, readMaxEmployeeDiscount, type CachedState } from './localState';
+import { moduleStatePayload, type ModuleLists } from './moduleState';
 
 export const BACKUP_NOT_JSON_MESSAGE = 'النص المُلصق ليس نسخة احتياطية بصيغة JSON صالحة';
 export const BACKUP_FORMAT_MESSAGE = 'صيغة النسخة الاحتياطية غير صحيحة';
@@ -32,11 +37,22 @@ const MAX_BACKUP_DEPTH = MAX_DEPTH + 3;
 export const BACKUP_TOO_LARGE_MESSAGE = `حجم النسخة الاحتياطية أكبر من الحد المسموح (${MAX_BACKUP_MB} ميجابايت)`;
 export const BACKUP_TOO_DEEP_MESSAGE = 'النسخة الاحتياطية تحتوي على بيانات متداخلة أكثر من المسموح';
 
-const LIST_NAMES = { users: 'الحسابات', records: 'الأجهزة', priceGuide: 'دليل الأسعار' } as const;
+const LIST_NAMES = {
+  users: 'الحسابات',
+  records: 'الأجهزة',
+  priceGuide: 'دليل الأسعار',
+  accessories: 'الإكسسوارات',
+  accessoryMoves: 'حركات الإكسسوارات',
+  repairs: 'تذاكر الصيانة',
+} as const;
 type ListName = keyof typeof LIST_NAMES;
 
 export function backupIdMessage(list: ListName, position: number): string {
   return `معرّف غير صالح في ${LIST_NAMES[list]} (العنصر رقم ${position}): يجب أن يكون نصًا غير فارغ بلا "/" وليس "." أو ".."`;
+}
+
+export function backupListMessage(list: ListName): string {
+  return `قائمة ${LIST_NAMES[list]} في النسخة الاحتياطية غير صحيحة`;
 }
 
 export function backupDuplicateIdMessage(list: ListName, id: string): string {
@@ -92,7 +108,10 @@ export type BackupDocument = {
   users: UserAccountJson[];
   records: PhoneRecordJson[];
   priceGuide: PriceGuideEntryJson[];
-};
+} & ReturnType<typeof moduleStatePayload>;
+
+/** A module list of a backup; null when the backup predates it and the phone's own list stays. */
+export type RestoredModules = { [K in keyof ModuleLists]: ModuleLists[K] | null };
 
 /** Everything a restore changes; null name or limit means "keep the current one". */
 export interface RestoredBackup {
@@ -101,11 +120,12 @@ export interface RestoredBackup {
   users: UserAccount[];
   records: PhoneRecord[];
   priceGuide: PriceGuideEntry[];
+  modules: RestoredModules;
   sessionUserId: string | null;
 }
 
 /** The shop's local data as a backup; unlike the cached state it carries no shop id. */
-export function backupDocument(state: CachedState): BackupDocument {
+export function backupDocument(state: CachedState & ModuleLists): BackupDocument {
   return {
     version: SCHEMA_VERSION,
     schemaVersion: SCHEMA_VERSION,
@@ -114,12 +134,28 @@ export function backupDocument(state: CachedState): BackupDocument {
     users: state.users.map((u) => u.toJson()),
     records: state.records.map((r) => r.toJson()),
     priceGuide: state.priceGuide.map((g) => g.toJson()),
+    ...moduleStatePayload(state),
   };
 }
 
 /** The signed-in user after a restore: the first owner, else the first account, else none. */
 export function restoredSessionUserId(users: readonly UserAccount[]): string | null {
   return (users.find((u) => u.role === 'owner') ?? users[0])?.id ?? null;
+}
+
+const MODULE_LISTS = ['accessories', 'accessoryMoves', 'repairs'] as const;
+
+/** A list the backup carries (an empty one empties the phone's), or null when the key is absent. */
+function readModuleList<T>(
+  backup: DataMap,
+  name: (typeof MODULE_LISTS)[number],
+  read: (map: DataMap) => T,
+): T[] | null {
+  const value = field(backup, name);
+  if (value === undefined || value === null) return null;
+  // Read as empty, a mangled list would wipe the phone's own.
+  if (!Array.isArray(value)) throw new StateError(backupListMessage(name));
+  return readObjectList(value, read);
 }
 
 /**
@@ -142,6 +178,7 @@ export function readBackup(text: string): RestoredBackup {
   checkIds('users', users);
   checkIds('records', records);
   checkIds('priceGuide', field(decoded, 'priceGuide'));
+  for (const name of MODULE_LISTS) checkIds(name, field(decoded, name));
   const limit = field(decoded, 'maxEmployeeDiscount');
   const storeName = field(decoded, 'storeName');
   const restoredUsers = readObjectList(users, UserAccount.fromJson);
@@ -151,6 +188,11 @@ export function readBackup(text: string): RestoredBackup {
     users: restoredUsers,
     records: readObjectList(records, PhoneRecord.fromJson),
     priceGuide: readObjectList(field(decoded, 'priceGuide'), PriceGuideEntry.fromJson),
+    modules: {
+      accessories: readModuleList(decoded, 'accessories', AccessoryItem.fromJson),
+      accessoryMoves: readModuleList(decoded, 'accessoryMoves', AccessoryMove.fromJson),
+      repairs: readModuleList(decoded, 'repairs', RepairTicket.fromJson),
+    },
     sessionUserId: restoredSessionUserId(restoredUsers),
   };
 }
