@@ -54,7 +54,9 @@ async function seed(server: ServerProcess, shop: string, records: PhoneRecord[])
 const PROBE = `(() => {
   const s = { start: null, last: 0, pending: false, painted: 0 };
   const afterFrame = (done) => requestAnimationFrame(() => setTimeout(() => done(performance.now()), 0));
-  addEventListener('keydown', (e) => { if (s.start === null) s.start = e.timeStamp; }, { capture: true });
+  // Arabic-Indic digits are not on the emulated keyboard: they arrive as input events alone.
+  for (const type of ['keydown', 'beforeinput', 'input'])
+    addEventListener(type, (e) => { if (s.start === null) s.start = e.timeStamp; }, { capture: true });
   new MutationObserver(() => {
     if (s.start === null) return;
     s.last = performance.now();
@@ -93,7 +95,7 @@ async function typeTerm(page: Page, term: string): Promise<number[]> {
 }
 
 function nodeBaseline(records: PhoneRecord[]): void {
-  console.log(NODE_FILTER_NOTE);
+  console.log(NODE_FILTER_NOTE.replace('the typing bench', 'this bench below'));
   const started = performance.now();
   const customers = buildCustomers(records);
   console.log(

@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -32,6 +32,8 @@ export function CustomersScreen({ store }: { store: AppStore }) {
   // Built once per change of the shop's data; each keystroke only filters.
   const customers = shopCustomers(store.records, version);
   const shown = useMemo(() => searchCustomers(customers, search), [customers, search]);
+  // The same function while the rows stay the same: a new one has the list measure every row again.
+  const keyOf = useCallback((index: number) => shown[index].key, [shown]);
 
   const exportCsv = () => {
     try {
@@ -87,7 +89,7 @@ export function CustomersScreen({ store }: { store: AppStore }) {
               count={shown.length}
               estimateSize={84}
               gap={8}
-              getKey={(index) => shown[index].key}
+              getKey={keyOf}
               renderRow={(index) => (
                 <CustomerCard
                   customer={shown[index]}
