@@ -107,6 +107,22 @@ describe.each(testDatabases())('staff accounts on $name', ({ databaseUrl }) => {
     expect(theirs.currentUser).toMatchObject({ id: account.id, canSell: true, canPurchase: false });
   });
 
+  it("the repair right chosen at creation reaches both documents and the employee's phone", async () => {
+    const { owner, store } = await ownerStore();
+    const input = employee({ canRepair: true });
+    const account = await createEmployeeAccount(store, input);
+    expect(account.canRepair).toBe(true);
+    const db = getDatabase(app);
+    expect((await getDoc(doc(db, 'users', account.id))).data()).toMatchObject({ canRepair: true });
+    const profile = await getDoc(doc(db, 'Stores', owner.uid, 'staffProfiles', account.id));
+    expect(profile.data()).toMatchObject({ canRepair: true });
+    await verifyEmail(server, input.email);
+    const phone = await employeePhone(input.email);
+    const { store: theirs } = freshStore(phone);
+    await ShopBootstrap.loadOrPrepare(theirs, getAuth(phone).currentUser!);
+    expect(theirs.currentUser).toMatchObject({ id: account.id, canRepair: true });
+  });
+
   it('two creations started together both finish, one after the other', async () => {
     const { owner, store } = await ownerStore();
     const [a, b] = await Promise.all([

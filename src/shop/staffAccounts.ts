@@ -30,6 +30,8 @@ export type NewEmployee = {
   canSell: boolean;
   canViewPurchasePrice: boolean;
   canSetSellingPrice: boolean;
+  /** Asked only while the shop runs repairs; absent reads as no. */
+  canRepair?: boolean;
 };
 
 /** The creation failed after the account and its documents were made; the account stays. */
@@ -73,6 +75,7 @@ export function employeeUserDocument(account: UserAccount, storeId: string, stor
     canSell: account.canSell,
     canViewPurchasePrice: account.canViewPurchasePrice,
     canSetSellingPrice: account.canSetSellingPrice,
+    canRepair: account.canRepair,
     createdAt: serverTimestamp(),
     updatedAt: serverTimestamp(),
   };
@@ -92,6 +95,7 @@ export function employeeProfileDocument(account: UserAccount, storeId: string): 
     canSell: account.canSell,
     canViewPurchasePrice: account.canViewPurchasePrice,
     canSetSellingPrice: account.canSetSellingPrice,
+    canRepair: account.canRepair,
     createdAt: serverTimestamp(),
     updatedAt: serverTimestamp(),
   };
@@ -173,6 +177,7 @@ async function writeEmployee(
       canSell: input.canSell,
       canViewPurchasePrice: input.canViewPurchasePrice,
       canSetSellingPrice: input.canSetSellingPrice,
+      canRepair: input.canRepair === true,
     });
     const db = getDatabase(app);
     await writeBatch(db)

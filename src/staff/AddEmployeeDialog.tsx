@@ -16,8 +16,8 @@ import { showDialog } from '../ui/dialogs';
 import type { UserAccount } from '../domain';
 import {
   EMPTY_EMPLOYEE_FORM,
-  PERMISSION_SWITCHES as SWITCHES,
   employeeFieldProblem,
+  permissionSwitches,
   type EmployeeField,
   type EmployeeForm,
 } from './staffForm';
@@ -32,11 +32,14 @@ const NOTE =
  * Asks for the new employee's details; resolves with them only through "إنشاء الحساب" once the checks
  * pass. A failed check keeps the dialog open with every entry and the message under its field.
  */
-export function askForEmployee(users: readonly UserAccount[]): Promise<EmployeeForm | undefined> {
-  return showDialog<EmployeeForm>((close) => <AddEmployeeForm users={users} onDone={close} />, {
-    fullWidth: true,
-    maxWidth: 'sm',
-  });
+export function askForEmployee(
+  users: readonly UserAccount[],
+  repairsOn: boolean,
+): Promise<EmployeeForm | undefined> {
+  return showDialog<EmployeeForm>(
+    (close) => <AddEmployeeForm users={users} repairsOn={repairsOn} onDone={close} />,
+    { fullWidth: true, maxWidth: 'sm' },
+  );
 }
 
 // The MUI switch is 38 px high: padded to a 48 px touch target, track and thumb kept centred.
@@ -49,9 +52,11 @@ const switchSx = {
 
 function AddEmployeeForm({
   users,
+  repairsOn,
   onDone,
 }: {
   users: readonly UserAccount[];
+  repairsOn: boolean;
   onDone: (form?: EmployeeForm) => void;
 }) {
   const [form, setForm] = useState<EmployeeForm>({ ...EMPTY_EMPLOYEE_FORM });
@@ -122,14 +127,18 @@ function AddEmployeeForm({
               },
             }}
           />
-          {SWITCHES.map(({ flag, label }) => (
+          {permissionSwitches(repairsOn).map(({ flag, label }) => (
             <FormControlLabel
               key={flag}
               sx={{ minHeight: 48, mx: 0, justifyContent: 'space-between' }}
               labelPlacement="start"
               label={label}
               control={
-                <Switch sx={switchSx} checked={form[flag]} onChange={(e) => set(flag, e.target.checked)} />
+                <Switch
+                  sx={switchSx}
+                  checked={form[flag] === true}
+                  onChange={(e) => set(flag, e.target.checked)}
+                />
               }
             />
           ))}

@@ -10,11 +10,16 @@ import { Navigator, NavigatorHost } from '../ui/navigator';
 import { EmployeesScreen } from './EmployeesScreen';
 
 // The creation itself runs against the real server in src/shop; here only the screen's guard is watched.
-const creation = vi.hoisted(() => ({ calls: 0, finish: (_account: unknown) => {} }));
+const creation = vi.hoisted(() => ({
+  calls: 0,
+  input: null as unknown,
+  finish: (_account: unknown) => {},
+}));
 vi.mock('../shop/staffAccounts', async (original) => ({
   ...(await original<typeof import('../shop/staffAccounts')>()),
-  createEmployeeAccount: () => {
+  createEmployeeAccount: (_store: unknown, input: unknown) => {
     creation.calls += 1;
+    creation.input = input;
     return new Promise((resolve) => {
       creation.finish = resolve;
     });
@@ -26,8 +31,9 @@ afterEach(() => {
   creation.calls = 0;
 });
 
-function showStaff(staff: UserAccount[]) {
+function showStaff(staff: UserAccount[], repairsOn = false) {
   const store = new AppStore(createPreferences(`staff-screen-${crypto.randomUUID()}`));
+  store.maintenanceEnabled = repairsOn;
   store.users = [new UserAccount({ id: 'o', role: 'owner', name: 'صاحب', email: 'owner@shop.eg' }), ...staff];
   store.sessionUserId = 'o';
   store.storeId = 'o';
@@ -42,13 +48,18 @@ function showStaff(staff: UserAccount[]) {
   return store;
 }
 
-async function fillForm(user: ReturnType<typeof userEvent.setup>, password: string) {
+async function fillForm(
+  user: ReturnType<typeof userEvent.setup>,
+  password: string,
+  beforeCreate?: (form: HTMLElement) => Promise<void>,
+) {
   await user.click(screen.getByRole('button', { name: 'إضافة موظف' }));
   const form = await screen.findByRole('dialog');
   await user.type(within(form).getByLabelText('اسم الموظف'), 'سارة');
   await user.type(within(form).getByLabelText('البريد الإلكتروني للموظف'), 'sara@shop.eg');
   await user.type(within(form).getByLabelText('رقم الموبايل'), '01222222222');
   await user.type(within(form).getByLabelText('كلمة مرور مؤقتة — 6 أحرف على الأقل'), password);
+  await beforeCreate?.(form);
   await user.click(within(form).getByRole('button', { name: 'إنشاء الحساب' }));
 }
 
@@ -110,4 +121,28 @@ describe('EmployeesScreen', () => {
       expect(creation.calls).toBe(0);
     },
   );
+
+  it.each<[string, boolean]>([
+    ['repairs on: asked at creation and named on the card', true],
+    ['repairs off: neither asked nor named', false],
+  ])('%s', async (_case, repairsOn) => {
+    const user = userEvent.setup();
+    showStaff(
+      [new UserAccount({ id: 'a', name: 'فني', email: 'a@shop.eg', phone: '011', canRepair: true })],
+      repairsOn,
+    );
+    const card = document.querySelector('[data-staff-id="a"]')?.textContent ?? '';
+    expect(card).toContain('التسعير: غير مسموح');
+    expect(card.includes(' • الصيانة: مسموح')).toBe(repairsOn);
+    await fillForm(user, 'secret', async (form) => {
+      const repair = within(form).queryByRole('switch', { name: 'يسمح له بالصيانة' });
+      expect(repair !== null).toBe(repairsOn);
+      if (repair) {
+        expect(repair).toHaveProperty('checked', false);
+        await user.click(repair);
+      }
+    });
+    expect(creation.calls).toBe(1);
+    expect(creation.input).toMatchObject({ canRepair: repairsOn });
+  });
 });

@@ -63,7 +63,7 @@ export function EmployeesScreen({ store }: { store: AppStore }) {
   }
 
   const addEmployee = async (): Promise<void> => {
-    const form = await askForEmployee(store.users);
+    const form = await askForEmployee(store.users, store.maintenanceEnabled);
     if (!form || !mounted.current) return;
     // Checked again: the staff list may have changed while the dialog was open.
     const problem = employeeFormProblem(form, store.users);
@@ -141,6 +141,7 @@ export function EmployeesScreen({ store }: { store: AppStore }) {
             <StaffCard
               key={account.id}
               account={account}
+              repairsOn={store.maintenanceEnabled}
               disabled={busy !== null}
               onDeactivate={() => void deactivate(account)}
               onEditPermissions={

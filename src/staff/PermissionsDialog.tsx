@@ -9,13 +9,10 @@ import Switch from '@mui/material/Switch';
 import type { UserAccount } from '../domain';
 import type { StaffPermissions } from '../shop/staffAccounts';
 import { showDialog } from '../ui/dialogs';
-import { PERMISSION_SWITCHES } from './staffForm';
+import { PERMISSION_SWITCHES, REPAIR_SWITCH } from './staffForm';
 
 export const PERMISSIONS_TITLE = 'صلاحيات الموظف';
 export const SAVE_PERMISSIONS_LABEL = 'حفظ الصلاحيات';
-
-/** Granted later, once the shop runs repairs: not asked at creation. */
-const REPAIR_SWITCH = { flag: 'canRepair', label: 'يسمح له بالصيانة' } as const;
 
 /** Asks for a member's new permissions; resolves with them only through "حفظ الصلاحيات". */
 export function askForPermissions(account: UserAccount): Promise<StaffPermissions | undefined> {

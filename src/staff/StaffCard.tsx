@@ -19,11 +19,14 @@ export const EDIT_PERMISSIONS_LABEL = 'تعديل الصلاحيات';
 /** One member of staff: who they are, how to reach them, what they may do, and the way to stop them. */
 export function StaffCard({
   account,
+  repairsOn = false,
   disabled,
   onDeactivate,
   onEditPermissions,
 }: {
   account: UserAccount;
+  /** The repairs module is on: the line names the repair permission too. */
+  repairsOn?: boolean;
   disabled: boolean;
   onDeactivate: () => void;
   /** Absent for accounts without a sign-in e-mail: nothing on the server to change. */
@@ -57,7 +60,7 @@ export function StaffCard({
           <bdi>{account.phone}</bdi>
         </Typography>
         <Typography variant="body2" color="text.secondary">
-          {permissionsLine(account)}
+          {permissionsLine(account, repairsOn)}
         </Typography>
       </Box>
       {onEditPermissions && account.active && (

@@ -9,6 +9,7 @@ import {
   contactLine,
   createdText,
   employeeFormProblem,
+  permissionSwitches,
   permissionsLine,
   type EmployeeForm,
 } from './staffForm';
@@ -69,6 +70,30 @@ describe('staff card lines', () => {
     });
     expect(contactLine(account)).toBe('حساب قديم بدون إيميل دخول • 012');
     expect(permissionsLine(account)).toBe('شراء: لا • بيع: لا • سعر الشراء: مخفي • التسعير: مسموح');
+  });
+});
+
+describe('the repair permission follows the repairs module', () => {
+  const repairer = new UserAccount({ canRepair: true, canSetSellingPrice: true });
+  it.each<[string, boolean, UserAccount, string]>([
+    ['off: not named, even when granted', false, repairer, 'التسعير: مسموح'],
+    ['on and granted', true, repairer, 'التسعير: مسموح • الصيانة: مسموح'],
+    [
+      'on and not granted',
+      true,
+      new UserAccount({ canSetSellingPrice: true }),
+      'التسعير: مسموح • الصيانة: غير مسموح',
+    ],
+  ])('%s', (_case, repairsOn, account, end) => {
+    expect(permissionsLine(account, repairsOn).endsWith(end)).toBe(true);
+    const flags = permissionSwitches(repairsOn).map((s) => s.flag);
+    expect(flags.includes('canRepair')).toBe(repairsOn);
+    expect(flags.slice(0, 4)).toEqual([
+      'canPurchase',
+      'canSell',
+      'canViewPurchasePrice',
+      'canSetSellingPrice',
+    ]);
   });
 });
 

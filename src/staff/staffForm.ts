@@ -14,6 +14,7 @@ export const EMPTY_EMPLOYEE_FORM: Readonly<EmployeeForm> = Object.freeze({
   canSell: true,
   canViewPurchasePrice: true,
   canSetSellingPrice: false,
+  canRepair: false,
 });
 
 type Flag = 'canPurchase' | 'canSell' | 'canViewPurchasePrice' | 'canSetSellingPrice';
@@ -25,6 +26,16 @@ export const PERMISSION_SWITCHES: readonly { flag: Flag; label: string }[] = [
   { flag: 'canViewPurchasePrice', label: 'يشوف سعر الشراء' },
   { flag: 'canSetSellingPrice', label: 'يسمح له بتسعير الأجهزة' },
 ];
+
+/** Asked only while the shop runs repairs; the flag stays on the account when they are off. */
+export const REPAIR_SWITCH = { flag: 'canRepair', label: 'يسمح له بالصيانة' } as const;
+
+/** The switches the owner meets, the repair one while the repairs module is on. */
+export function permissionSwitches(
+  repairsOn: boolean,
+): readonly { flag: Flag | 'canRepair'; label: string }[] {
+  return repairsOn ? [...PERMISSION_SWITCHES, REPAIR_SWITCH] : PERMISSION_SWITCHES;
+}
 
 export const MISSING_FIELDS_TEXT = 'اكتب اسم الموظف والإيميل ورقم الموبايل.';
 export const SHORT_PASSWORD_TEXT = 'كلمة المرور المؤقتة يجب أن تكون 6 أحرف على الأقل.';
@@ -75,13 +86,14 @@ export function contactLine(account: UserAccount): string {
   return `${email} • ${account.phone}`;
 }
 
-/** The card's permissions line. */
-export function permissionsLine(account: UserAccount): string {
+/** The card's permissions line; repairs named while the repairs module is on. */
+export function permissionsLine(account: UserAccount, repairsOn = false): string {
   return (
     `شراء: ${account.canPurchase ? 'نعم' : 'لا'}` +
     ` • بيع: ${account.canSell ? 'نعم' : 'لا'}` +
     ` • سعر الشراء: ${account.canViewPurchasePrice ? 'ظاهر' : 'مخفي'}` +
-    ` • التسعير: ${account.canSetSellingPrice ? 'مسموح' : 'غير مسموح'}`
+    ` • التسعير: ${account.canSetSellingPrice ? 'مسموح' : 'غير مسموح'}` +
+    (repairsOn ? ` • الصيانة: ${account.canRepair ? 'مسموح' : 'غير مسموح'}` : '')
   );
 }
 
