@@ -39,7 +39,11 @@ describe.each(testDatabases())("customers' contacts on devices ($name)", ({ data
   }
 
   beforeAll(async () => {
-    server = await startTestServer({ databaseUrl });
+    // Suites on one PostgreSQL share the sign-up counters of 127.0.0.1.
+    server = await startTestServer({
+      databaseUrl,
+      env: { RATE_LIMIT_SIGNIN_PER_MIN: '1000', RATE_LIMIT_MAIL_PER_MIN: '1000' },
+    });
     people.owner = await person('owner');
     await ownerSetup(people.owner.client, people.owner.uid, people.owner.email);
     shop = people.owner.uid;

@@ -43,8 +43,9 @@ describe.each(testDatabases().filter((d) => d.databaseUrl))(
   'a busy PostgreSQL ($name)',
   ({ databaseUrl }) => {
     it('fails a transaction that waits too long for a connection as unavailable, and serves the next', async () => {
+      // A second of waiting: a loaded machine can take a good part of that to open the one connection.
       const schema = `mizora_busy_${crypto.randomBytes(6).toString('hex')}`;
-      const store = await openPostgresStore(databaseUrl!, { schema, pool: { max: 1, waitMs: 100 } });
+      const store = await openPostgresStore(databaseUrl!, { schema, pool: { max: 1, waitMs: 1000 } });
       let release = () => {};
       const held = store.transaction(() => new Promise<void>((resolve) => (release = resolve)));
       try {
