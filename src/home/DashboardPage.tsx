@@ -110,7 +110,10 @@ export function DashboardPage({ store, onOpen }: { store: AppStore; onOpen: (tab
     purchaseManagement: () => push(() => <PurchaseManagementScreen store={store} />),
     staff: () => push(() => <EmployeesScreen store={store} />),
     inventoryScreen: () => push(() => <InventoryPage store={store} ownScreen />),
+    accessories: () => push(() => <AccessoriesScreen store={store} />),
+    repairs: () => push(() => <RepairsScreen store={store} />),
   };
+  const modules = () => ({ accessories: store.accessoriesEnabled, repairs: store.maintenanceEnabled });
 
   const _scrollToEmployeeActivity = () => scrollToCard(activityCardKey.current);
 
@@ -133,7 +136,7 @@ export function DashboardPage({ store, onOpen }: { store: AppStore; onOpen: (tab
   };
 
   const _showQuickMenu = async () => {
-    const action = await showQuickMenu(store.currentUser);
+    const action = await showQuickMenu(store.currentUser, modules());
     if (!action || !shown.current) return;
     const delay = AFTER_SHEET_MS[action];
     if (delay) await wait(delay);
@@ -159,8 +162,8 @@ export function DashboardPage({ store, onOpen }: { store: AppStore; onOpen: (tab
     purchase: open.purchase,
     sale: open.sale,
     inventory: () => onOpen(INVENTORY_TAB),
-    accessories: () => push(() => <AccessoriesScreen store={store} />),
-    repairs: () => push(() => <RepairsScreen store={store} />),
+    accessories: open.accessories,
+    repairs: open.repairs,
     activity: _scrollToEmployeeActivity,
     notifications: () => void _showNotifications(),
   };
@@ -177,10 +180,7 @@ export function DashboardPage({ store, onOpen }: { store: AppStore; onOpen: (tab
         <AppBarStatus />
       </Box>
       <Box sx={{ p: 2, display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.25 }}>
-        {dashboardTiles(user, {
-          accessories: store.accessoriesEnabled,
-          repairs: store.maintenanceEnabled,
-        }).map((tile) => (
+        {dashboardTiles(user, modules()).map((tile) => (
           <_ProTile key={tile.action} {...tile} {...TILE_ICONS[tile.action]} onTap={runTile[tile.action]} />
         ))}
         {owner && (

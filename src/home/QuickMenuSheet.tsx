@@ -9,8 +9,11 @@ import PointOfSaleOutlinedIcon from '@mui/icons-material/PointOfSaleOutlined';
 import ReceiptLongOutlinedIcon from '@mui/icons-material/ReceiptLongOutlined';
 import SettingsOutlinedIcon from '@mui/icons-material/SettingsOutlined';
 import AddShoppingCartIcon from '@mui/icons-material/AddShoppingCart';
+import BuildOutlinedIcon from '@mui/icons-material/BuildOutlined';
+import HeadphonesOutlinedIcon from '@mui/icons-material/HeadphonesOutlined';
 import type { UserAccount } from '../domain';
 import { showSheet } from '../ui/sheets';
+import type { Modules } from './dashboardTiles';
 import { quickMenuItems, type QuickMenuAction } from './quickMenu';
 import { SheetList } from './SheetList';
 
@@ -19,6 +22,8 @@ const ICONS: Record<QuickMenuAction, React.ReactNode> = {
   sale: <PointOfSaleOutlinedIcon />,
   purchase: <AddShoppingCartIcon />,
   inventory: <Inventory2OutlinedIcon />,
+  accessories: <HeadphonesOutlinedIcon />,
+  repairs: <BuildOutlinedIcon />,
   customers: <PeopleAltOutlinedIcon />,
   activity: <EventNoteOutlinedIcon />,
   notifications: <NotificationsNoneRoundedIcon />,
@@ -29,11 +34,14 @@ const ICONS: Record<QuickMenuAction, React.ReactNode> = {
 };
 
 /** Shows the quick menu; every item closes it and answers what to do next. */
-export function showQuickMenu(user: UserAccount | null): Promise<QuickMenuAction | undefined> {
+export function showQuickMenu(
+  user: UserAccount | null,
+  modules: Modules,
+): Promise<QuickMenuAction | undefined> {
   return showSheet<QuickMenuAction>((close) => (
     <SheetList
       title="القائمة"
-      entries={quickMenuItems(user).map((item) => ({
+      entries={quickMenuItems(user, modules).map((item) => ({
         key: item.action,
         icon: ICONS[item.action],
         title: item.title,

@@ -63,4 +63,17 @@ describe('the modules the owner switched on', () => {
   ])('%j show their tiles to every member', (modules, tiles) => {
     expect(dashboardTiles(member('employee', false, false), modules).map((t) => t.title)).toEqual(tiles);
   });
+
+  test.each([
+    [{ accessories: false, repairs: false }, []],
+    [{ accessories: false, repairs: true }, ['الصيانة']],
+    [{ accessories: true, repairs: true }, ['الإكسسوارات', 'الصيانة']],
+  ])('%j reach their screens from the quick menu, after the inventory', (modules, shown) => {
+    for (const user of [member('owner', true, true), member('employee', false, false)]) {
+      const titles = quickMenuItems(user, modules).map((i) => i.title);
+      const at = titles.indexOf('المخزون') + 1;
+      expect(titles.slice(at, at + shown.length)).toEqual(shown);
+      expect(titles.filter((t) => t === 'الإكسسوارات' || t === 'الصيانة')).toEqual(shown);
+    }
+  });
 });

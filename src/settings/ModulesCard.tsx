@@ -14,6 +14,9 @@ const SWITCHES: { key: ModuleSwitch; label: string }[] = [
   { key: 'accessoriesEnabled', label: 'الإكسسوارات' },
 ];
 
+// The MUI switch is 38 px high: padded to a 48 px touch target, track and thumb kept centred.
+const switchSx = { width: 68, height: 48, p: '17px', '& .MuiSwitch-switchBase': { p: '14px' } } as const;
+
 const enabled = (on: boolean) => (on ? 'مفعّلة' : 'غير مفعّلة');
 
 /** The owner's switches of the shop's modules; a module switched off keeps its data. */
@@ -29,7 +32,9 @@ export function ModulesCard({ store }: { store: AppStore }) {
           sx={{ display: 'flex', justifyContent: 'space-between', minHeight: 48, mx: 0 }}
           labelPlacement="start"
           label={`${label}: ${enabled(store[key])}`}
-          control={<Switch checked={store[key]} onChange={(e) => void toggle(key, e.target.checked)} />}
+          control={
+            <Switch sx={switchSx} checked={store[key]} onChange={(e) => void toggle(key, e.target.checked)} />
+          }
         />
       ))}
       <Typography variant="body2">المحافظ الإلكترونية: {enabled(store.walletsEnabled)}</Typography>

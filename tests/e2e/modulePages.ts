@@ -6,7 +6,11 @@ import { openSettings } from './staffPages';
 /** The owner switches a module on in the settings' modules card. */
 export async function switchModuleOn(page: Page, name: 'الإكسسوارات' | 'الصيانة'): Promise<void> {
   await openSettings(page);
-  await (await shown(page.getByRole('switch', { name: `${name}: غير مفعّلة` }))).click();
+  const off = await shown(page.getByRole('switch', { name: `${name}: غير مفعّلة` }));
+  const box = await off.boundingBox();
+  if (!box || box.width < 48 || box.height < 48)
+    throw new Error(`the ${name} switch is ${box?.width}×${box?.height} px, under 48×48`);
+  await off.click();
   await shown(page.getByRole('switch', { name: `${name}: مفعّلة` }));
 }
 
@@ -18,6 +22,13 @@ export async function openHome(page: Page): Promise<void> {
 export async function openModuleTile(page: Page, title: 'الإكسسوارات' | 'الصيانة'): Promise<void> {
   await openHome(page);
   await (await shown(text(page, title))).click();
+}
+
+/** The dashboard's quick menu, then the module's entry. */
+export async function openModuleFromMenu(page: Page, title: 'الإكسسوارات' | 'الصيانة'): Promise<void> {
+  await openHome(page);
+  await (await shown(page.getByRole('button', { name: 'القائمة' }))).click();
+  await (await shown(page.getByRole('button').filter({ hasText: title }))).click();
 }
 
 /** A labelled field of the screen on top. */

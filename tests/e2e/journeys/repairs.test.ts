@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, type RunningServer } from '../support';
 import { button, newOwner, ownerWithShop, shown, signedInPhone, snap, text, type Owner } from '../pages';
-import { field, openModuleTile, switchModuleOn } from '../modulePages';
+import { field, openModuleFromMenu, openModuleTile, switchModuleOn } from '../modulePages';
 import { startJourneyServer } from './server';
 
 let server: RunningServer;
@@ -35,6 +35,9 @@ describe('a repair ticket from the counter to delivery', () => {
     ({ page } = await signedInPhone(browser, server.url, owner.email, owner.password));
     await shown(text(page, 'الرئيسية'));
     await switchModuleOn(page, 'الصيانة');
+    await openModuleFromMenu(page, 'الصيانة');
+    await shown(button(page, 'تذكرة جديدة'));
+    await page.goBack();
     await openModuleTile(page, 'الصيانة');
     await (await shown(button(page, 'تذكرة جديدة'))).click();
     await (await field(page, 'اسم العميل')).fill('محمود علي');
