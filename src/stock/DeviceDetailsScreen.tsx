@@ -4,6 +4,8 @@ import Chip from '@mui/material/Chip';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
+import QrCode2Icon from '@mui/icons-material/QrCode2';
+import { LabelScreen } from '../ui/LabelScreen';
 import { catalogItemForRecord } from '../catalog/catalog';
 import { PhoneBackArt } from '../catalog/PhoneBackArt';
 import type { PhoneRecord } from '../domain';
@@ -27,6 +29,8 @@ export function DeviceDetailsScreen({ store, record: opened }: { store: AppStore
   const navigator = useNavigator();
   const item = catalogItemForRecord(store, record);
   const rows = deviceDetailRows(record, store.currentUser);
+  // The IMEI on the label, else the serial of a device without one.
+  const code = record.imei1.trim() !== '' ? record.imei1.trim() : record.serial.trim();
   return (
     <Box dir="rtl" sx={{ minHeight: '100%', bgcolor: '#ffffff' }}>
       <ScreenAppBar title={record.model} />
@@ -46,6 +50,18 @@ export function DeviceDetailsScreen({ store, record: opened }: { store: AppStore
           ))}
         </Box>
         <ReturnButton store={store} record={record} />
+        {code !== '' && (
+          <Button
+            variant="outlined"
+            startIcon={<QrCode2Icon />}
+            onClick={() =>
+              void navigator.push(() => <LabelScreen code={code} caption={[modelLine(record)]} />)
+            }
+            sx={{ minHeight: 48, fontWeight: 700, alignSelf: 'flex-start' }}
+          >
+            طباعة ملصق
+          </Button>
+        )}
         {record.sold && (
           <Button
             variant="outlined"
