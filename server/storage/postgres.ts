@@ -346,6 +346,7 @@ export async function openPostgresStore(
           if (begun) await client.query('COMMIT');
           return result;
         } catch (error) {
+          // The work's own error is what counts; a failed ROLLBACK only means the connection is gone.
           if (begun) await client.query('ROLLBACK').catch(() => {});
           throw error;
         }
@@ -461,9 +462,11 @@ export async function openPostgresStore(
       locked = false;
     } catch (error) {
       broken = error;
+      // Every member is failed with `broken` below; a failed ROLLBACK adds nothing to it.
       await client.query('ROLLBACK').catch(() => {});
     }
     const lost = isConnectionFailure(broken);
+    // An unlock that fails ends with its session, which release drops as broken then.
     if (locked && !lost)
       await client.query('SELECT pg_advisory_unlock($1, $2)', [SHOP_LOCK_CLASS, key]).catch(() => {});
     client.release(lost);
@@ -557,6 +560,7 @@ async function createTable(pool: pg.Pool, prefix: string, schema: string | undef
     }
     await client.query('COMMIT');
   } catch (error) {
+    // The schema step's own error is rethrown; a failed ROLLBACK only means the connection is gone.
     await client.query('ROLLBACK').catch(() => {});
     throw error;
   } finally {

@@ -468,6 +468,7 @@ export class Outbox {
   /** Runs `work` after every earlier step on the store of this instance has ended. */
   #inTurn<T>(work: () => Promise<T>): Promise<T> {
     const run = this.#turn.then(work);
+    // The caller gets the failure through `run`; the turns only must not stop behind it.
     this.#turn = run.catch(() => undefined);
     return run;
   }

@@ -125,6 +125,7 @@ export function createEmployeeAccount(store: AppStore, input: NewEmployee): Prom
     () => create(store, input),
     () => create(store, input),
   );
+  // The caller gets the failure through `run`; the next creation only must not stop behind it.
   creating = run.catch(() => undefined);
   return run;
 }
