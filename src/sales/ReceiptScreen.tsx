@@ -3,7 +3,7 @@ import type { AppStore } from '../store/AppStore';
 import { ReceiptFrame } from '../ui/ReceiptFrame';
 import { buildReceipt, receiptText, sellerName, type Receipt } from './receipt';
 import { receiptImage } from './receiptImage';
-import { ReceiptView } from './ReceiptView';
+import { ReceiptView } from '../ui/ReceiptView';
 import { extrasReceiptLines } from '../accessories';
 
 export const RECEIPT_SCREEN_TITLE = 'إيصال البيع';
