@@ -21,6 +21,8 @@ const QUIET_MS = 150;
 const LONG_WAIT = 180_000;
 /** When set, a CPU profile of each screen's typing is written there (open it in DevTools). */
 const PROFILE_DIR = process.env.MIZORA_BENCH_TYPING_PROFILE;
+/** When set, only the screens named there (comma-separated, e.g. "inventory,sale list") are typed into. */
+const SCREEN_NAMES = process.env.MIZORA_BENCH_TYPING_SCREENS?.split(',').map((name) => name.trim());
 const COLORS = ['أسود', 'أزرق', 'ذهبي وردي', 'تيتانيوم طبيعي', 'أخضر'];
 const IMEI = '350000000009876';
 
@@ -282,7 +284,7 @@ async function measureShop(browser: Browser, size: number): Promise<string[]> {
           `${'next paint: median'.padStart(18)} ${'worst'.padStart(7)}  ${'Event Timing >=16 ms: median'.padStart(28)} ${'worst'.padStart(7)}  ` +
           `${'long frames: script'.padStart(20)} ${'style+layout'.padStart(12)}`,
       );
-      for (const screen of SCREENS) {
+      for (const screen of SCREENS.filter((s) => !SCREEN_NAMES || SCREEN_NAMES.includes(s.name))) {
         await page.reload();
         await visible(page, (p) => bottomBar(p).getByText('الرئيسية', { exact: true }));
         await screen.open(page);
