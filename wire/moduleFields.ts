@@ -18,3 +18,9 @@ export const REPAIR_COST_FIELDS = ['partsCost'] as const;
 
 export const REPAIR_STATUSES = ['received', 'inRepair', 'ready', 'delivered', 'cancelled'] as const;
 export type RepairStatus = (typeof REPAIR_STATUSES)[number];
+
+/**
+ * Set on a module document the owner restored from a backup, to their own uid: such a write may
+ * carry a count outright and keep the original author's name.
+ */
+export const RESTORED_BY = 'restoredBy';

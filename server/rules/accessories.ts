@@ -1,4 +1,4 @@
-import { ACCESSORY_MOVES } from '../../wire/moduleFields';
+import { ACCESSORY_MOVES, RESTORED_BY } from '../../wire/moduleFields';
 import { isWireIncrement } from '../../wire/increments';
 import { field, isPlainMap } from '../../wire/json';
 import type { JsonMap, WireWrite } from '../../wire/protocol';
@@ -43,8 +43,23 @@ async function isCountedMove(
 }
 
 /**
+ * The owner putting back an item from a backup: the whole document, count included, in their own
+ * name. It replaces what the server holds, as the restore replaced what the phone held.
+ */
+function isOwnerRestore(member: Member, write: WireWrite | undefined, after: JsonMap): boolean {
+  return (
+    member.isOwner &&
+    write?.op === 'set' &&
+    write.merge !== true &&
+    write.once === undefined &&
+    field(after, RESTORED_BY) === member.uid
+  );
+}
+
+/**
  * Stores/{sid}/accessories/{id}: members read; nobody deletes an item (an offline sale of it would be
- * lost), it is archived. The count moves only with movements; the owner changes everything else, a
+ * lost), it is archived. The count moves only with movements or an owner's restore; the owner changes
+ * everything else, a
  * member who buys describes items, one with the pricing right prices them.
  */
 export const accessoriesRules: CollectionRules = {
@@ -54,7 +69,12 @@ export const accessoriesRules: CollectionRules = {
     const member = await memberOf(ctx, sid);
     if (!member || after === null) return false;
     const changed = changedFields(before ?? {}, after);
-    if (changed.includes('quantity') && !(await isCountedMove(ctx, sid, id, member, write))) return false;
+    if (
+      changed.includes('quantity') &&
+      !isOwnerRestore(member, write, after) &&
+      !(await isCountedMove(ctx, sid, id, member, write))
+    )
+      return false;
     if (typeof field(after, 'quantity') !== 'number' && field(after, 'quantity') !== undefined) return false;
     if (member.isOwner) return true;
     if (before === null && field(after, 'createdBy') !== member.uid) return false;

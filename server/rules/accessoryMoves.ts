@@ -1,9 +1,10 @@
-import { MOVE_KINDS } from '../../wire/moduleFields';
+import { MOVE_KINDS, RESTORED_BY } from '../../wire/moduleFields';
 import { field, isPlainMap } from '../../wire/json';
+import { isDocumentId } from '../../wire/paths';
 import type { JsonMap } from '../../wire/protocol';
 import { changedFields } from './devices';
-import { memberOf } from './membership';
-import type { CollectionRules } from './types';
+import { memberOf, type Member } from './membership';
+import type { CollectionRules, RuleContext } from './types';
 
 /** Lines of whole, non-zero quantities of named items (a correction may count down). */
 function hasLines(after: JsonMap, signed: boolean): boolean {
@@ -22,6 +23,19 @@ function hasLines(after: JsonMap, signed: boolean): boolean {
       );
     })
   );
+}
+
+/**
+ * A sale handed over with a device names it: that device of the shop, sold by the same writer (the
+ * same commit sells it first; an older phone's separate commit follows its own sale). So a refused
+ * device sale refuses its accessories too.
+ */
+async function isWithOwnDeviceSale(ctx: RuleContext, sid: string, member: Member, after: JsonMap) {
+  const deviceId = field(after, 'deviceId');
+  if (deviceId === undefined || deviceId === '') return true;
+  if (typeof deviceId !== 'string' || !isDocumentId(deviceId)) return false;
+  const device = await ctx.read(`Stores/${sid}/devices/${deviceId}`);
+  return field(device, 'sold') === true && field(device, 'soldByUserId') === member.uid;
 }
 
 /**
@@ -44,9 +58,16 @@ export const accessoryMovesRules: CollectionRules = {
       );
     }
     const kind = field(after, 'kind');
-    if (!MOVE_KINDS.includes(kind as never) || field(after, 'createdBy') !== member.uid) return false;
+    // The owner putting back a backup's movement keeps who made it.
+    const restored = member.isOwner && field(after, RESTORED_BY) === member.uid;
+    if (!MOVE_KINDS.includes(kind as never)) return false;
+    if (field(after, 'createdBy') !== member.uid && !restored) return false;
     if (!hasLines(after, kind === 'adjust')) return false;
-    if (kind === 'sale') return member.isOwner || member.canSell;
+    if (kind === 'sale') {
+      if (!member.isOwner && !member.canSell) return false;
+      if (restored) return true;
+      return isWithOwnDeviceSale(ctx, sid, member, after);
+    }
     if (kind === 'receive') return member.isOwner || member.canPurchase;
     return member.isOwner;
   },

@@ -1,4 +1,4 @@
-import { REPAIR_STATUSES } from '../../wire/moduleFields';
+import { REPAIR_STATUSES, RESTORED_BY } from '../../wire/moduleFields';
 import { field } from '../../wire/json';
 import type { JsonMap } from '../../wire/protocol';
 import { memberOf } from './membership';
@@ -23,6 +23,8 @@ export const repairsRules: CollectionRules = {
     if (!member) return false;
     if (after === null) return member.isOwner;
     if (!(member.isOwner || member.canRepair) || !isReadableTicket(after)) return false;
-    return before !== null || field(after, 'createdBy') === member.uid;
+    if (before !== null || field(after, 'createdBy') === member.uid) return true;
+    // The owner putting back a ticket from a backup keeps who opened it.
+    return member.isOwner && field(after, RESTORED_BY) === member.uid;
   },
 };

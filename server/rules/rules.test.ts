@@ -167,6 +167,25 @@ async function sellWithTradeIn(
   ]);
 }
 
+/** A sale of `quantity` of `item` handed over with device `deviceId`: the movement and its increment. */
+function caseWithDevice(env: Env, actor: Actor, item: string, deviceId: string, quantity = 1): WireWrite[] {
+  const [move, ...counts] = moveWrites(env.shop, env.fresh(), 'sale', actor.uid, [
+    { itemId: item, quantity },
+  ]);
+  if (move.op === 'delete') throw new Error('a movement is a set');
+  return [{ ...move, data: { ...move.data, deviceId } }, ...counts];
+}
+
+/** `actor` sells a priced device and a case with it in one commit, the device's sale first. */
+async function sellWithCase(env: Env, actor: Actor, device?: string): Promise<Answer> {
+  const id = device ?? (await pricedDevice(env));
+  const sale = changeDoc(id, env.shop, env.owner.uid, actor.uid, saleFields(actor.uid, 1000));
+  return actor.client.commit([
+    { op: 'set', path: devicePath(env, id), data: sale, merge: true },
+    ...caseWithDevice(env, actor, await stockedItem(env), id),
+  ]);
+}
+
 const CASES: Case[] = [
   {
     name: 'reads appConfig/force_update',
@@ -577,6 +596,44 @@ const CASES: Case[] = [
       ),
   },
   {
+    name: 'sells a device and a case in one commit, the sale first',
+    allowed: ['owner', 'empSell', 'manager'],
+    run: (a, e) => sellWithCase(e, a),
+  },
+  {
+    name: 'sells a case with its device sold in the commit before (an older phone)',
+    allowed: ['owner', 'empSell', 'manager'],
+    run: async (a, e) => {
+      const id = await pricedDevice(e);
+      await sell(e, a, id);
+      return a.client.commit(caseWithDevice(e, a, await stockedItem(e), id));
+    },
+  },
+  {
+    name: 'sells a device sold meanwhile from another phone, a case with it',
+    allowed: [],
+    codes: { owner: 412, empSell: 412, manager: 412 },
+    run: async (a, e) => sellWithCase(e, a, await pricedDevice(e, true)),
+  },
+  {
+    name: 'ties a case sale to a device still in stock',
+    allowed: [],
+    run: async (a, e) => a.client.commit(caseWithDevice(e, a, await stockedItem(e), await pricedDevice(e))),
+  },
+  {
+    name: "ties a case sale to a colleague's sale of a device",
+    allowed: [],
+    run: async (a, e) =>
+      a.client.commit(
+        caseWithDevice(e, a, await stockedItem(e), await soldDevice(e, '2099-01-01', e.actors.empBuy.uid)),
+      ),
+  },
+  {
+    name: 'ties a case sale to a path instead of a device',
+    allowed: [],
+    run: async (a, e) => a.client.commit(caseWithDevice(e, a, await stockedItem(e), '../x')),
+  },
+  {
     name: 'corrects an accessory count by an adjustment',
     allowed: ['owner'],
     run: async (a, e) =>
@@ -895,6 +952,20 @@ describe.each(testDatabases())('access rules over HTTP ($name)', ({ databaseUrl 
     expect((await env.owner.client.get(itemPath(env.shop, item))).body.data).toMatchObject({ quantity: 10 });
   });
 
+  it('a refused device sale takes the case sold with it: neither the movement nor the count stands', async () => {
+    const { empSell } = env.actors;
+    const id = await pricedDevice(env, true);
+    const item = await stockedItem(env, 1);
+    const sale = changeDoc(id, env.shop, env.owner.uid, empSell.uid, saleFields(empSell.uid, 1000));
+    const writes = [
+      { op: 'set', path: devicePath(env, id), data: sale, merge: true } as const,
+      ...caseWithDevice(env, empSell, item, id),
+    ];
+    expect((await empSell.client.commit(writes)).status).toBe(412);
+    expect((await env.owner.client.get(writes[1].path)).body.exists).toBe(false);
+    expect((await env.owner.client.get(itemPath(env.shop, item))).body.data).toMatchObject({ quantity: 1 });
+  });
+
   it('hides what accessories and repairs cost from members who may not see purchase prices', async () => {
     const { empSell, manager } = env.actors;
     const item = await stockedItem(env);
@@ -1081,5 +1152,74 @@ describe.each(testDatabases())('access rules over HTTP ($name)', ({ databaseUrl 
         await ownerSetup(made.client, made.uid, made.email, 'محلي أنا');
       },
     );
+  });
+
+  describe('archived and restored module documents', () => {
+    const saleMove = (e: Env, by: string, restoredBy: string) => ({
+      kind: 'sale',
+      lines: [{ itemId: e.fresh(), name: 'جراب', quantity: 1, price: 50 }],
+      costs: [20],
+      createdBy: by,
+      date: '2025-03-06',
+      restoredBy,
+    });
+    const rows: Case[] = [
+      {
+        name: 'archives an accessory item',
+        allowed: ['owner', 'empBuy', 'manager'],
+        run: async (a, e) => a.client.set(itemPath(e.shop, await stockedItem(e)), { archived: true }, true),
+      },
+      {
+        name: 'takes an accessory item out of the archive',
+        allowed: ['owner', 'empBuy', 'manager'],
+        run: async (a, e) => {
+          const item = await stockedItem(e);
+          await e.owner.client.set(itemPath(e.shop, item), { archived: true }, true);
+          return a.client.set(itemPath(e.shop, item), { archived: false }, true);
+        },
+      },
+      {
+        name: 'puts back a whole item with its count from a backup',
+        allowed: ['owner'],
+        run: async (a, e) =>
+          a.client.set(itemPath(e.shop, await stockedItem(e)), {
+            ...newItem(e.owner.uid, { price: 50 }),
+            quantity: 3,
+            restoredBy: a.uid,
+          }),
+      },
+      {
+        name: 'merges a count over the stored one, named as a restore',
+        allowed: [],
+        run: async (a, e) =>
+          a.client.set(itemPath(e.shop, await stockedItem(e)), { quantity: 3, restoredBy: a.uid }, true),
+      },
+      {
+        name: 'puts back a sale movement from a backup in the name of a seller since stopped',
+        allowed: ['owner'],
+        run: (a, e) =>
+          a.client.set(movePath(e.shop, e.fresh()), saleMove(e, e.actors.deactivated.uid, a.uid), true),
+      },
+      {
+        name: 'puts back a repair ticket from a backup in the name of a technician since stopped',
+        allowed: ['owner'],
+        run: (a, e) =>
+          a.client.set(
+            ticketPath(e.shop, e.fresh()),
+            ticketDoc(e.actors.deactivated.uid, { restoredBy: a.uid }),
+            true,
+          ),
+      },
+    ];
+
+    it.each(rows.map((c) => [c.name, c] as const))('%s', async (_name, c) => {
+      const got: Partial<Record<ActorName, number>> = {};
+      const expected: Partial<Record<ActorName, number>> = {};
+      for (const name of ACTORS) {
+        got[name] = (await c.run(env.actors[name], env)).status;
+        expected[name] = name === 'revoked' ? 401 : c.allowed.includes(name) ? 200 : 403;
+      }
+      expect(got).toEqual(expected);
+    });
   });
 });

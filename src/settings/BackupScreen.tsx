@@ -16,6 +16,7 @@ import DownloadIcon from '@mui/icons-material/Download';
 import RestoreIcon from '@mui/icons-material/Restore';
 import UploadFileIcon from '@mui/icons-material/UploadFile';
 import { todayText } from '../domain';
+import { restoreBackup } from '../shop/moduleRestore';
 import type { AppStore } from '../store/AppStore';
 import { showDialog } from '../ui/dialogs';
 import { showMessage } from '../ui/messages';
@@ -95,7 +96,7 @@ export function BackupScreen({ store }: { store: AppStore }) {
     if (!yes || !mounted.current) return;
     setRestoring(true);
     try {
-      await store.importJson(backupText.trim());
+      await restoreBackup(store, backupText.trim());
       if (mounted.current) showMessage(RESTORED_TEXT);
     } catch (error) {
       if (mounted.current) showMessage(restoreFailedText(error));

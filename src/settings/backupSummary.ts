@@ -8,6 +8,9 @@ export const RESTORE_FAILED_PREFIX = 'تعذر الاسترجاع: ';
 export const NO_MODULES_TEXT =
   'لا تحمل هذه النسخة الإكسسوارات ولا تذاكر الصيانة: تبقى الموجودة على هذا الجهاز كما هي.';
 
+export const MODULES_SENT_TEXT =
+  'تُرسَل الإكسسوارات وحركاتها وتذاكر الصيانة التي في النسخة إلى السحابة، وتحل كمياتها محل الكميات المسجلة هناك.';
+
 /** `accessories` and `repairs` are null when the backup predates them. */
 export type BackupSummary = {
   storeName: string | null;
@@ -41,7 +44,10 @@ export function restoreQuestion(summary: BackupSummary, currentName: string, bou
     '',
     'ستحل هذه النسخة محل بيانات المحل على هذا الجهاز.',
   ];
-  if (bound) lines.push('عند بدء الجلسة التالية تُحدَّث القوائم من السحابة إن كانت فيها بيانات.');
+  if (bound) {
+    lines.push('عند بدء الجلسة التالية تُحدَّث القوائم من السحابة إن كانت فيها بيانات.');
+    if (summary.accessories !== null || summary.repairs !== null) lines.push(MODULES_SENT_TEXT);
+  }
   return lines.join('\n');
 }
 

@@ -14,7 +14,7 @@ import type {
 import { applyModuleState, moduleStatePayload } from './moduleState';
 import { findGuide, findGuideByCatalogVariant } from './priceGuide';
 import { deviceHistory } from './deviceHistory';
-import { backupDocument, readBackup } from './backup';
+import { backupDocument, readBackup, type RestoredBackup } from './backup';
 import {
   LAST_STORE_ID_KEY,
   SESSION_KEY,
@@ -191,8 +191,11 @@ export class AppStore implements CachedState, CachedMemory {
     return JSON.stringify(backupDocument(this));
   }
 
-  /** Restores a backup and saves it; a backup that fails its checks changes nothing. */
-  async importJson(text: string): Promise<void> {
+  /**
+   * Restores a backup and saves it; a backup that fails its checks changes nothing. Resolves with what
+   * was restored, for the caller that sends it on.
+   */
+  async importJson(text: string): Promise<RestoredBackup> {
     const restored = readBackup(text);
     this.users = restored.users;
     this.records = restored.records;
@@ -208,6 +211,7 @@ export class AppStore implements CachedState, CachedMemory {
     // The restored lists are not the cloud's as of any position: the next session start reads the shop whole.
     if (this.storeId.trim() !== '') await this.preferences.remove(syncPositionKey(this.storeId));
     await this.save();
+    return restored;
   }
 
   // ---- catalog -------------------------------------------------------------------------------
