@@ -16,7 +16,7 @@ import DownloadIcon from '@mui/icons-material/Download';
 import RestoreIcon from '@mui/icons-material/Restore';
 import UploadFileIcon from '@mui/icons-material/UploadFile';
 import { todayText } from '../domain';
-import { restoreBackup } from '../shop/moduleRestore';
+import { RestoreNotSentError, restoreBackup } from '../shop/moduleRestore';
 import type { AppStore } from '../store/AppStore';
 import { showDialog } from '../ui/dialogs';
 import { showMessage } from '../ui/messages';
@@ -99,7 +99,9 @@ export function BackupScreen({ store }: { store: AppStore }) {
       await restoreBackup(store, backupText.trim());
       if (mounted.current) showMessage(RESTORED_TEXT);
     } catch (error) {
-      if (mounted.current) showMessage(restoreFailedText(error));
+      // Restored here but not queued: saying "restoring failed" would be wrong.
+      const text = error instanceof RestoreNotSentError ? error.message : restoreFailedText(error);
+      if (mounted.current) showMessage(text);
     } finally {
       if (mounted.current) setRestoring(false);
     }

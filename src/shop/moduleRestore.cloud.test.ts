@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { testDatabases, type TestServer } from '../../server/testing/server';
 import { getDatabase, initializeApp, resetCloud, type CloudApp } from '../cloud/app';
 import { doc, getDoc, retryPendingWrites } from '../cloud/index';
@@ -7,7 +7,7 @@ import type { AppStore } from '../store/AppStore';
 import { addMember, freshStore, newShop, openCloud, signIn, startSuiteServer } from '../testing/cloudSession';
 import { startRelay, type Relay } from '../testing/cloudRelay';
 import { recordAccessoryMove } from './accessoryWrites';
-import { restoreBackup } from './moduleRestore';
+import { RESTORE_NOT_SENT_TEXT, RestoreNotSentError, restoreBackup } from './moduleRestore';
 import { newTicket } from './repairWrites';
 import { ShopBootstrap } from './ShopBootstrap';
 
@@ -109,5 +109,20 @@ describe.each(testDatabases())('a restored backup of the modules on $name', ({ d
     await phone._outbox.idle();
     const last = await bound(app, name);
     expect(counts(last)).toEqual({ case: 7, charger: 2 });
+  });
+
+  it('says so when its module documents cannot be queued, keeping the restore on the phone', async () => {
+    await newShop(server, app);
+    const name = `restore-${crypto.randomUUID()}`;
+    const store = await bound(app, name);
+    const backup = JSON.parse(store.exportJson()) as Record<string, unknown>;
+    backup.accessories = [new AccessoryItem({ id: 'cable', name: 'كابل', quantity: 4 }).toJson()];
+    vi.spyOn(getDatabase(app)._outbox, 'enqueue').mockRejectedValueOnce(new Error('IndexedDB is full'));
+    const failed = restoreBackup(store, JSON.stringify(backup));
+    await expect(failed).rejects.toBeInstanceOf(RestoreNotSentError);
+    await expect(failed).rejects.toThrow(RESTORE_NOT_SENT_TEXT);
+    const reopened = freshStore(app, name).store;
+    await reopened.load();
+    expect(counts(reopened)).toEqual({ cable: 4 });
   });
 });

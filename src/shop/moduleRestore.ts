@@ -17,6 +17,14 @@ import { ACCESSORIES, ACCESSORY_MOVES, REPAIRS, moduleCollectionRef } from './mo
 export const RESTORE_NOT_SENT_TEXT =
   'تم الاسترجاع على هذا الجهاز، لكن تعذر تجهيز الإكسسوارات وتذاكر الصيانة للإرسال إلى السحابة. أعد الاسترجاع من نفس النسخة.';
 
+/** The restore stood on this phone; only the sending of its module documents could not be prepared. */
+export class RestoreNotSentError extends StateError {
+  constructor(cause: unknown) {
+    super(RESTORE_NOT_SENT_TEXT);
+    this.cause = cause;
+  }
+}
+
 /** One outbox entry is one commit: the outbox sends at most this many writes together. */
 const WRITES_PER_ENTRY = 50;
 
@@ -65,7 +73,7 @@ export async function queueRestoredModules(store: AppStore, modules: RestoredMod
     for (let at = 0; at < writes.length; at += WRITES_PER_ENTRY)
       await queueBatch(db, writes.slice(at, at + WRITES_PER_ENTRY));
   } catch (error) {
-    throw Object.assign(new StateError(RESTORE_NOT_SENT_TEXT), { cause: error });
+    throw new RestoreNotSentError(error);
   }
   return writes.length;
 }
