@@ -214,14 +214,18 @@ export async function run(): Promise<void> {
     process.exit(1);
   }, 180_000);
   watchdog.unref();
-  await round('no flood: what this machine gives now', {}, false);
-  await round('caps and account/shop budgets out of reach (before)', OUT_OF_REACH);
-  await round('defaults (after)', {
-    STREAMS_PER_SESSION: '4',
-    STREAMS_PER_ACCOUNT: '16',
-    RATE_LIMIT_DB_PER_ACCOUNT_PER_SEC: '100',
-    RATE_LIMIT_DB_PER_SHOP_PER_SEC: '300',
-  });
+  // MIZORA_FLOOD_ROUNDS=none,before,after runs only the rounds named (all three when unset).
+  const wanted = (process.env.MIZORA_FLOOD_ROUNDS ?? 'none,before,after').split(',');
+  if (wanted.includes('none')) await round('no flood: what this machine gives now', {}, false);
+  if (wanted.includes('before'))
+    await round('caps and account/shop budgets out of reach (before)', OUT_OF_REACH);
+  if (wanted.includes('after'))
+    await round('defaults (after)', {
+      STREAMS_PER_SESSION: '4',
+      STREAMS_PER_ACCOUNT: '16',
+      RATE_LIMIT_DB_PER_ACCOUNT_PER_SEC: '100',
+      RATE_LIMIT_DB_PER_SHOP_PER_SEC: '300',
+    });
   clearTimeout(watchdog);
 }
 

@@ -1,5 +1,6 @@
-// Every /api/db route runs the same chain: the session, the input checked against its schema, its
-// cost taken from the budgets, one transaction with the rules' checks inside it, then the answer. A
+// Every /api/db route runs the same chain: the session, the input checked against its schema, what
+// the route holds (a stream's slot), its cost taken from the budgets, one transaction in one of the
+// account's turns at the database with the rules' checks inside it, then the answer. A
 // route declares its links; the order is kept here, so no route can act before it knows who asks
 // and what was asked.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -7,7 +8,7 @@ import type { z } from 'zod';
 import type { AuthService, Requester } from '../auth/index';
 import type { RuleContext } from '../rules/index';
 import type { DocumentStore, DocumentTx } from '../storage/index';
-import type { Cost, CostBudgets } from './costs';
+import { OVER, type Cost, type CostBudgets } from './costs';
 import { requesterOf } from './requestBudgets';
 
 export type ChainDeps = {
@@ -31,6 +32,11 @@ export type InTransaction<I> = Asked<I> & { tx: DocumentTx; ctx: RuleContext };
 
 export type ChainedRoute<I, T> = {
   bodyLimit?: number;
+  /**
+   * Taken once the input is checked, before any budget or database work (a stream's slot), so a
+   * refusal here costs nothing; the returned undo runs when the request fails before its answer.
+   */
+  hold?: (step: Omit<Asked<I>, 'now'>) => () => void;
   /** The schema of the input: a POST's JSON body, a GET's query. */
   input: z.ZodType<I>;
   /** What the request costs the account's and the shops' budgets, from its checked input. */
@@ -57,22 +63,29 @@ export function routeChain(scope: FastifyInstance, deps: ChainDeps) {
       handler: async (request, reply) => {
         const requester = await requesterOf(request, deps.auth);
         const input = route.input.parse(method === 'GET' ? request.query : request.body);
-        const cost = route.cost(input);
-        await budgets.admit(requester, cost);
-        if (cost.units > 1) {
+        const undo = route.hold?.({ requester, input, request });
+        try {
+          const cost = route.cost(input);
+          await budgets.admit(requester, cost);
+          // Aborted once the answer is out, or the caller left.
+          const done = new AbortController();
+          reply.raw.once('close', () => done.abort(OVER));
+          if (reply.raw.destroyed) done.abort(OVER);
           // Held until the answer is out (writing a large page costs as much as reading it), or
           // until the caller leaves, waiting or not.
-          const done = new AbortController();
-          reply.raw.once('close', () => done.abort());
-          if (reply.raw.destroyed) done.abort();
-          await budgets.turn(requester, request.ip, done.signal);
+          if (cost.units > 1) await budgets.turn(requester, request.ip, done.signal);
+          const asked: Asked<I> = { requester, input, request, now: Date.now() };
+          const result = await budgets.atDatabase(requester, request.ip, done.signal, () =>
+            store.transaction((tx) =>
+              route.transaction({ ...asked, tx, ctx: context(tx, requester, request) }),
+            ),
+          );
+          await budgets.settle(requester, cost, route.bytes?.(result) ?? 0);
+          return route.answer ? route.answer(result, { ...asked, reply }) : result;
+        } catch (error) {
+          undo?.();
+          throw error;
         }
-        const asked: Asked<I> = { requester, input, request, now: Date.now() };
-        const result = await store.transaction((tx) =>
-          route.transaction({ ...asked, tx, ctx: context(tx, requester, request) }),
-        );
-        await budgets.settle(requester, cost, route.bytes?.(result) ?? 0);
-        return route.answer ? route.answer(result, { ...asked, reply }) : result;
       },
     });
   };

@@ -13,6 +13,15 @@ export type Cost = { units: number; shops: string[] };
 
 /** A budget lets this many seconds' worth of requests through at once (a session start, a full outbox). */
 export const BURST_SECONDS = 10;
+/**
+ * The reason a request's own signals abort with: without one, each abort builds an exception with
+ * its stack, on every request.
+ */
+export const OVER = 'over';
+/** Transactions of one account at once; the database has room for others beside them. */
+export const AT_DATABASE_AT_ONCE = 4;
+/** Transactions of one account waiting for a turn; one more is refused with 429. */
+export const AT_DATABASE_WAITING = 256;
 /** Document text a request may carry for each unit it paid; beyond it, a unit per this many more. */
 export const BYTES_PER_UNIT = 64 * 1024;
 
@@ -26,6 +35,18 @@ export type CostBudgets = {
   turn(requester: Requester, ip: string, done: AbortSignal): Promise<void>;
   /** Once the work is done: the shops pay for it, and the account for the bytes it did not pay. */
   settle(requester: Requester, cost: Cost, bytes: number): Promise<void>;
+  /**
+   * Runs `work` (a transaction) in one of the few turns the account (the address, signed out) has at
+   * the database: the rest of its requests wait in a line of their own, so one account never holds
+   * every connection, or every place in a shared commit, while another shop waits. `leaving` aborts
+   * when the caller went away: it gives up its place if it still waits.
+   */
+  atDatabase<T>(
+    requester: Requester,
+    ip: string,
+    leaving: AbortSignal | null,
+    work: () => Promise<T>,
+  ): Promise<T>;
 };
 
 /** Units beyond `cost.units` that `bytes` of document text owe. */
@@ -43,6 +64,8 @@ export function costBudgets(
   const accountKey = (uid: string) => `account|${perAccount}|${uid}`;
   const shopKey = (shop: string) => `shop|${perShop}|${shop}`;
   const dear = new DearSlots();
+  const database = new DearSlots(AT_DATABASE_AT_ONCE, AT_DATABASE_WAITING);
+  const who = (requester: Requester, ip: string) => (requester ? `account|${requester.uid}` : `ip|${ip}`);
   return {
     async admit(requester, { units, shops }) {
       if (requester) {
@@ -59,7 +82,23 @@ export function costBudgets(
           throw tooMany(MESSAGES.tooManyShop);
       }
     },
-    turn: (requester, ip, done) => dear.take(requester ? `account|${requester.uid}` : `ip|${ip}`, done),
+    turn: (requester, ip, done) => dear.take(who(requester, ip), done),
+    async atDatabase(requester, ip, leaving, work) {
+      const done = new AbortController();
+      const leave = () => done.abort(OVER);
+      leaving?.addEventListener('abort', leave, { once: true });
+      try {
+        await database.take(who(requester, ip), done.signal);
+      } finally {
+        // Once at work, a caller that leaves keeps its turn until the work is done.
+        leaving?.removeEventListener('abort', leave);
+      }
+      try {
+        return await work();
+      } finally {
+        done.abort(OVER);
+      }
+    },
     async settle(requester, { units, shops }, bytes) {
       const extra = byteUnits(units, bytes);
       if (requester && extra > 0)

@@ -13,6 +13,7 @@ import { checkDocumentSize, COMMIT_BODY_BYTES, LIST_PAGE_BYTES, QUERY_BODY_BYTES
 import { routeChain } from './chain';
 import { batchUnits, costBudgets, pageUnits } from './costs';
 import { registerRequestBudgets } from './requestBudgets';
+import { rateLines } from './rateLines';
 import { shopOfPath } from '../storage/types';
 import { checkShopQuota, usageRoute, type Growth } from './quota';
 import { checkMovesWritten, takeMovesOnce } from './once';
@@ -82,8 +83,9 @@ function* listAnswer(path: string, page: StoredPage, views: FieldViews): Generat
  */
 export async function registerDocumentRoutes(
   app: FastifyInstance,
-  { store, auth, rates, config, feed }: DocumentRouteDeps,
+  { store, auth, rates: counters, config, feed }: DocumentRouteDeps,
 ): Promise<void> {
+  const rates = rateLines(counters);
   await app.register(async (scope) => {
     scope.setErrorHandler((error, request, reply) => sendError(error, request, reply));
 

@@ -14,14 +14,17 @@ import type { ChangePage, StoredChange } from '../storage/types';
 import type { JsonMap } from '../../wire/protocol';
 import { fieldViews, viewText, type FieldView } from '../rules/fields';
 import { routeChain } from '../documents/chain';
-import { denied } from '../documents/errors';
+import { denied, GoneError } from '../documents/errors';
+import { LIST_PAGE_BYTES } from '../documents/limits';
 import type { ChangeFeed } from './changeFeed';
-import { STREAM_MESSAGES, StreamSlots, type StreamLimits } from './streamSlots';
-import { pageUnits, type CostBudgets } from '../documents/costs';
+import { STREAM_MESSAGES, StreamSlots, type StreamLimits, type StreamSlot } from './streamSlots';
+import { OVER, pageUnits, type CostBudgets } from '../documents/costs';
 
 /** A comment line this often keeps proxies from closing an idle stream; each one also re-checks access. */
 export const HEARTBEAT_MS = 15_000;
 const STREAM_PAGE = 200;
+/** A page of changes stops growing once it holds this much document text, as a list page does. */
+export const CHANGES_PAGE_BYTES = LIST_PAGE_BYTES;
 /** A stream served by its shop's shared reads has its session looked at again at least this often. */
 const SESSION_RECHECK_MS = 1_000;
 /** How soon a phone comes back after a stopping process ended its stream. */
@@ -89,12 +92,18 @@ async function shownTo(
   after: number,
   /** Texts of changes by the kind of view that shows them, shared by the readers of one read. */
   texts?: Map<unknown, Map<number, string>>,
+  /** Once the changes shown hold this much text, the page ends (`more`) after the last of them. */
+  maxBytes = Infinity,
 ): Promise<ReadablePage> {
   const shopPath = `${STORES}/${shop}`;
   const views = await fieldViews(ctx);
   const allowed = new Map<string, boolean>();
   const shown: ReadablePage['shown'] = [];
+  let bytes = 0;
+  let covered: number | null = null;
   for (const change of page.changes) {
+    if (bytes >= maxBytes) return { shown, last: covered, head: page.head, more: true };
+    covered = change.seq;
     if (change.seq <= after) continue;
     if (change.path !== shopPath) {
       const parent = parentPath(change.path);
@@ -112,6 +121,7 @@ async function shownTo(
       byKind?.set(change.seq, json);
     }
     shown.push({ seq: change.seq, json });
+    bytes += json.length;
   }
   return { shown, last: page.changes.at(-1)?.seq ?? null, head: page.head, more: page.more };
 }
@@ -123,9 +133,10 @@ async function readableChanges(
   shop: string,
   since: number,
   limit: number,
+  maxBytes?: number,
 ): Promise<ReadablePage> {
   await mayReadShop(tx, ctx, shop);
-  return shownTo(ctx, shop, await tx.changesSince(shop, since, limit), since);
+  return shownTo(ctx, shop, await tx.changesSince(shop, since, limit), since, undefined, maxBytes);
 }
 
 /**
@@ -197,7 +208,8 @@ export async function registerSyncRoutes(scope: FastifyInstance, deps: SyncRoute
     input: ChangesBody,
     cost: ({ shop, pageSize }) => ({ units: pageUnits(pageSize ?? CHANGES_MAX_PAGE_SIZE), shops: [shop] }),
     transaction: ({ tx, ctx, input: { shop, since, pageSize } }) =>
-      readableChanges(tx, ctx, shop, since, pageSize ?? CHANGES_MAX_PAGE_SIZE),
+      readableChanges(tx, ctx, shop, since, pageSize ?? CHANGES_MAX_PAGE_SIZE, CHANGES_PAGE_BYTES),
+    bytes: (page) => page.shown.reduce((sum, change) => sum + change.json.length, 0),
     answer: (page, { reply }) =>
       reply
         .type('application/json; charset=utf-8')
@@ -206,12 +218,22 @@ export async function registerSyncRoutes(scope: FastifyInstance, deps: SyncRoute
         ),
   });
 
+  /** The slot of each stream on its way: taken before its budget and its first read. */
+  const reserved = new WeakMap<FastifyRequest, StreamSlot>();
   route.get(`${API_DB}/stream`, {
     input: StreamQuery,
+    // Over the account's cap the answer is an ordinary 429, and nothing was read for it.
+    hold: ({ requester, request }) => {
+      const slot = slots.reserve(sessionOf(request), requester?.uid ?? '');
+      reserved.set(request, slot);
+      return () => slot.release();
+    },
     cost: ({ shop }) => ({ units: 1, shops: [shop] }),
     // Refused before the stream opens: the answer is an ordinary error.
     async transaction({ tx, ctx, input, request }) {
       const start = startOf(request, input.since);
+      // Replaced by a newer stream of its session while it waited: it only opens to say so.
+      if (reserved.get(request)?.evicted) return start;
       await readableChanges(tx, ctx, input.shop, start, 1);
       return start;
     },
@@ -358,14 +380,16 @@ export async function registerSyncRoutes(scope: FastifyInstance, deps: SyncRoute
     request: FastifyRequest,
     reply: FastifyReply,
   ): void {
-    // Taken before anything is sent: over the account's cap the answer is an ordinary 429.
-    const release = slots.take(sessionOf(request), initialRequester?.uid ?? '', () => {
+    const slot = reserved.get(request);
+    if (!slot) throw new Error('A stream opened without its slot');
+    const replaced = () => {
       send(
         STREAM_EVENTS.closed,
         JSON.stringify({ code: 'resource-exhausted', message: STREAM_MESSAGES.replaced }),
       );
       end();
-    });
+    };
+    const release = () => slot.release();
     reply.hijack();
     const res = reply.raw;
     res.writeHead(200, {
@@ -377,6 +401,8 @@ export async function registerSyncRoutes(scope: FastifyInstance, deps: SyncRoute
     res.flushHeaders();
 
     let open = true;
+    /** Aborted once the stream ended: a read still waiting for the account's turn gives it up. */
+    const ended = new AbortController();
     let pumping: Promise<void> | null = null;
     let again = false;
     const end = (stopping = false) => {
@@ -389,6 +415,7 @@ export async function registerSyncRoutes(scope: FastifyInstance, deps: SyncRoute
         );
       }
       open = false;
+      ended.abort(OVER);
       release();
       clearInterval(heartbeat);
       leave();
@@ -405,6 +432,12 @@ export async function registerSyncRoutes(scope: FastifyInstance, deps: SyncRoute
       if (page.last !== null) stream.position = Math.max(stream.position, page.last);
     };
     const fail = (error: unknown) => {
+      if (error instanceof GoneError) return;
+      if (error instanceof DatabaseError && error.status === 429) {
+        // The account's line at the database is full: the phone comes back a moment later.
+        if (open) res.write(`retry: ${RETRY_AFTER_STOP_MS}\n\n`);
+        return end();
+      }
       // Access ended (deactivated, signed out, removed from the shop) or the store failed.
       const code = error instanceof DatabaseError ? error.code : 'unavailable';
       const message = error instanceof Error ? error.message : '';
@@ -423,8 +456,10 @@ export async function registerSyncRoutes(scope: FastifyInstance, deps: SyncRoute
         stream.checkedAt = Date.now();
         let page: ReadablePage;
         do {
-          page = await store.transaction((tx) =>
-            readableChanges(tx, context(tx, stream.requester, request), shop, stream.position, STREAM_PAGE),
+          page = await deps.budgets.atDatabase(stream.requester, request.ip, ended.signal, () =>
+            store.transaction((tx) =>
+              readableChanges(tx, context(tx, stream.requester, request), shop, stream.position, STREAM_PAGE),
+            ),
           );
           deliver(page);
         } while (open && page.more);
@@ -474,6 +509,8 @@ export async function registerSyncRoutes(scope: FastifyInstance, deps: SyncRoute
     const { leave, beat } = join(stream);
     streams.add(end);
     request.raw.on('close', () => end());
+    if (slot.evicted) return replaced();
+    slot.open(replaced);
     wake();
   }
 }

@@ -138,4 +138,48 @@ describe.each(testDatabases())('open change streams ($name)', ({ databaseUrl }) 
     }
     expect(after.status).toBe(200);
   });
+
+  it('refuses a stream past the cap before reading anything: a shop the session may not read gets the 429 too', async () => {
+    const shop = await owner();
+    const neighbour = await owner();
+    const second = await signIn(server, shop.email);
+    const third = await signIn(server, shop.email);
+    const held = [await shop.open(), await shop.open(), await shop.open(second)];
+    expect(held.map((s) => s.status)).toEqual([200, 200, 200]);
+    // Read first, this would be the rules' 403; the cap answers before any read.
+    const refused = await openStream(server, neighbour.uid, third);
+    expect(refused.status).toBe(429);
+    expect(JSON.parse(refused.body).error.message).toBe(STREAM_MESSAGES.tooMany);
+    // Below the cap the rules still decide.
+    held[0].close();
+    let denied = await openStream(server, neighbour.uid, third);
+    for (let i = 0; i < 50 && denied.status === 429; i++) {
+      await new Promise((r) => setTimeout(r, 20));
+      denied = await openStream(server, neighbour.uid, third);
+    }
+    expect(denied.status).toBe(403);
+  });
+
+  it("ends the older streams of a session's rush as replaced and keeps the newest live", async () => {
+    const shop = await owner();
+    const session = await signIn(server, shop.email);
+    // More at once than the session may hold: the older ones give their places to the newer.
+    const rush = await Promise.all(Array.from({ length: 6 }, () => openStream(server, shop.uid, session)));
+    opened.push(...rush);
+    expect(rush.map((s) => s.status)).toEqual([200, 200, 200, 200, 200, 200]);
+    await until(() => rush.filter((s) => s.events.some((e) => e.event === 'closed')).length >= 4);
+    const live = rush.filter((s) => !s.events.some((e) => e.event === 'closed'));
+    expect(live).toHaveLength(2);
+    await dbClient(server.url, shop.token).set(
+      `Stores/${shop.uid}/devices/d1`,
+      purchaseDoc('d1', shop.uid, shop.uid),
+    );
+    await until(() => live.every((s) => s.events.some((e) => e.event === 'change')));
+    expect(live.every((s) => s.events.some((e) => e.event === 'change'))).toBe(true);
+    for (const s of rush.filter((r) => !live.includes(r)))
+      expect(s.events.at(-1)).toEqual({
+        event: 'closed',
+        data: JSON.stringify({ code: 'resource-exhausted', message: STREAM_MESSAGES.replaced }),
+      });
+  });
 });

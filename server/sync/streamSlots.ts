@@ -11,6 +11,15 @@ export type StreamLimits = { perSession: number; perAccount: number };
 
 type Slot = { session: string; account: string; evict: () => void };
 
+/** A stream's place, taken before anything of it runs; `open` hands it the stream once it opens. */
+export type StreamSlot = {
+  /** Taken back by a newer stream of the session before this one opened. */
+  readonly evicted: boolean;
+  /** The stream opened: `evict` ends it (and must release the slot) when a newer one needs its place. */
+  open(evict: () => void): void;
+  release(): void;
+};
+
 export class StreamSlots {
   readonly #limits: StreamLimits;
   readonly #bySession = new Map<string, Slot[]>();
@@ -21,11 +30,32 @@ export class StreamSlots {
   }
 
   /**
-   * A slot for a new stream of `session`, held until the returned release runs. A session at its cap,
-   * or an account at its own, gives up its session's oldest stream (`evict` must release it); an
-   * account at its cap whose session holds none is refused with 429.
+   * A slot for a new stream of `session`, held until it is released. A session at its cap, or an
+   * account at its own, gives up its session's oldest stream, opened or still on its way; an account
+   * at its cap whose session holds none is refused with 429. Taken before the stream's first read,
+   * so a refusal costs no database work.
    */
-  take(session: string, account: string, evict: () => void): () => void {
+  reserve(session: string, account: string): StreamSlot {
+    let evicted = false;
+    let onEvict: (() => void) | null = null;
+    const slot = this.#take(session, account, () => {
+      evicted = true;
+      // Not opened yet: the place goes at once, and the stream ends as soon as it opens.
+      if (onEvict) onEvict();
+      else this.#release(slot);
+    });
+    return {
+      get evicted() {
+        return evicted;
+      },
+      open: (evict) => {
+        onEvict = evict;
+      },
+      release: () => this.#release(slot),
+    };
+  }
+
+  #take(session: string, account: string, evict: () => void): Slot {
     const own = () => this.#bySession.get(session) ?? [];
     const held = () => this.#byAccount.get(account) ?? 0;
     while (own().length >= this.#limits.perSession || held() >= this.#limits.perAccount) {
@@ -38,7 +68,7 @@ export class StreamSlots {
     const slot: Slot = { session, account, evict };
     this.#bySession.set(session, [...own(), slot]);
     this.#byAccount.set(account, held() + 1);
-    return () => this.#release(slot);
+    return slot;
   }
 
   #release(slot: Slot): void {
