@@ -94,6 +94,9 @@ function shownBootstrap(outcome: Outcome | null, runKey: string, streak: number)
   return { status: 'running' };
 }
 
+/** A bound session whose devices are still coming: home, with the progress on every screen. */
+const USABLE: SessionResult = { needsEmailVerification: false, needsOwnerSetup: false };
+
 /** Session starts asked for by access changes: this many at once within the window, then spaced out. */
 const RECHECKS_AT_ONCE = 3;
 const RECHECK_WINDOW_MS = 10_000;
@@ -157,8 +160,10 @@ export function AuthGate({ store, auth, bootstrap = ShopBootstrap, screens }: Au
     const settle = (state: BootstrapState) => {
       if (runs.isCurrent(run)) setOutcome({ run: runKey, streak, state });
     };
+    // A first start on this phone shows home once the session is known; the devices stream in behind it.
+    const runHooks: SessionHooks = { ...hooks, onUsable: () => settle({ status: 'done', result: USABLE }) };
     Promise.resolve()
-      .then(() => bootstrapRef.current.loadOrPrepare(store, user, hooks))
+      .then(() => bootstrapRef.current.loadOrPrepare(store, user, runHooks))
       .then(
         (result) => settle({ status: 'done', result }),
         (error: unknown) => {

@@ -13,6 +13,7 @@ import { mizoraFirstPage } from './firstPage';
 import { RtlProvider } from '../ui/rtl';
 import { AppBarStatusContext } from '../ui/appBarStatus';
 import { SyncStatusBar } from '../home/SyncStatusBar';
+import { ShopLoadingBar } from './ShopLoadingBar';
 import { createMizoraTheme } from '../ui/theme';
 import { provideForms } from './tradeInForm';
 
@@ -27,6 +28,16 @@ export interface MizoraAppProps {
   store: AppStore;
   /** The first page of the stack; the update gate with the brand splash when absent. */
   firstPage?: PageRender;
+}
+
+/** What every app bar shows beneath itself: the shop's devices still coming, then the phone's sync state. */
+function AppBarLines({ store }: { store: AppStore }) {
+  return (
+    <>
+      <ShopLoadingBar />
+      <SyncStatusBar store={store} />
+    </>
+  );
 }
 
 /** The application root: right-to-left theme, the page stack, and the hosts of dialogs, sheets and messages. */
@@ -45,7 +56,7 @@ export function MizoraApp({ store, firstPage }: MizoraAppProps) {
         <CssBaseline />
         <Box dir="rtl" sx={{ minHeight: '100dvh' }}>
           <SignInServicesProvider services={signInServices}>
-            <AppBarStatusContext.Provider value={<SyncStatusBar store={store} />}>
+            <AppBarStatusContext.Provider value={<AppBarLines store={store} />}>
               <NavigatorHost navigator={navigator} />
             </AppBarStatusContext.Provider>
           </SignInServicesProvider>

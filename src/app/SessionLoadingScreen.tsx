@@ -2,13 +2,7 @@ import { useSyncExternalStore } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { loadingProgress } from '../store/loading';
-
-/** "جاري تحميل أجهزة المحل: 3,000": how far the shop's first read has come. */
-export function loadedDevicesText(devices: number): string {
-  // Grouped by hand: a locale formatter costs more than the page it counts.
-  return `جاري تحميل أجهزة المحل: ${String(devices).replace(/\B(?=(\d{3})+(?!\d))/g, ',')}`;
-}
+import { loadedDevicesText, loadingProgress } from '../store/loading';
 
 /** A centred progress indicator on a plain page while the session is prepared. */
 export function _SessionLoadingScreen() {

@@ -19,7 +19,14 @@
 import { DatabaseError } from '../../wire/errors';
 import type { CloudDatabase } from './database';
 import type { DocState } from './localWrites';
-import { offlineCache, overlayDoc, overlayList, type ListedDoc, type PendingWrite } from './offlineCache';
+import {
+  offlineCache,
+  overlayDoc,
+  overlayList,
+  overlayPage,
+  type ListedDoc,
+  type PendingWrite,
+} from './offlineCache';
 import type { CommitResponse, GetResponse, JsonMap, WireWrite } from '../../wire/protocol';
 import { CollectionReference, DocumentReference } from './references';
 import { isUnreachable, listAllPages, postDb } from './transport';
@@ -96,8 +103,12 @@ export class QuerySnapshot {
 
 export type GetOptions = {
   source?: 'default' | 'server';
-  /** A collection read: each page of the server's answer as it comes (not those from the cache). */
-  onPage?: (docs: readonly ListedDoc[]) => void;
+  /**
+   * A collection read: each page of the server's answer as it comes (not those from the cache), with
+   * the user's writes still waiting on top as they stand when the page arrives (a document they
+   * delete is left out). The next page is asked for meanwhile; the read goes on once this resolves.
+   */
+  onPage?: (docs: readonly ListedDoc[]) => void | Promise<void>;
 };
 
 function neverSeen(path: string): DatabaseError {
@@ -147,8 +158,14 @@ export async function getDocs(ref: CollectionReference, options: GetOptions = {}
   const pending = await pendingBeforeRead(db, uid, options);
   let docs: ListedDoc[];
   let fromCache = false;
+  const seePage = options.onPage;
+  // Taken again per page: a write queued while the first pages came must show on the later ones.
+  const onPage =
+    seePage &&
+    (async (page: ListedDoc[]) =>
+      seePage(overlayPage(page, ref.path, await pendingBeforeRead(db, uid, options))));
   try {
-    docs = await listAllPages(db._baseUrl, ref.path, token, options.onPage);
+    docs = await listAllPages(db._baseUrl, ref.path, token, onPage);
     await offlineCache.rememberList(uid, ref.path, docs);
   } catch (error) {
     if (options.source === 'server' || !isUnreachable(error)) throw error;

@@ -229,10 +229,29 @@ function pendingOfPath(pending: readonly PendingWrite[], path: string): readonly
 }
 
 /** A document's state with the user's pending writes on top, in queue order. */
-export function overlayDoc(state: DocState, path: string, pending: PendingWrite[]): DocState {
+export function overlayDoc(state: DocState, path: string, pending: readonly PendingWrite[]): DocState {
   let current = state;
   for (const p of pendingOfPath(pending, path)) current = applyWrite(current, p.write, p.queuedAt);
   return current;
+}
+
+/**
+ * One page of a collection answer with the user's pending writes of its documents on top: a document
+ * without any comes as the server sent it (the same object), one they delete is left out.
+ */
+export function overlayPage(docs: ListedDoc[], path: string, pending: readonly PendingWrite[]): ListedDoc[] {
+  if (pending.length === 0) return docs;
+  const out: ListedDoc[] = [];
+  for (const d of docs) {
+    const docPath = `${path}/${d.id}`;
+    if (pendingOfPath(pending, docPath).length === 0) {
+      out.push(d);
+      continue;
+    }
+    const state = overlayDoc({ exists: true, data: d.data }, docPath, pending);
+    if (state.exists && state.data) out.push({ id: d.id, data: state.data });
+  }
+  return out;
 }
 
 /** A collection answer with the user's pending writes of its documents on top, ordered by id. */

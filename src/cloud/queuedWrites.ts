@@ -26,6 +26,13 @@ export function queueDelete(ref: DocumentReference): Promise<void> {
   return Promise.resolve().then(() => ref.database._outbox.enqueue([deleteWrite(ref)]));
 }
 
+/** The documents the signed-in user still has queued writes for, by path. */
+export async function pendingPaths(db: CloudDatabase): Promise<Set<string>> {
+  const { uid } = db._reader();
+  if (!uid) return new Set();
+  return new Set((await db._outbox.pendingFor(uid)).map((p) => p.write.path));
+}
+
 /** Queued writes of this device not yet acknowledged (every user's). */
 export function pendingCount(db: CloudDatabase): Promise<number> {
   return db._outbox.pendingCount();

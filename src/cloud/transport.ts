@@ -96,13 +96,13 @@ async function postOnce<T>(baseUrl: string, op: DbOp, body: unknown, token: stri
 /**
  * Every document of a collection: the server answers a list in pages (ordered by id), asked for one
  * after another until it names no next page. `onPage` sees each page as it comes, while the next
- * one is already asked for.
+ * one is already asked for; the next page waits for it to end.
  */
 export async function listAllPages(
   baseUrl: string,
   path: string,
   token: string | null,
-  onPage?: (docs: ListResponse['docs']) => void,
+  onPage?: (docs: ListResponse['docs']) => void | Promise<void>,
 ): Promise<ListResponse['docs']> {
   const docs: ListResponse['docs'] = [];
   const ask = (startAfter: string | undefined) => {
@@ -126,7 +126,7 @@ export async function listAllPages(
       // Its failure is the loop's to throw once awaited, not an unhandled rejection meanwhile.
       asked.catch(() => undefined);
     }
-    onPage?.(page.docs);
+    await onPage?.(page.docs);
     if (last) return docs;
   }
 }

@@ -14,6 +14,7 @@ import { errorText } from '../shop/errorText';
 import { pendingWriteCount, refusedWrites } from '../shop/syncStatus';
 import type { AppStore } from '../store/AppStore';
 import { useAppStore } from '../store/useAppStore';
+import { useShopLoading } from '../store/useShopLoading';
 import { showMessage } from '../ui/messages';
 import { AppBarStatus } from '../ui/appBarStatus';
 import { useNavigator } from '../ui/navigator';
@@ -76,6 +77,7 @@ export function DashboardPage({ store, onOpen }: { store: AppStore; onOpen: (tab
   const activityCardKey = useRef<HTMLElement>(null);
   const shown = useMountedRef();
 
+  const shopLoading = useShopLoading();
   const user = store.currentUser;
   const owner = user?.role === 'owner';
   const now = new Date();
@@ -208,6 +210,7 @@ export function DashboardPage({ store, onOpen }: { store: AppStore; onOpen: (tab
           period={quickPeriod}
           onPeriod={setQuickPeriod}
           now={now}
+          waiting={shopLoading !== null}
         />
       )}
       {owner && (

@@ -13,6 +13,7 @@ import ShoppingCartOutlinedIcon from '@mui/icons-material/ShoppingCartOutlined';
 import TrendingUpRoundedIcon from '@mui/icons-material/TrendingUpRounded';
 import { mizoraColors } from '../ui/theme';
 import { money } from '../domain';
+import { TOTALS_WAIT_TEXT } from '../store/loading';
 import type { QuickStatistics } from './dashboardStats';
 import { _QuickStat } from './ProTile';
 import {
@@ -29,10 +30,12 @@ export interface OwnerStatsCardProps {
   period: QuickPeriod;
   onPeriod: (period: QuickPeriod) => void;
   now: Date;
+  /** Devices are still coming: figures of a part would read as the shop's. */
+  waiting?: boolean;
 }
 
 /** "إحصائيات سريعة": the period selector and the four figures. */
-export function OwnerStatsCard({ stats, period, onPeriod, now }: OwnerStatsCardProps) {
+export function OwnerStatsCard({ stats, period, onPeriod, now, waiting = false }: OwnerStatsCardProps) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const dates = periodDatesLabel(period, now);
   return (
@@ -77,36 +80,48 @@ export function OwnerStatsCard({ stats, period, onPeriod, now }: OwnerStatsCardP
           ))}
         </Menu>
       </Box>
-      <Box sx={{ display: 'flex', gap: 0.75, mt: 1.5 }}>
-        <_QuickStat
-          icon={<Inventory2OutlinedIcon />}
-          label="إجمالي المخزون"
-          value={String(stats.stock)}
-          accent={mizoraColors.cyanDark}
-          unit="جهاز"
-        />
-        <_QuickStat
-          icon={<ShoppingCartOutlinedIcon />}
-          label="إجمالي المشتريات"
-          value={money(stats.purchases)}
-          accent="#1D4ED8"
-          unit="جنيه"
-        />
-        <_QuickStat
-          icon={<PaymentsOutlinedIcon />}
-          label="إجمالي المبيعات"
-          value={money(stats.sales)}
-          accent="#15803D"
-          unit="جنيه"
-        />
-        <_QuickStat
-          icon={<TrendingUpRoundedIcon />}
-          label="صافي الربح"
-          value={money(stats.profit)}
-          accent={stats.profit < 0 ? '#B91C1C' : '#6D28D9'}
-          unit="جنيه"
-        />
-      </Box>
+      {waiting ? (
+        <Typography role="status" sx={{ mt: 1.5, color: '#334155', fontWeight: 600 }}>
+          {TOTALS_WAIT_TEXT}
+        </Typography>
+      ) : (
+        <QuickFigures stats={stats} />
+      )}
+    </Box>
+  );
+}
+
+function QuickFigures({ stats }: { stats: QuickStatistics }) {
+  return (
+    <Box sx={{ display: 'flex', gap: 0.75, mt: 1.5 }}>
+      <_QuickStat
+        icon={<Inventory2OutlinedIcon />}
+        label="إجمالي المخزون"
+        value={String(stats.stock)}
+        accent={mizoraColors.cyanDark}
+        unit="جهاز"
+      />
+      <_QuickStat
+        icon={<ShoppingCartOutlinedIcon />}
+        label="إجمالي المشتريات"
+        value={money(stats.purchases)}
+        accent="#1D4ED8"
+        unit="جنيه"
+      />
+      <_QuickStat
+        icon={<PaymentsOutlinedIcon />}
+        label="إجمالي المبيعات"
+        value={money(stats.sales)}
+        accent="#15803D"
+        unit="جنيه"
+      />
+      <_QuickStat
+        icon={<TrendingUpRoundedIcon />}
+        label="صافي الربح"
+        value={money(stats.profit)}
+        accent={stats.profit < 0 ? '#B91C1C' : '#6D28D9'}
+        unit="جنيه"
+      />
     </Box>
   );
 }

@@ -12,6 +12,8 @@ import { mizoraColors } from '../ui/theme';
 import { money } from '../domain';
 import type { AppStore } from '../store/AppStore';
 import { useAppStore } from '../store/useAppStore';
+import { useShopLoading } from '../store/useShopLoading';
+import { TOTALS_WAIT_TEXT } from '../store/loading';
 import { ScreenAppBar } from '../ui/ScreenAppBar';
 import { CsvExportCard } from './CsvExportCard';
 import { reportTotals } from './reportTotals';
@@ -33,6 +35,20 @@ export function ReportsScreen({ store }: { store: AppStore }) {
 }
 
 function Reports({ store }: { store: AppStore }) {
+  // Totals and exports of a part of the shop would read as the whole.
+  if (useShopLoading() !== null)
+    return (
+      <Box sx={{ p: 2 }}>
+        <Typography role="status" sx={{ p: 2, textAlign: 'center', color: '#334155', fontWeight: 600 }}>
+          {TOTALS_WAIT_TEXT}
+        </Typography>
+        <ModuleReportsCard store={store} />
+      </Box>
+    );
+  return <DeviceReports store={store} />;
+}
+
+function DeviceReports({ store }: { store: AppStore }) {
   const totals = reportTotals(store.records);
   const cards = [
     { title: 'إجمالي الأجهزة', value: String(totals.devices), icon: <PhoneAndroidRoundedIcon /> },

@@ -27,6 +27,8 @@ export type SessionHooks = {
   onRefusal?: (text: string) => void;
   /** The member's access ended or changed (stopped, signed out elsewhere, new permissions): start again. */
   onAccessChanged?: () => void;
+  /** The session is known and bound; the shop's devices are still coming (a whole read). */
+  onUsable?: () => void;
 };
 
 const current = new WeakMap<AppStore, ShopSession>();
@@ -37,6 +39,7 @@ export class ShopSession {
   position: SyncPosition | null = null;
   #live: LiveStream | null = null;
   #ended = false;
+  #usable = false;
   #binding: Promise<unknown>;
   readonly #stops: (() => void)[] = [];
 
@@ -113,6 +116,14 @@ export class ShopSession {
   onEnd(stop: () => void): void {
     if (this.#ended) stop();
     else this.#stops.push(stop);
+  }
+
+  /** Says the shop can be worked in while its devices come (once). */
+  usable(): void {
+    if (this.#ended || this.#usable) return;
+    this.#usable = true;
+    this.store.notify();
+    this.hooks.onUsable?.();
   }
 
   /** Says the server refused a write of this phone. */

@@ -7,6 +7,7 @@ import { field } from '../domain';
 import { STAFF_PROFILES, STORES } from './documentLayout';
 import type { AppStore } from '../store/AppStore';
 import { reportProblem } from '../store/problems';
+import { loadingProgress, reportLoading } from '../store/loading';
 import {
   applyShopChanges,
   forgetSyncPosition,
@@ -99,6 +100,7 @@ export async function loadShopAtStart(
   };
   const view = shopView(store.currentUser);
   if (!app || storeId.trim() === '') {
+    session.usable();
     await fullLoad(store, guard);
     return done;
   }
@@ -150,6 +152,8 @@ export async function loadShopAtStart(
       return done;
     }
   }
+  // A whole read grows with the shop: the home shell shows now and the devices stream in behind it.
+  session.usable();
   let head: number | null = null;
   try {
     head = await shopHead(db, storeId);
@@ -224,6 +228,10 @@ export function startLiveSync(session: ShopSession): void {
       if (error.code !== 'unauthenticated') reportProblem(FOLLOW_CHANGES, error);
       // Access ended (stopped, signed out elsewhere): the session is checked again at once.
       if (ACCESS_ENDED.has(error.code)) session.accessChanged();
+    },
+    // From the start of the log, the stream brings what a whole read that stopped short missed.
+    ready: () => {
+      if (since === 0 && store.storeId === storeId && loadingProgress.get()?.interrupted) reportLoading(null);
     },
     // A dropped connection reopens by itself and resumes where it stopped: nothing is lost.
     error: () => undefined,

@@ -7,6 +7,7 @@ import {
   DEVICES,
   PRICE_GUIDE,
   STAFF_PROFILES,
+  STORES,
   legacyDevicesRef,
   movedDeviceDocument,
   priceGuideDocument,
@@ -20,13 +21,13 @@ import {
 } from './documentLayout';
 import { getDocs, type QuerySnapshot } from '../cloud/documents';
 import { queueMerge } from './recordWrites';
+import { pendingPaths } from '../cloud/queuedWrites';
 import { loadShopAtStart } from './liveSync';
 import { loadModuleCollections } from './moduleDocuments';
 import { SupersededSessionError, type SessionGuard, type ShopSession } from './ShopSession';
 import { collection, type CollectionReference } from '../cloud/references';
-import { decodeData, type DocumentData } from '../cloud/values';
+import type { DocumentData } from '../cloud/values';
 import { UserAccount, type PhoneRecord } from '../domain';
-import type { JsonMap } from '../../wire/protocol';
 import type { AppStore } from '../store/AppStore';
 import { reportLoading } from '../store/loading';
 import { reportProblem } from '../store/problems';
@@ -78,8 +79,9 @@ export function applyRemoteSession(session: ShopSession, values: RemoteSessionVa
     store.defaultSaleWarranty = values.defaultSaleWarranty;
     store.accessoriesEnabled = values.accessoriesEnabled;
 
-    await loadRemoteCatalog(store, guard);
-    guard();
+    // Beside the shop's lists, not before them: the built-in catalog serves until it is in.
+    const catalog = loadRemoteCatalog(store, guard);
+    catalog.catch(() => undefined);
     const synced = await loadShopAtStart(
       session,
       async (s, g) => {
@@ -90,6 +92,7 @@ export function applyRemoteSession(session: ShopSession, values: RemoteSessionVa
       },
       cacheApplied,
     );
+    await catalog;
     guard();
     if (role === 'owner') {
       await loadCloudStaff(store, guard);
@@ -118,35 +121,59 @@ export async function loadRemoteCatalog(store: AppStore, guard: SessionGuard = n
   }
 }
 
+/** How often at most the screens are told of devices that came in, while a whole read streams. */
+const PAGE_NOTIFY_MS = 400;
+
 /**
  * The shop's devices replace the local list whenever there are any (writes still waiting in the
- * outbox show on top of the server's answer, so offline work stays). A shop without devices takes
- * the user's older per-user documents once, copying them into the shop.
+ * outbox show on top of the server's answer, so offline work stays). The pages stream into the list
+ * as they come, counted on screen, so the shop can be worked in meanwhile: a page shows this phone's
+ * waiting writes on top, and a device added meanwhile stays. A shop without devices takes the user's
+ * older per-user documents once, copying them into the shop. True only for a whole load from the
+ * server; otherwise the progress says the read stopped short.
  */
 export async function loadCloudRecords(store: AppStore, guard: SessionGuard = noGuard): Promise<boolean> {
+  const app = store.cloudApp;
+  const devices = app && shopCollectionRef(getDatabase(app), store.storeId, DEVICES);
+  if (!app || !devices) return false;
+  const storeId = store.storeId;
+  const before = new Set(store.records);
+  const held = new Map(store.records.map((r) => [r.id, r]));
+  const streamed = new Set<string>();
+  let told = 0;
+  // Stopped short: a part of the shop is in, and the screens must not count it as the whole.
+  let short = false;
+  reportLoading({ devices: 0 });
   try {
-    const app = store.cloudApp;
-    const devices = app && shopCollectionRef(getDatabase(app), store.storeId, DEVICES);
-    if (!app || !devices) return false;
-    const storeId = store.storeId;
-    // Each page is read into records while the next one is on its way, and counted on screen.
-    const early = new Map<string, { data: JsonMap; record: PhoneRecord }>();
     const snapshot = await getDocs(devices, {
       onPage: (page) => {
-        for (const d of page)
-          early.set(d.id, { data: d.data, record: readDeviceDocument(d.id, decodeData(d.data)) });
-        reportLoading({ devices: early.size });
+        guard();
+        for (const d of page) {
+          // Read from the wire form: no field of a device holds a time, so nothing needs decoding.
+          const record = readDeviceDocument(d.id, d.data);
+          const known = held.get(d.id);
+          // In place: the objects screens hold stay current.
+          if (known) Object.assign(known, record);
+          else {
+            store.records.push(record);
+            held.set(d.id, record);
+          }
+          streamed.add(d.id);
+        }
+        reportLoading({ devices: streamed.size });
+        const now = performance.now();
+        if (now - told >= PAGE_NOTIFY_MS) {
+          told = now;
+          store.notify();
+        }
       },
-    }).finally(() => reportLoading(null));
+    });
     guard();
     if (snapshot.size > 0) {
-      // A document under a pending write of this phone is read again with the write on top.
-      store.records = snapshot.docs.map((d) => {
-        const read = early.get(d.id);
-        return read && d.isFrom(read.data) ? read.record : readDeviceDocument(d.id, d.data());
-      });
+      store.records = await wholeList(store, snapshot, { held, streamed, before });
       store.notify();
-      return !snapshot.metadata.fromCache;
+      short = snapshot.metadata.fromCache;
+      return !short;
     }
     let docs = listed(snapshot);
     let moved = true;
@@ -160,13 +187,56 @@ export async function loadCloudRecords(store: AppStore, guard: SessionGuard = no
     store.notify();
     // Answered from the device's last answers: the shop as it stood then, not as it stands now. A
     // move not queued whole is no whole load: the next start reads the older documents again.
+    short = snapshot.metadata.fromCache;
     return !snapshot.metadata.fromCache && moved;
   } catch (error) {
     if (error instanceof SupersededSessionError) throw error;
-    // The cached records stay.
+    // What came stays, with the cached records; the shop does not count as whole.
+    short = true;
+    store.notify();
     reportProblem(LOAD_DEVICES, error);
     return false;
+  } finally {
+    reportLoading(short ? { devices: streamed.size, interrupted: true } : null);
   }
+}
+
+type Streamed = {
+  /** The memory's devices by id, as the pages left them. */
+  held: Map<string, PhoneRecord>;
+  /** Ids the pages brought. */
+  streamed: Set<string>;
+  /** The memory's devices before the read began. */
+  before: Set<PhoneRecord>;
+};
+
+/**
+ * The list once every page is in, in the cloud's order: the server's devices (those the pages
+ * brought, as they left them), then what this phone holds that the server has not got yet: devices
+ * added meanwhile, and devices under a write still waiting. A cached device the server no longer
+ * has leaves.
+ */
+async function wholeList(store: AppStore, snapshot: QuerySnapshot, read: Streamed): Promise<PhoneRecord[]> {
+  const { held, streamed, before } = read;
+  const current = new Set(store.records);
+  const out: PhoneRecord[] = [];
+  const listedIds = new Set<string>();
+  for (const d of snapshot.docs) {
+    listedIds.add(d.id);
+    const known = held.get(d.id);
+    if (known && current.has(known)) out.push(known);
+    // Brought by a page, then deleted on this phone: it stays deleted.
+    else if (!streamed.has(d.id)) out.push(readDeviceDocument(d.id, d.data()));
+  }
+  const left = store.records.filter((r) => !listedIds.has(r.id));
+  if (left.length === 0) return out;
+  const app = store.cloudApp;
+  const waiting = app ? await pendingPaths(getDatabase(app)) : new Set<string>();
+  for (const record of left) {
+    const path = `${STORES}/${store.storeId}/${DEVICES}/${record.id}`;
+    if (!before.has(record) || waiting.has(path)) out.push(record);
+  }
+  return out.sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
 }
 
 /**

@@ -120,13 +120,16 @@ export async function loadStoreScopedCache(
   return applied;
 }
 
-/** How far the shop's first read has come, for the loading screen: devices read so far. */
-export type LoadingProgress = { devices: number } | null;
+/**
+ * How far a whole read of the shop's devices has come: how many are in so far, and whether it stopped
+ * short (offline, a failure) and waits for the live stream to bring the rest. null: nothing is missing.
+ */
+export type LoadingProgress = { devices: number; interrupted?: boolean } | null;
 
 let progress: LoadingProgress = null;
 const progressListeners = new Set<() => void>();
 
-/** Says how many devices are in so far; null once the read ended. */
+/** Says how many devices are in so far; null once the whole shop is in. */
 export function reportLoading(next: LoadingProgress): void {
   progress = next;
   for (const listener of [...progressListeners]) listener();
@@ -141,3 +144,23 @@ export const loadingProgress = {
     };
   },
 };
+
+// Grouped by hand: a locale formatter costs more than the page it counts.
+const grouped = (count: number) => String(count).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+
+/** "جاري تحميل أجهزة المحل: 3,000": how far the shop's whole read has come. */
+export function loadedDevicesText(devices: number): string {
+  return `جاري تحميل أجهزة المحل: ${grouped(devices)}`;
+}
+
+/** The line every screen shows while devices are missing. */
+export function shopLoadingText(shown: NonNullable<LoadingProgress>): string {
+  if (!shown.interrupted) return loadedDevicesText(shown.devices);
+  return `لم يكتمل تحميل أجهزة المحل (${grouped(shown.devices)} حتى الآن)، ويكتمل تلقائيًا عند عودة الاتصال`;
+}
+
+/** Said instead of totals that would count only the devices in so far. */
+export const TOTALS_WAIT_TEXT = 'تظهر الإجماليات بعد اكتمال تحميل أجهزة المحل';
+
+/** Said by a search that found nothing while devices are still missing. */
+export const SEARCH_WAIT_TEXT = 'لم يكتمل تحميل أجهزة المحل بعد، وقد يظهر الجهاز عند اكتماله';
