@@ -1,5 +1,5 @@
-// Accessories sold with a device: lines picked in the device's sell dialog, recorded as one
-// accessories sale tied to the device, and shown on the device's receipt.
+// Accessories sold with a device: lines picked in the device's sell dialog, recorded in the same
+// commit as the device's sale, tied to it, and shown on the device's receipt.
 import { useState } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
@@ -9,8 +9,8 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
 import RemoveIcon from '@mui/icons-material/Remove';
-import { money, type AccessoryMove } from '../domain';
-import { recordAccessoryMove } from '../shop/accessoryWrites';
+import { money } from '../domain';
+import type { MoveLine } from '../shop/accessoryWrites';
 import type { AppStore } from '../store/AppStore';
 import { addLine, cartLines, cartTotal, type Cart } from './cart';
 import { searchItems } from './stock';
@@ -23,29 +23,27 @@ export function extrasTotal(store: AppStore, cart: Cart): number {
   return cartTotal(cartLines(store.accessories, cart));
 }
 
-/** Records the extras as an accessories sale of the device `deviceId`; null when there are none. */
-export async function sellExtras(
-  store: AppStore,
-  cart: Cart,
-  deviceId: string,
-  customer: string,
-): Promise<AccessoryMove | null> {
-  const lines = cartLines(store.accessories, cart);
-  if (lines.length === 0) return null;
-  return recordAccessoryMove(
-    store,
-    'sale',
-    lines.map((l) => ({ item: l.item, quantity: l.quantity, price: l.item.price })),
-    { customer, deviceId },
-  );
+/** The extras as the lines of the device's sale, each at the item's price now. */
+export function extrasLines(store: AppStore, cart: Cart): MoveLine[] {
+  return cartLines(store.accessories, cart).map((l) => ({
+    item: l.item,
+    quantity: l.quantity,
+    price: l.item.price,
+  }));
 }
 
-/** The receipt lines of the accessories sold with a device. */
-export function extrasReceiptLines(store: AppStore, deviceId: string): { label: string; value: string }[] {
-  return store.accessoryMoves
-    .filter((m) => m.kind === 'sale' && m.deviceId === deviceId)
-    .flatMap((m) => m.lines)
-    .map((l) => ({ label: `${l.name} × ${l.quantity}`, value: `${money(l.quantity * l.price)} ج.م` }));
+/** The receipt lines of the accessories sold with a device, and what they come to. */
+export function extrasReceiptLines(
+  store: AppStore,
+  deviceId: string,
+): { lines: { label: string; value: string }[]; total: number } {
+  const moves = store.accessoryMoves.filter((m) => m.kind === 'sale' && m.deviceId === deviceId);
+  return {
+    lines: moves
+      .flatMap((m) => m.lines)
+      .map((l) => ({ label: `${l.name} × ${l.quantity}`, value: `${money(l.quantity * l.price)} ج.م` })),
+    total: moves.reduce((sum, m) => sum + m.total, 0),
+  };
 }
 
 /** The dialog's part for accessories: find one, add it, change its count. */

@@ -6,8 +6,8 @@ export { accessoryTotals, belowZeroItems, lowStockItems, type AccessoryTotals } 
 export {
   DeviceSaleExtras,
   NO_EXTRAS,
+  extrasLines,
   extrasReceiptLines,
   extrasTotal,
-  sellExtras,
   type ExtrasCart,
 } from './DeviceSaleExtras';

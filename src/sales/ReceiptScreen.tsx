@@ -10,9 +10,13 @@ export const RECEIPT_SCREEN_TITLE = 'إيصال البيع';
 
 /** A sold device's receipt, to share, print or copy. */
 export function ReceiptScreen({ store, record }: { store: AppStore; record: PhoneRecord }) {
-  const base = buildReceipt(record, store.storeName, sellerName(store, record));
-  // Accessories sold with the device stand on its receipt.
-  const receipt = { ...base, lines: [...base.lines, ...extrasReceiptLines(store, record.id)] };
+  // The customer's device and the accessories sold with the device stand on its receipt.
+  const traded =
+    record.tradeInDeviceId !== '' ? store.records.find((r) => r.id === record.tradeInDeviceId) : undefined;
+  const receipt = buildReceipt(record, store.storeName, sellerName(store, record), {
+    traded,
+    accessories: extrasReceiptLines(store, record.id),
+  });
   const text = receiptText(receipt);
   return (
     <ReceiptFrame

@@ -16,10 +16,9 @@ import type { AppStore } from '../store/AppStore';
 import { useAppStore } from '../store/useAppStore';
 import { showMessage } from '../ui/messages';
 import { WarrantyChips } from '../ui/WarrantyChips';
-import { recordSale, sellableRecord } from './saleFlow';
-import { DeviceSaleExtras, NO_EXTRAS, extrasTotal, sellExtras } from '../accessories';
+import { recordDeviceSale, sellableRecord } from './saleFlow';
+import { DeviceSaleExtras, NO_EXTRAS, extrasLines, extrasTotal, type ExtrasCart } from '../accessories';
 import { tradeInLines, tradeInProblem } from './tradeIn';
-import { recordSaleWithTradeIn } from './tradeInFlow';
 import { TradeInSection } from './TradeInSection';
 import {
   ALREADY_SOLD_TEXT,
@@ -39,13 +38,16 @@ import {
   type SaleDraft,
 } from './saleRules';
 
+/** What the dialog holds while it closes for the trade-in's purchase form and opens again. */
+export type KeptSale = { draft: SaleDraft; traded: PhoneRecord | null; extras: ExtrasCart };
+
 type SaleDialogProps = {
   store: AppStore;
   record: PhoneRecord;
   /** What the dialog held before it closed for the trade-in's purchase form. */
-  initial?: { draft: SaleDraft; traded: PhoneRecord | null } | null;
+  initial?: KeptSale | null;
   /** Closes the dialog to take the customer's device in the purchase form. */
-  onTradeIn?: (draft: SaleDraft, traded: PhoneRecord | null) => void;
+  onTradeIn?: (kept: KeptSale) => void;
   /** Closes the dialog; the sale itself is reported through `onSold`. */
   close: () => void;
   onSold: (record: PhoneRecord) => void;
@@ -62,7 +64,7 @@ export function SaleDialog({ store, record, initial, onTradeIn, close, onSold }:
   const mayTradeIn =
     onTradeIn !== undefined && (store.isOwner || (buyer?.canPurchase === true && buyer.canViewPurchasePrice));
   const [saving, setSaving] = useState(false);
-  const [extras, setExtras] = useState(NO_EXTRAS);
+  const [extras, setExtras] = useState(initial?.extras ?? NO_EXTRAS);
   const busy = useRef(false);
   // A reload of the records may have replaced the object the list handed us.
   const current = store.records.find((r) => r.id === record.id) ?? record;
@@ -70,6 +72,7 @@ export function SaleDialog({ store, record, initial, onTradeIn, close, onSold }:
   const max = maxAllowedDiscount(owner, store.maxEmployeeDiscount);
   const total = saleTotal(current.targetSalePrice, draft.discount);
   const limit = limitLine(owner, max);
+  const extrasSum = extrasTotal(store, extras);
 
   const confirmSale = async () => {
     if (busy.current) return;
@@ -86,16 +89,12 @@ export function SaleDialog({ store, record, initial, onTradeIn, close, onSold }:
     busy.current = true;
     setSaving(true);
     try {
-      const sold = traded
-        ? await recordSaleWithTradeIn(store, record.id, draft, traded)
-        : await recordSale(store, record.id, draft);
-      if (sold) {
-        // The device is sold whatever becomes of its accessories; their own failure is told.
-        await sellExtras(store, extras, sold.id, draft.customer).catch((error: unknown) =>
-          showMessage(errorText(error)),
-        );
-        onSold(sold);
-      } else showMessage(ALREADY_SOLD_TEXT);
+      const sold = await recordDeviceSale(store, record.id, draft, {
+        traded,
+        accessories: extrasLines(store, extras),
+      });
+      if (sold) onSold(sold.record);
+      else showMessage(ALREADY_SOLD_TEXT);
       close();
     } catch (error) {
       showMessage(errorText(error));
@@ -155,18 +154,18 @@ export function SaleDialog({ store, record, initial, onTradeIn, close, onSold }:
         {mayTradeIn && (
           <TradeInSection
             traded={traded}
-            onAdd={() => onTradeIn(draft, traded)}
+            onAdd={() => onTradeIn({ draft, traded, extras })}
             onRemove={() => setTraded(null)}
           />
         )}
         <DeviceSaleExtras store={store} cart={extras} onChange={setExtras} />
         <Box sx={{ p: 1.5, borderRadius: 2, bgcolor: 'primary.light' }}>
           {traded &&
-            tradeInLines(current.targetSalePrice, draft.discount, credit).map((line) => (
+            tradeInLines(current.targetSalePrice, draft.discount, credit, extrasSum).map((line) => (
               <Typography key={line}>{line}</Typography>
             ))}
           <Typography sx={{ fontWeight: 800, fontSize: 18, color: 'secondary.main' }}>
-            الإجمالي: {money(total + extrasTotal(store, extras))} ج.م
+            الإجمالي: {money(total + extrasSum)} ج.م
           </Typography>
         </Box>
         {owner && isBelowPurchase(current, total) && <Alert severity="warning">{BELOW_PURCHASE_TEXT}</Alert>}

@@ -82,6 +82,66 @@ describe('the receipt', () => {
     expect(labels(sold())).not.toContain('استبدال جهاز العميل');
   });
 
+  describe('with what the sale took besides the device', () => {
+    const tradedSale = sold({ tradeInDeviceId: 't1', tradeInCredit: 6000 });
+    const galaxy = { model: 'Galaxy S23', imei1: '356789012369999' };
+    const caseLine = { label: 'جراب × 2', value: '300 ج.م' };
+    const block = (record: PhoneRecord, companions: Parameters<typeof buildReceipt>[3]) =>
+      buildReceipt(record, 'م', 'س', companions)
+        .lines.slice(buildReceipt(record, 'م', 'س').lines.findIndex((l) => l.label === 'الإجمالي'))
+        .filter((l) => l.label !== 'العميل' && l.label !== 'البائع')
+        .map((l) => `${l.label}: ${l.value}`);
+
+    it.each([
+      [
+        'a trade-in, named by model and IMEI',
+        tradedSale,
+        { traded: galaxy },
+        [
+          'الإجمالي: 15000 ج.م',
+          'استبدال جهاز العميل: 6000 ج.م',
+          'جهاز الاستبدال: Galaxy S23',
+          'IMEI جهاز الاستبدال: 356789012369999',
+          'يدفع العميل: 9000 ج.م',
+        ],
+      ],
+      [
+        'a trade-in whose device this phone does not hold',
+        tradedSale,
+        {},
+        ['الإجمالي: 15000 ج.م', 'استبدال جهاز العميل: 6000 ج.م', 'يدفع العميل: 9000 ج.م'],
+      ],
+      [
+        'accessories',
+        sold(),
+        { accessories: { lines: [caseLine], total: 300 } },
+        ['الإجمالي: 15000 ج.م', 'جراب × 2: 300 ج.م', 'إجمالي الفاتورة: 15300 ج.م'],
+      ],
+      [
+        'a trade-in and accessories: the credit pays for the device, the case on top',
+        tradedSale,
+        { traded: galaxy, accessories: { lines: [caseLine], total: 300 } },
+        [
+          'الإجمالي: 15000 ج.م',
+          'جراب × 2: 300 ج.م',
+          'إجمالي الفاتورة: 15300 ج.م',
+          'استبدال جهاز العميل: 6000 ج.م',
+          'جهاز الاستبدال: Galaxy S23',
+          'IMEI جهاز الاستبدال: 356789012369999',
+          'يدفع العميل: 9300 ج.م',
+        ],
+      ],
+      [
+        'nothing else',
+        sold(),
+        { traded: galaxy, accessories: { lines: [], total: 0 } },
+        ['الإجمالي: 15000 ج.م'],
+      ],
+    ])('%s', (_case, record, companions, expected) => {
+      expect(block(record, companions)).toEqual(expected);
+    });
+  });
+
   it('falls back to the sale day when the moment is missing', () => {
     expect(saleMomentText(sold({ saleDateTime: '' }))).toBe('2025-03-05');
   });

@@ -21,7 +21,22 @@ export function sellerName(store: AppStore, record: PhoneRecord): string {
   return store.users.find((u) => u.id === record.soldByUserId)?.name ?? '';
 }
 
-export function buildReceipt(record: PhoneRecord, shopName: string, seller: string): Receipt {
+/** What the sale took with the device: the customer's device and the accessories sold with it. */
+export type SaleCompanionsOnReceipt = {
+  traded?: Pick<PhoneRecord, 'model' | 'imei1'> | null;
+  accessories?: { lines: ReceiptLine[]; total: number };
+};
+
+export const TRADED_MODEL_LABEL = 'جهاز الاستبدال';
+export const TRADED_IMEI_LABEL = 'IMEI جهاز الاستبدال';
+export const WHOLE_TOTAL_LABEL = 'إجمالي الفاتورة';
+
+export function buildReceipt(
+  record: PhoneRecord,
+  shopName: string,
+  seller: string,
+  companions: SaleCompanionsOnReceipt = {},
+): Receipt {
   const lines: ReceiptLine[] = [
     { label: RECEIPT_NUMBER_LABEL, value: receiptNumber(record.id) },
     { label: 'التاريخ', value: saleMomentText(record) },
@@ -40,11 +55,23 @@ export function buildReceipt(record: PhoneRecord, shopName: string, seller: stri
   // The discount's reason and note are the shop's own; device details show them.
   if (record.saleDiscount > 0) lines.push({ label: 'الخصم', value: `${money(record.saleDiscount)} ج.م` });
   lines.push({ label: 'الإجمالي', value: `${money(record.salePrice)} ج.م` });
+  const accessories = companions.accessories;
+  const extra = accessories && accessories.lines.length > 0 ? accessories.total : 0;
+  if (accessories && accessories.lines.length > 0) {
+    lines.push(...accessories.lines, {
+      label: WHOLE_TOTAL_LABEL,
+      value: `${money(record.salePrice + extra)} ج.م`,
+    });
+  }
   if (record.tradeInCredit > 0) {
-    lines.push(
-      { label: 'استبدال جهاز العميل', value: `${money(record.tradeInCredit)} ج.م` },
-      { label: 'يدفع العميل', value: `${money(customerPays(record.salePrice, record.tradeInCredit))} ج.م` },
-    );
+    lines.push({ label: 'استبدال جهاز العميل', value: `${money(record.tradeInCredit)} ج.م` });
+    // The customer's device is named as the sold one is: its model, and its IMEI as the receipt shows IMEIs.
+    const traded = companions.traded;
+    if (traded && traded.model.trim() !== '') lines.push({ label: TRADED_MODEL_LABEL, value: traded.model });
+    if (traded && traded.imei1.trim() !== '') lines.push({ label: TRADED_IMEI_LABEL, value: traded.imei1 });
+    // The credit pays for the device only (it never exceeds the device's price); accessories are paid on top.
+    const pays = customerPays(record.salePrice, record.tradeInCredit) + extra;
+    lines.push({ label: 'يدفع العميل', value: `${money(pays)} ج.م` });
   }
   lines.push({ label: 'العميل', value: record.customer }, { label: 'البائع', value: seller });
   const warranty = warrantyReceiptText(record.saleWarrantyUntil);

@@ -5,9 +5,9 @@ import type { AppStore } from '../store/AppStore';
 import { showDialog } from '../ui/dialogs';
 import { showMessage } from '../ui/messages';
 import type { Navigator } from '../ui/pageStack';
-import { SaleDialog } from './SaleDialog';
+import { SaleDialog, type KeptSale } from './SaleDialog';
 import { sellableRecord } from './saleFlow';
-import { ALREADY_SOLD_TEXT, type SaleDraft } from './saleRules';
+import { ALREADY_SOLD_TEXT } from './saleRules';
 import { tradeInForm } from './tradeInForm';
 
 /** Runs the sale of `record` to its end: sold, cancelled, or gone meanwhile. */
@@ -17,23 +17,23 @@ export async function runSaleDialog(
   record: PhoneRecord,
   onSold: (record: PhoneRecord) => void,
 ): Promise<void> {
-  let kept: { draft: SaleDraft; traded: PhoneRecord | null } | null = null;
+  let kept: KeptSale | null = null;
   const form = tradeInForm();
   for (;;) {
     const shown = kept;
-    const asked = await showDialog<{ draft: SaleDraft; traded: PhoneRecord | null }>((close) => (
+    const asked = await showDialog<KeptSale>((close) => (
       <SaleDialog
         store={store}
         record={record}
         initial={shown}
         close={() => close()}
         onSold={onSold}
-        onTradeIn={form ? (draft, traded) => close({ draft, traded }) : undefined}
+        onTradeIn={form ? (held) => close(held) : undefined}
       />
     ));
     if (!asked || !form) return;
     const traded = await navigator.push<PhoneRecord>(() => form(store, { name: asked.draft.customer }));
-    kept = { draft: asked.draft, traded: traded ?? asked.traded };
+    kept = { ...asked, traded: traded ?? asked.traded };
     if (!sellableRecord(store, record.id)) {
       showMessage(ALREADY_SOLD_TEXT);
       return;

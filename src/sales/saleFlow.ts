@@ -1,7 +1,10 @@
-// Recording one sale: the record is found again by id, changed in place, saved, and put back
-// exactly as it was when saving fails.
-import type { PhoneRecord } from '../domain';
-import { updateCloudRecord } from '../shop/recordWrites';
+// Recording one sale: the record is found again by id, changed in place, saved and queued in one
+// batch with what goes with it (a trade-in, accessories), and put back exactly as it was when that
+// fails.
+import type { AccessoryMove, PhoneRecord } from '../domain';
+import type { MoveLine } from '../shop/accessoryWrites';
+import { saveAgain } from '../shop/recordWrites';
+import { queueDeviceSale } from '../shop/saleWrites';
 import type { AppStore } from '../store/AppStore';
 import {
   SALE_FIELDS,
@@ -11,11 +14,64 @@ import {
   saleValues,
   type SaleDraft,
 } from './saleRules';
+import { tradedInDevice } from './tradeIn';
 
 /** The store's own copy of the device while it can still be sold; none once sold or gone. */
 export function sellableRecord(store: AppStore, id: string): PhoneRecord | null {
   const record = store.records.find((r) => r.id === id);
   return record && isForSale(record) ? record : null;
+}
+
+/** What the customer hands over or takes with the device. */
+export type SaleExtras = {
+  /** The customer's device, unsaved, from the purchase form: part payment at its purchase price. */
+  traded?: PhoneRecord | null;
+  /** Accessories sold with the device, on its receipt. */
+  accessories?: readonly MoveLine[];
+};
+
+export type RecordedSale = { record: PhoneRecord; accessories: AccessoryMove | null };
+
+/**
+ * Sells device `id` with its extras in one commit. Null when the device is no longer for sale
+ * (nothing changes). When saving or queueing fails everything is put back and the error rethrown.
+ */
+export async function recordDeviceSale(
+  store: AppStore,
+  id: string,
+  draft: SaleDraft,
+  extras: SaleExtras = {},
+  now: Date = new Date(),
+): Promise<RecordedSale | null> {
+  const record = sellableRecord(store, id);
+  if (!record) return null;
+  const before = saleSnapshot(record);
+  const values = saleValues(record, draft, store.sessionUserId, now);
+  const traded = extras.traded ?? null;
+  if (traded) {
+    tradedInDevice(
+      traded,
+      record.id,
+      values.customer,
+      values.customerPhone,
+      values.saleDate,
+      values.soldByUserId,
+    );
+    applySaleValues(record, { ...values, tradeInDeviceId: traded.id, tradeInCredit: traded.purchasePrice });
+  } else applySaleValues(record, values);
+  try {
+    const accessories = await queueDeviceSale(store, record, SALE_FIELDS, {
+      traded,
+      accessories: extras.accessories,
+      customer: values.customer,
+      now,
+    });
+    return { record, accessories };
+  } catch (error) {
+    applySaleValues(record, before);
+    await saveAgain(store);
+    throw error;
+  }
 }
 
 /**
@@ -28,26 +84,5 @@ export async function recordSale(
   draft: SaleDraft,
   now: Date = new Date(),
 ): Promise<PhoneRecord | null> {
-  const record = sellableRecord(store, id);
-  if (!record) return null;
-  const before = saleSnapshot(record);
-  applySaleValues(record, saleValues(record, draft, store.sessionUserId, now));
-  try {
-    await updateCloudRecord(store, record, SALE_FIELDS);
-  } catch (error) {
-    applySaleValues(record, before);
-    await restoreSaved(store);
-    throw error;
-  }
-  return record;
-}
-
-/** After a failed sale the cached copy may already hold it (saved, then queueing failed): save again. */
-async function restoreSaved(store: AppStore): Promise<void> {
-  try {
-    await store.save();
-  } catch {
-    // The memory is right again and the caller shows the first error; the next save fixes the cache.
-    store.notify();
-  }
+  return (await recordDeviceSale(store, id, draft, {}, now))?.record ?? null;
 }

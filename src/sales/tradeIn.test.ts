@@ -26,6 +26,15 @@ describe('the money of a sale with a trade-in', () => {
       'يدفع العميل: 8500 ج.م',
     ]);
   });
+
+  it('adds accessories sold with the device to what the customer pays, never to the credit', () => {
+    expect(tradeInLines(15000, 0, 15000, 300)).toEqual([
+      'السعر: 15000 ج.م',
+      'الإكسسوارات: 300 ج.م',
+      'قيمة جهاز الاستبدال: 15000 ج.م',
+      'يدفع العميل: 300 ج.م',
+    ]);
+  });
 });
 
 describe('reports with and without trade-ins', () => {

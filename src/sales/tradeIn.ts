@@ -16,13 +16,14 @@ export function tradeInProblem(total: number, credit: number): string | null {
   return credit > total ? CREDIT_ABOVE_TOTAL_TEXT : null;
 }
 
-/** The dialog's money lines, in order. */
-export function tradeInLines(price: number, discount: number, credit: number): string[] {
+/** The dialog's money lines, in order; accessories sold with the device are paid on top of it. */
+export function tradeInLines(price: number, discount: number, credit: number, accessories = 0): string[] {
   const total = Math.max(0, price - discount);
   const lines = [`السعر: ${money(price)} ج.م`];
   if (discount > 0) lines.push(`الخصم: ${money(discount)} ج.م`);
+  if (accessories > 0) lines.push(`الإكسسوارات: ${money(accessories)} ج.م`);
   lines.push(`قيمة جهاز الاستبدال: ${money(credit)} ج.م`);
-  lines.push(`يدفع العميل: ${money(customerPays(total, credit))} ج.م`);
+  lines.push(`يدفع العميل: ${money(customerPays(total, credit) + accessories)} ج.م`);
   return lines;
 }
 

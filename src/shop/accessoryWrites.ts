@@ -18,6 +18,7 @@ import {
   type AccessoryLine,
   type AccessoryMoveKind,
 } from '../domain';
+import { canSeePurchasePrice } from '../domain/visibility';
 import type { AppStore } from '../store/AppStore';
 import type { WireWrite } from '../../wire/protocol';
 import { CLOUD_SCHEMA_VERSION, isDocumentId } from './documentLayout';
@@ -63,22 +64,33 @@ function itemDocument(item: AccessoryItem, storeId: string, uid: string): Docume
   };
 }
 
+/** A movement put in the lists here, with the writes that send it and the undo of the lists. */
+export type StagedMove = { move: AccessoryMove; writes: WireWrite[]; takeBack: () => void };
+
 /**
- * Records a movement: the movement document, then each line's increment (its item created with it
- * when new). Resolves once queued on this phone with the movement as stored here.
+ * Puts a movement in the lists here (the movement, each line's count, a new item with its first
+ * receipt) and returns the writes that record it: the movement document, then each line's increment.
+ * Nothing is saved or queued; `takeBack` undoes the lists. A sale records each line's cost of the
+ * moment only when this phone may see purchase prices (otherwise it knows none).
  */
-export async function recordAccessoryMove(
+export function stageAccessoryMove(
   store: AppStore,
   kind: AccessoryMoveKind,
   lines: MoveLine[],
-  extra: { supplier?: string; customer?: string; deviceId?: string } = {},
-): Promise<AccessoryMove> {
+  extra: { supplier?: string; customer?: string; deviceId?: string; now?: Date } = {},
+): StagedMove {
   const { items, moves, uid } = bound(store);
   const counted = lines.filter((l) => Number.isInteger(l.quantity) && l.quantity !== 0);
   if (counted.length === 0 || counted.some((l) => kind !== 'adjust' && l.quantity < 0))
     throw new StateError(EMPTY_MOVE_TEXT);
   for (const { item } of counted) if (!isDocumentId(item.id)) throw new StateError(BAD_ID_TEXT);
-  const now = new Date();
+  if (extra.deviceId !== undefined && extra.deviceId !== '' && !isDocumentId(extra.deviceId))
+    throw new StateError(BAD_ID_TEXT);
+  const now = extra.now ?? new Date();
+  const costs =
+    kind !== 'sale' || canSeePurchasePrice(store.currentUser)
+      ? counted.map((l) => l.cost ?? l.item.cost)
+      : [];
   const move = new AccessoryMove({
     id: moveId(),
     kind,
@@ -88,7 +100,7 @@ export async function recordAccessoryMove(
       quantity: l.quantity,
       price: l.price ?? 0,
     })),
-    costs: counted.map((l) => l.cost ?? l.item.cost),
+    costs,
     supplier: extra.supplier?.trim() ?? '',
     customer: extra.customer?.trim() ?? '',
     date: todayText(now),
@@ -136,9 +148,20 @@ export async function recordAccessoryMove(
   undo.push(() => {
     store.accessoryMoves = store.accessoryMoves.filter((m) => m !== move);
   });
-  const takeBack = () => {
-    for (const step of undo.reverse()) step();
-  };
+  return { move, writes, takeBack: () => undo.reverse().forEach((step) => step()) };
+}
+
+/**
+ * Records a movement: the movement document, then each line's increment (its item created with it
+ * when new). Resolves once queued on this phone with the movement as stored here.
+ */
+export async function recordAccessoryMove(
+  store: AppStore,
+  kind: AccessoryMoveKind,
+  lines: MoveLine[],
+  extra: { supplier?: string; customer?: string; deviceId?: string } = {},
+): Promise<AccessoryMove> {
+  const { move, writes, takeBack } = stageAccessoryMove(store, kind, lines, extra);
   try {
     await store.save();
   } catch (error) {

@@ -9,6 +9,7 @@ import { doc } from '../cloud/references';
 import type { AppStore } from '../store/AppStore';
 import { reportProblem } from '../store/problems';
 import { DEVICES, STORES, readDeviceDocument } from './documentLayout';
+import { undoRefusedMoves } from './accessoryRefusals';
 import { keepRefusalReason, refusalReason, soldByText } from './refusalNotes';
 
 export { SOLD_ON_ANOTHER_PHONE_TEXT } from './refusalNotes';
@@ -103,6 +104,8 @@ export function watchSaleRefusals(store: AppStore, report: (text: string) => voi
           await undoRefusedChange(store, id, refusal, isPurchase(write), report, changeKind(write));
         }
       }
+      // Accessories sold with a refused device sale (or alone) go with it.
+      await undoRefusedMoves(store, refusal, report);
     }
   };
   const stop = onPendingWriteCount(store, () => {
