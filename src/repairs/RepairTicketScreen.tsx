@@ -11,7 +11,7 @@ import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import { parseDeviceScan } from '../catalog/deviceScan';
 import { scanBarcode } from '../catalog/scanBarcode';
-import { REPAIR_STATUS_ORDER, money, type RepairStatus, type RepairTicket } from '../domain';
+import { REPAIR_STATUS_ORDER, money, todayText, type RepairStatus, type RepairTicket } from '../domain';
 import { identifierInput, latinDigits } from '../domain/searchText';
 import { PaperReceiptScreen } from '../accessories';
 import { errorText } from '../shop/errorText';
@@ -21,12 +21,13 @@ import { showMessage } from '../ui/messages';
 import { useNavigator } from '../ui/navigator';
 import { ScreenAppBar } from '../ui/ScreenAppBar';
 import { useMountedRef } from '../ui/useMountedRef';
-import { STATUS_LABELS } from './tickets';
+import { PROMISED_DATE_INVALID_TEXT, STATUS_LABELS, promisedDateProblem, promisedDay } from './tickets';
 import { ticketReceipt, TICKET_RECEIPT_TITLE } from './ticketReceipt';
 
 export const NEW_TICKET_TITLE = 'تذكرة صيانة جديدة';
 export const SAVE_TICKET_LABEL = 'حفظ التذكرة';
 export const RECEIPT_BUTTON = 'إيصال التذكرة';
+export const PROMISED_DATE_LABEL = 'موعد التسليم';
 
 type Form = Record<
   | 'customerName'
@@ -54,7 +55,7 @@ function formOf(t: RepairTicket | null): Form {
     fault: t?.fault ?? '',
     estimate: amount(t?.estimate ?? 0),
     deposit: amount(t?.deposit ?? 0),
-    promisedDate: t?.promisedDate ?? '',
+    promisedDate: promisedDay(t?.promisedDate ?? ''),
     partsCost: amount(t?.partsCost ?? 0),
     finalPrice: amount(t?.finalPrice ?? 0),
     technicianId: t?.technicianId ?? '',
@@ -76,7 +77,12 @@ export function RepairTicketScreen({ store, ticket }: { store: AppStore; ticket:
   const [form, setForm] = useState<Form>(() => formOf(ticket));
   const [current, setCurrent] = useState<RepairTicket | null>(ticket);
   const [busy, setBusy] = useState(false);
+  // A half-typed day leaves the input's value empty: remembered so that it is not saved as none.
+  const [dateBad, setDateBad] = useState(false);
+  const [dateTouched, setDateTouched] = useState(false);
   const owner = store.isOwner;
+  // What an older ticket holds that names no day stays as it is until a day is chosen.
+  const unreadDate = current && promisedDay(current.promisedDate) === '' ? current.promisedDate.trim() : '';
   const seesCost = owner || store.currentUser?.canViewPurchasePrice === true;
   const set = (key: keyof Form) => (text: string) => setForm((f) => ({ ...f, [key]: text }));
   const models = [...new Set(store.catalogItems.map((c) => c.model))];
@@ -99,8 +105,12 @@ export function RepairTicketScreen({ store, ticket }: { store: AppStore; ticket:
     );
     if (amounts.some((a) => a === null)) return showMessage('اكتب المبالغ أرقامًا صحيحة');
     const [estimate, deposit, partsCost, finalPrice] = amounts as number[];
-    if (form.promisedDate !== '' && !/^\d{4}-\d{2}-\d{2}$/.test(form.promisedDate))
-      return showMessage('اكتب موعد التسليم بالشكل 2025-03-20');
+    if (dateBad) return showMessage(PROMISED_DATE_INVALID_TEXT);
+    const changedDay = dateTouched && form.promisedDate !== promisedDay(current?.promisedDate ?? '');
+    const dateProblem = promisedDateProblem(form.promisedDate, todayText(), !current || changedDay);
+    if (dateProblem) return showMessage(dateProblem);
+    const promisedDate =
+      form.promisedDate !== '' || dateTouched ? form.promisedDate : (current?.promisedDate ?? '');
     const changes: TicketChanges = {
       customerName: form.customerName.trim(),
       customerPhone: identifierInput(form.customerPhone),
@@ -110,7 +120,7 @@ export function RepairTicketScreen({ store, ticket }: { store: AppStore; ticket:
       fault: form.fault.trim(),
       estimate,
       deposit,
-      promisedDate: form.promisedDate,
+      promisedDate,
       finalPrice,
       technicianId: form.technicianId,
       notes: form.notes.trim(),
@@ -184,7 +194,29 @@ export function RepairTicketScreen({ store, ticket }: { store: AppStore; ticket:
           {field('fault', 'العطل كما قاله العميل')}
           {field('estimate', 'التكلفة المتوقعة', true)}
           {field('deposit', 'المدفوع مقدمًا', true)}
-          {field('promisedDate', 'موعد التسليم (سنة-شهر-يوم)')}
+          <TextField
+            type="date"
+            label={PROMISED_DATE_LABEL}
+            value={form.promisedDate}
+            onChange={(e) => {
+              setDateBad(e.target.validity.badInput);
+              setDateTouched(true);
+              set('promisedDate')(e.target.value);
+            }}
+            error={dateBad}
+            helperText={
+              dateBad
+                ? PROMISED_DATE_INVALID_TEXT
+                : unreadDate !== '' && !dateTouched
+                  ? `المسجل سابقًا: ${unreadDate}`
+                  : undefined
+            }
+            slotProps={{
+              inputLabel: { shrink: true },
+              htmlInput: { min: current ? undefined : todayText() },
+            }}
+            fullWidth
+          />
           <TextField
             select
             label="الحالة"

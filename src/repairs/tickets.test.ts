@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { RepairTicket, todayText, type RepairStatus } from '../domain';
-import { filterTickets, overdueTickets, repairTotals } from './tickets';
+import {
+  PROMISED_DATE_INVALID_TEXT,
+  PROMISED_DATE_PAST_TEXT,
+  filterTickets,
+  overdueTickets,
+  promisedDateProblem,
+  promisedDay,
+  repairTotals,
+} from './tickets';
 
 const DAY = 24 * 60 * 60 * 1000;
 const NOW = new Date(2025, 2, 20, 12);
@@ -48,5 +56,41 @@ describe('repair tickets', () => {
       partsCost: 500,
       profit: 700,
     });
+  });
+});
+
+describe('the promised day', () => {
+  it.each([
+    ['2025-03-20', '2025-03-20'],
+    ['2025-3-5', '2025-03-05'],
+    ['2025/03/20', '2025-03-20'],
+    ['٢٠/٣/٢٠٢٥', '2025-03-20'],
+    [' 5.3.2025 ', '2025-03-05'],
+    ['2025-02-30', ''],
+    ['31/4/2025', ''],
+    ['بعد العيد', ''],
+    ['', ''],
+  ])('%j reads as %j', (text, day) => {
+    expect(promisedDay(text)).toBe(day);
+  });
+
+  it.each<[string, boolean, string | null]>([
+    ['', true, null],
+    ['2025-03-20', true, null],
+    ['2025-03-19', true, PROMISED_DATE_PAST_TEXT],
+    ['2025-03-19', false, null],
+    ['2025-3-25', true, PROMISED_DATE_INVALID_TEXT],
+    ['2025-02-30', false, PROMISED_DATE_INVALID_TEXT],
+  ])('%j on a new ticket %s: %j', (value, isNew, problem) => {
+    expect(promisedDateProblem(value, '2025-03-20', isNew)).toBe(problem);
+  });
+
+  it('reads older tickets’ typed days for overdue, and never calls an unreadable one overdue', () => {
+    const older = [
+      ticket('100301', 'inRepair', 2, { promisedDate: '١٨/٣/٢٠٢٥' }),
+      ticket('100302', 'received', 2, { promisedDate: '2025/3/25' }),
+      ticket('100303', 'inRepair', 2, { promisedDate: 'بعد العيد' }),
+    ];
+    expect(overdueTickets(older, NOW, todayText(NOW)).map((t) => t.id)).toEqual(['100301']);
   });
 });

@@ -21,6 +21,14 @@ afterAll(async () => {
   await server?.stop();
 });
 
+/** The local day `offset` days from today, as a date input takes it. */
+function localDay(offset: number): string {
+  const at = new Date();
+  at.setDate(at.getDate() + offset);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}`;
+}
+
 /** Chooses `option` in the drop-down labelled `label`. */
 async function choose(page: Page, label: string, option: string): Promise<void> {
   await (await shown(page.getByRole('combobox', { name: label }))).click();
@@ -47,6 +55,13 @@ describe('a repair ticket from the counter to delivery', () => {
     await (await field(page, 'العطل كما قاله العميل')).fill('الشاشة مكسورة');
     await (await field(page, 'التكلفة المتوقعة')).fill('1500');
     await (await field(page, 'المدفوع مقدمًا')).fill('300');
+    // The promised day is picked as a date; a day gone by is refused in words.
+    const promised = await field(page, 'موعد التسليم');
+    expect(await promised.getAttribute('type')).toBe('date');
+    await promised.fill(localDay(-1));
+    await button(page, 'حفظ التذكرة').click();
+    await shown(text(page, 'موعد التسليم لا يمكن أن يكون قبل اليوم'));
+    await promised.fill(localDay(3));
     await snap(page, 'repairs-1-new-ticket');
     await button(page, 'حفظ التذكرة').click();
     await shown(text(page, 'تم حفظ التذكرة'));
@@ -55,6 +70,7 @@ describe('a repair ticket from the counter to delivery', () => {
     await button(page, 'إيصال التذكرة').click();
     await shown(text(page, 'إيصال صيانة'));
     await shown(page.getByText(ticketNo, { exact: true }));
+    await shown(page.getByText(localDay(3), { exact: true }));
     await snap(page, 'repairs-2-ticket-receipt');
     await page.goBack();
   });
