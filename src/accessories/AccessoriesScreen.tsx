@@ -4,6 +4,8 @@ import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import Chip from '@mui/material/Chip';
+import ToggleButton from '@mui/material/ToggleButton';
+import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import AddBoxOutlinedIcon from '@mui/icons-material/AddBoxOutlined';
 import PointOfSaleOutlinedIcon from '@mui/icons-material/PointOfSaleOutlined';
@@ -22,6 +24,9 @@ import { itemFinder } from './stock';
 export const ACCESSORIES_TITLE = 'الإكسسوارات';
 export const RECEIVE_LABEL = 'استلام بضاعة';
 export const SELL_LABEL = 'بيع إكسسوارات';
+export const IN_STOCK_FILTER = 'الأصناف';
+export const ARCHIVED_FILTER = 'المؤرشفة';
+export const NO_ARCHIVED_TEXT = 'لا توجد أصناف مؤرشفة';
 export const MODULE_OFF_TEXT = 'موديول الإكسسوارات غير مفعّل. يفعّله صاحب المحل من الإعدادات.';
 
 /** The accessories in stock: search, open one, receive stock or sell. */
@@ -33,10 +38,17 @@ export function AccessoriesScreen({ store }: { store: AppStore }) {
   const user = store.currentUser;
   const owner = store.isOwner;
   // One list and one key function per search and store change: a new key function re-measures every row.
-  const [finder] = useState(itemFinder);
+  const [archived, setArchived] = useState(false);
+  const [listed] = useState(() => itemFinder(false));
+  const [shelved] = useState(() => itemFinder(true));
+  const finder = archived ? shelved : listed;
   const items = useMemo(
     () => finder.find(store.accessories, version, search),
     [finder, store.accessories, search, version],
+  );
+  const archivedCount = useMemo(
+    () => shelved.find(store.accessories, version, '').length,
+    [shelved, store.accessories, version],
   );
   const keyOf = useCallback((i: number) => items[i].id, [items]);
   const open = useCallback(
@@ -77,9 +89,25 @@ export function AccessoriesScreen({ store }: { store: AppStore }) {
               )}
             </Box>
             <SearchField label="ابحث بالاسم أو الفئة أو الباركود" value={typed} onChange={setTyped} />
+            {(archived || archivedCount > 0) && (
+              <ToggleButtonGroup
+                exclusive
+                fullWidth
+                color="primary"
+                value={archived ? 'archived' : 'stock'}
+                onChange={(_e, value: string | null) => value !== null && setArchived(value === 'archived')}
+              >
+                <ToggleButton value="stock" sx={{ minHeight: 48 }}>
+                  {IN_STOCK_FILTER}
+                </ToggleButton>
+                <ToggleButton value="archived" sx={{ minHeight: 48 }}>
+                  {ARCHIVED_FILTER} ({archivedCount})
+                </ToggleButton>
+              </ToggleButtonGroup>
+            )}
             {items.length === 0 ? (
               <Typography sx={{ textAlign: 'center', py: 4 }} color="text.secondary">
-                لا توجد أصناف
+                {archived ? NO_ARCHIVED_TEXT : 'لا توجد أصناف'}
               </Typography>
             ) : (
               <VirtualRows
@@ -94,6 +122,7 @@ export function AccessoriesScreen({ store }: { store: AppStore }) {
                     onOpen={open}
                     quantity={items[i].quantity}
                     price={items[i].price}
+                    archived={items[i].archived}
                   />
                 )}
               />
@@ -111,11 +140,13 @@ const ItemCard = memo(function ItemCard({
   onOpen,
   quantity: _quantity,
   price: _price,
+  archived: _archived,
 }: {
   item: AccessoryItem;
   onOpen: (item: AccessoryItem) => void;
   quantity: number;
   price: number;
+  archived: boolean;
 }) {
   return (
     <Card variant="outlined">
@@ -129,7 +160,9 @@ const ItemCard = memo(function ItemCard({
           </Box>
           <Box sx={{ textAlign: 'end', flexShrink: 0 }}>
             <Typography sx={{ fontWeight: 700 }}>الكمية: {item.quantity}</Typography>
-            {item.quantity < 0 ? (
+            {item.archived ? (
+              <Chip size="small" label="مؤرشف" />
+            ) : item.quantity < 0 ? (
               <Chip size="small" color="error" label="رصيد بالسالب" />
             ) : item.isLow ? (
               <Chip size="small" label="رصيد منخفض" sx={{ bgcolor: '#FDE68A', color: '#78350F' }} />

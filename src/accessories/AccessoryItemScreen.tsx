@@ -4,6 +4,9 @@ import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
+import Alert from '@mui/material/Alert';
+import ArchiveOutlinedIcon from '@mui/icons-material/ArchiveOutlined';
+import UnarchiveOutlinedIcon from '@mui/icons-material/UnarchiveOutlined';
 import QrCode2Icon from '@mui/icons-material/QrCode2';
 import { money, type AccessoryItem } from '../domain';
 import { latinDigits } from '../domain/searchText';
@@ -18,6 +21,12 @@ import { ScreenAppBar } from '../ui/ScreenAppBar';
 import { parseAmount } from './amounts';
 
 export const LABEL_BUTTON = 'طباعة ملصق';
+export const ARCHIVE_BUTTON = 'أرشفة الصنف';
+export const UNARCHIVE_BUTTON = 'إرجاع الصنف إلى القائمة';
+export const ARCHIVED_NOTE =
+  'هذا الصنف مؤرشف: لا يظهر في قائمة الإكسسوارات ولا في البيع، ويبقى في السجل والتقارير.';
+export const ARCHIVED_TEXT = 'تمت أرشفة الصنف';
+export const UNARCHIVED_TEXT = 'عاد الصنف إلى القائمة';
 
 /** One accessory: its figures, its price and count for those allowed, and its barcode label. */
 export function AccessoryItemScreen({ store, item }: { store: AppStore; item: AccessoryItem }) {
@@ -28,6 +37,21 @@ export function AccessoryItemScreen({ store, item }: { store: AppStore; item: Ac
   const seesCost = owner || store.currentUser?.canViewPurchasePrice === true;
   const [price, setPrice] = useState(String(item.price));
   const [counted, setCounted] = useState('');
+  const [archiving, setArchiving] = useState(false);
+  const mayArchive = owner || store.currentUser?.canPurchase === true;
+
+  const toggleArchive = async () => {
+    const archived = !item.archived;
+    setArchiving(true);
+    try {
+      await saveAccessoryItem(store, item, { archived });
+      showMessage(archived ? ARCHIVED_TEXT : UNARCHIVED_TEXT);
+    } catch (error) {
+      showMessage(errorText(error));
+    } finally {
+      setArchiving(false);
+    }
+  };
 
   const savePrice = async () => {
     const value = parseAmount(price);
@@ -78,6 +102,7 @@ export function AccessoryItemScreen({ store, item }: { store: AppStore; item: Ac
             {seesCost && row('سعر الشراء', `${money(item.cost)} ج.م`)}
             {item.lowStock > 0 && row('حد التنبيه', String(item.lowStock))}
           </Card>
+          {item.archived && <Alert severity="info">{ARCHIVED_NOTE}</Alert>}
           {item.quantity < 0 && (
             <Typography color="error" sx={{ fontWeight: 700 }}>
               الرصيد بالسالب: بيعت قطع أكثر من المسجل. راجع الرف وصحح الكمية.
@@ -126,6 +151,18 @@ export function AccessoryItemScreen({ store, item }: { store: AppStore; item: Ac
                 تصحيح الكمية
               </Button>
             </Box>
+          )}
+          {mayArchive && (
+            <Button
+              variant="outlined"
+              color="secondary"
+              disabled={archiving}
+              startIcon={item.archived ? <UnarchiveOutlinedIcon /> : <ArchiveOutlinedIcon />}
+              sx={{ minHeight: 48 }}
+              onClick={() => void toggleArchive()}
+            >
+              {item.archived ? UNARCHIVE_BUTTON : ARCHIVE_BUTTON}
+            </Button>
           )}
         </Box>
       </Box>

@@ -57,6 +57,7 @@ export function AccessorySaleScreen({ store }: { store: AppStore }) {
     if (!code || !mounted.current) return;
     const item = itemByCode(store.accessories, code);
     if (!item) return showMessage('لا يوجد صنف بهذا الباركود');
+    if (item.archived) return showMessage('هذا الصنف مؤرشف. أرجعه إلى القائمة من شاشته ليُباع.');
     setCart((c) => addLine(c, item.id, 1));
   };
 

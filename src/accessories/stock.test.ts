@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AccessoryItem, AccessoryMove } from '../domain';
-import { accessoryTotals, belowZeroItems, itemByCode, lowStockItems, searchItems } from './stock';
+import { accessoryTotals, belowZeroItems, itemByCode, itemFinder, lowStockItems, searchItems } from './stock';
 
 const item = (id: string, fields: Partial<AccessoryItem> = {}) =>
   new AccessoryItem({ id, name: id, ...fields });
@@ -26,6 +26,31 @@ describe('accessory stock', () => {
     ['CAB', ['cable']],
   ])('searching %j lists %j', (typed, ids) => {
     expect(searchItems(items, typed).map((i) => i.id)).toEqual(ids);
+  });
+
+  it('keeps archived items off the list and its search, and shows them, searchable, in the archive', () => {
+    expect(
+      itemFinder(true)
+        .find(items, 0, '')
+        .map((i) => i.id),
+    ).toEqual(['old']);
+    expect(
+      itemFinder(true)
+        .find(items, 0, 'OL')
+        .map((i) => i.id),
+    ).toEqual(['old']);
+    expect(itemFinder(true).find(items, 0, 'case')).toEqual([]);
+    // Its past sales still count at its cost.
+    const sold = new AccessoryMove({
+      kind: 'sale',
+      date: '2025-03-06',
+      lines: [{ itemId: 'old', name: 'old', quantity: 2, price: 40 }],
+    });
+    const withCost = [...items.slice(0, 3), item('old', { archived: true, cost: 15 })];
+    expect(accessoryTotals([sold], withCost, '2025-03-06', '2025-03-06')).toMatchObject({
+      sales: 80,
+      cost: 30,
+    });
   });
 
   it('finds an item by its package barcode or by the id our labels print', () => {

@@ -16,8 +16,17 @@ export function belowZeroItems(items: readonly AccessoryItem[]): AccessoryItem[]
 export type AccessoryTotals = { count: number; units: number; sales: number; cost: number; profit: number };
 
 /**
+ * What one unit of a sale's line `index` cost: as the sale recorded it, else (older sales, sales by a
+ * member who may not see purchase prices, whose phones wrote 0 or nothing) the item's cost now.
+ */
+export function lineCost(move: AccessoryMove, index: number, itemCost: number): number {
+  const recorded = move.costs[index];
+  return typeof recorded === 'number' && Number.isFinite(recorded) && recorded > 0 ? recorded : itemCost;
+}
+
+/**
  * The accessory sales whose day (`todayText`) lies in [from, to]: how many sales and units, what they
- * brought in, what the units cost at the items' purchase cost, and the difference.
+ * brought in, what the units cost when sold, and the difference.
  */
 export function accessoryTotals(
   moves: readonly AccessoryMove[],
@@ -30,11 +39,11 @@ export function accessoryTotals(
   for (const move of moves) {
     if (move.kind !== 'sale' || move.date < from || move.date > to) continue;
     out.count += 1;
-    for (const line of move.lines) {
+    move.lines.forEach((line, index) => {
       out.units += line.quantity;
       out.sales += line.quantity * line.price;
-      out.cost += line.quantity * (cost.get(line.itemId) ?? 0);
-    }
+      out.cost += line.quantity * lineCost(move, index, cost.get(line.itemId) ?? 0);
+    });
   }
   out.profit = out.sales - out.cost;
   return out;
@@ -46,9 +55,12 @@ export const ITEM_SEARCH: RecordSearchSpec<AccessoryItem> = {
   fields: (i) => ({ texts: [i.name, i.category], identifiers: [i.barcode] }),
 };
 
+/** The archive's search: the items taken off the list and the sale, kept for their history. */
+export const ARCHIVED_SEARCH: RecordSearchSpec<AccessoryItem> = { ...ITEM_SEARCH, keep: (i) => i.archived };
+
 /** The search a screen keeps across keystrokes (each item's text worked out once per change). */
-export function itemFinder(): RecordSearch<AccessoryItem> {
-  return new RecordSearch(ITEM_SEARCH);
+export function itemFinder(archived = false): RecordSearch<AccessoryItem> {
+  return new RecordSearch(archived ? ARCHIVED_SEARCH : ITEM_SEARCH);
 }
 
 /** The items a search shows, in stock order. */

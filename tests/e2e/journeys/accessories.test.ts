@@ -123,4 +123,33 @@ describe('accessories stock by quantity', () => {
     await expect.poll(() => itemCount(second, 'جراب Galaxy A54'), { timeout: 30_000 }).toBe('الكمية: -1');
     await shown(second.getByText('رصيد بالسالب'));
   });
+
+  it('the owner archives the case: off the list and the sale search, back from the archive filter', async () => {
+    await (await shown(second.getByRole('button').filter({ hasText: 'جراب Galaxy A54' }))).click();
+    await (await shown(button(second, 'أرشفة الصنف'))).click();
+    await shown(text(second, 'تمت أرشفة الصنف'));
+    await shown(second.getByText(/^هذا الصنف مؤرشف/));
+    await snap(second, 'accessories-7-archived-item');
+    await second.goBack();
+    await shown(text(second, 'لا توجد أصناف'));
+    await (await shown(button(second, 'المؤرشفة (1)'))).click();
+    expect(await itemCount(second, 'جراب Galaxy A54')).toBe('الكمية: -1');
+    await shown(text(second, 'مؤرشف'));
+    await snap(second, 'accessories-8-archive-filter');
+
+    // The other phone's list and sale no longer offer it.
+    await first.reload();
+    await openModuleTile(first, 'الإكسسوارات');
+    await shown(text(first, 'لا توجد أصناف'));
+    await (await shown(button(first, 'بيع إكسسوارات'))).click();
+    await (await field(first, 'ابحث عن صنف لإضافته')).fill('جراب');
+    expect(await first.getByRole('button', { name: /جراب Galaxy A54/ }).count()).toBe(0);
+
+    await (await shown(second.getByRole('button').filter({ hasText: 'جراب Galaxy A54' }))).click();
+    await (await shown(button(second, 'إرجاع الصنف إلى القائمة'))).click();
+    await shown(text(second, 'عاد الصنف إلى القائمة'));
+    await second.goBack();
+    await (await shown(button(second, 'الأصناف'))).click();
+    expect(await itemCount(second, 'جراب Galaxy A54')).toBe('الكمية: -1');
+  });
 });
