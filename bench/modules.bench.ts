@@ -2,11 +2,22 @@
 // the repair tickets list of a shop with 5,000 items and 5,000 tickets, typed into key by key, from
 // the key to the frame that shows the list for it. The same keys in a bare input on an empty page
 // are the floor the measurement itself costs.
+//
+// Before them, in Node: the session start of a phone holding that shop, a second start with 10 of
+// its documents changed on the server against the bare local load of the same cached state, the
+// incremental start's own budget (bench/sync.bench.ts).
 import type { Browser, Page } from 'playwright-core';
 import { openDocumentStore } from '../server/storage/index';
+import { getAuth, getDatabase, resetCloud } from '../src/cloud/app';
+import { doc, setDoc } from '../src/cloud/index';
+import { ShopBootstrap } from '../src/shop/ShopBootstrap';
+import { stopLiveSync } from '../src/shop/liveSync';
+import type { AppStore } from '../src/store/AppStore';
+import { freshStore, newShop, openCloud, seedStorage, startSuiteServer } from '../src/testing/cloudSession';
 import type { JsonMap } from '../wire/protocol';
 import { builtApp, CPU_THROTTLE, MOBILE_PHONE } from './browser';
 import { startServerProcess, type ServerProcess } from './serverProcess';
+import { ROUNDS } from './support';
 
 const SIZE = 5_000;
 const GOAL_MS = 16;
@@ -168,6 +179,82 @@ async function measure(browser: Browser): Promise<string[]> {
   return verdicts;
 }
 
+/** A session start as the app makes it, without the live stream that never ends. */
+async function startSession(store: AppStore): Promise<void> {
+  const user = getAuth(store.cloud).currentUser;
+  if (!user) throw new Error('nobody is signed in');
+  await ShopBootstrap.loadOrPrepare(store, user);
+  await stopLiveSync(store);
+}
+
+/**
+ * The whole second start (cached state read back, then the session catching up on 5 items and 5
+ * tickets changed) against the same cached state read back alone, best of ROUNDS each.
+ */
+async function sessionStart(): Promise<void> {
+  const databaseUrl = process.env.MIZORA_TEST_PG_URL || undefined;
+  const server = await startSuiteServer(databaseUrl);
+  try {
+    const app = await openCloud(server.url);
+    const owner = await newShop(server, app);
+    await seedStorage(server, databaseUrl, shopDocuments(owner.uid));
+    const phone = freshStore(app);
+    const firstStarted = performance.now();
+    await startSession(phone.store);
+    const first = performance.now() - firstStarted;
+    if (phone.store.accessories.length !== SIZE || phone.store.repairs.length !== SIZE)
+      throw new Error(
+        `first start held ${phone.store.accessories.length} items, ${phone.store.repairs.length} tickets`,
+      );
+
+    const db = getDatabase(app);
+    let bare = Infinity;
+    let second = Infinity;
+    for (let round = 0; round < ROUNDS; round++) {
+      const price = 200 + round;
+      for (let i = 0; i < 5; i++) {
+        const n = String(round * 5 + i).padStart(5, '0');
+        await setDoc(doc(db, 'Stores', owner.uid, 'accessories', `i${n}`), { price }, { merge: true });
+        await setDoc(
+          doc(db, 'Stores', owner.uid, 'repairs', `t${n}`),
+          { finalPrice: price },
+          { merge: true },
+        );
+      }
+      const alone = freshStore(app, phone.name).store;
+      const bareStarted = performance.now();
+      await alone.load();
+      bare = Math.min(bare, performance.now() - bareStarted);
+      const reopened = freshStore(app, phone.name).store;
+      const started = performance.now();
+      await reopened.load();
+      await startSession(reopened);
+      second = Math.min(second, performance.now() - started);
+      const seen =
+        reopened.accessories.filter((i) => i.price === price).length +
+        reopened.repairs.filter((t) => t.finalPrice === price).length;
+      if (seen !== 10 || reopened.accessories.length !== SIZE || reopened.repairs.length !== SIZE)
+        throw new Error(`second start saw ${seen} of 10 changes`);
+    }
+    const times = second / bare;
+    console.log(
+      `database: ${databaseUrl ? 'postgres' : 'sqlite'}, ${SIZE} items and ${SIZE} tickets, best of ${ROUNDS}; ` +
+        `first session start (whole shop) ${ms(first)}`,
+    );
+    console.log(
+      `second start, whole (cached state loaded + session catching up on 10 changes): ${second.toFixed(1)} ms; ` +
+        `baseline, bare local load of the same cached state: ${bare.toFixed(1)} ms`,
+    );
+    console.log(
+      `goal: session start with ${SIZE} items and ${SIZE} tickets within the incremental start's budget, < 2x the bare local load: ` +
+        `${times.toFixed(2)}x: ${times < 2 ? 'met' : 'not met'}`,
+    );
+  } finally {
+    await resetCloud({ forgetDevice: true });
+    await server.stop();
+  }
+}
+
 /** The same keys in a bare input on an empty page: what the measurement itself costs. */
 async function floor(browser: Browser): Promise<void> {
   const context = await browser.newContext(MOBILE_PHONE);
@@ -183,6 +270,7 @@ async function floor(browser: Browser): Promise<void> {
 }
 
 export async function run(): Promise<void> {
+  await sessionStart();
   const { chromiumPath, launchBrowser } = await import('../tests/e2e/support');
   try {
     chromiumPath();
