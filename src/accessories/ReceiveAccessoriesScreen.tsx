@@ -143,6 +143,7 @@ export function ReceiveAccessoriesScreen({ store }: { store: AppStore }) {
           {known && (
             <Typography role="status" sx={{ fontWeight: 700 }}>
               صنف موجود: {known.name} • الكمية الحالية {known.quantity}
+              {known.archived && ' • مؤرشف: لن يظهر في القائمة ولا في البيع حتى يُرجَع من شاشته'}
             </Typography>
           )}
           {!known && (
