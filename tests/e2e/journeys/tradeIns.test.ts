@@ -88,6 +88,22 @@ describe('a sale with a trade-in', () => {
     await messageStarting(page, 'تم البيع بـ 15000 ج.م — محفوظ على هذا الموبايل');
   });
 
+  it("the receipt names the customer's phone by model and IMEI, on screen and on the paper copy", async () => {
+    const { page } = counter;
+    await (await shown(button(page, 'إيصال'))).click();
+    const onScreen = await shown(page.getByRole('main').locator('.mizora-receipt'));
+    for (const words of ['استبدال جهاز العميل', 'جهاز الاستبدال', 'IMEI جهاز الاستبدال']) {
+      await shown(onScreen.getByText(words, { exact: true }));
+    }
+    await shown(onScreen.getByText('Galaxy S23', { exact: true }));
+    await shown(onScreen.getByText(TRADED_IMEI, { exact: true }));
+    await snap(page, 'trade-in-2b-receipt');
+    const paper = page.locator('.mizora-print-receipt');
+    expect(await paper.textContent()).toContain('Galaxy S23');
+    expect(await paper.textContent()).toContain(TRADED_IMEI);
+    await page.goBack();
+  });
+
   it('arrives whole on the other phone once the first is back online', async () => {
     await setNetwork(counter.page, true);
     const sale = await cloudDevice(server, session, SOLD, (d) => d.sold === true);
