@@ -86,12 +86,13 @@ const PAGE_PROBE = `(() => {
         const check = () => {
           const now = performance.now();
           if (state.start === null || state.paint === null || state.framePending || now - Math.max(state.lastChange, state.start) < quietMs)
-            return void setTimeout(check, 10);
+            return void setTimeout(check, 50);
           const mine = state.entries.filter((e) => e.startTime >= state.start - 1);
           const frames = state.frames.filter((f) => f.end >= state.start);
           resolve({
             script: frames.reduce((sum, f) => sum + f.script, 0),
             styleAndLayout: frames.reduce((sum, f) => sum + f.styleAndLayout, 0),
+            at: state.start,
             paint: state.paint - state.start,
             shown: Math.max(state.paint, state.lastPaint ?? 0) - state.start,
             eventTiming: mine.length ? Math.max(...mine.map((e) => e.duration)) : null,
@@ -105,6 +106,13 @@ const PAGE_PROBE = `(() => {
 })();`;
 
 type Keystroke = {
+  /** When the key's first event came, on the page's clock. */
+  at: number;
+  /**
+   * The renderer's main thread busy with tasks from the key to the list shown, from a trace: the
+   * work the key costs, without the waits the throttle adds between tasks.
+   */
+  work?: number;
   paint: number;
   shown: number;
   eventTiming: number | null;
@@ -203,6 +211,57 @@ async function searchField(page: Page, label: string) {
 }
 
 /** Types `term` key by key, waiting after each until the page is quiet again. */
+type TraceEvent = { name: string; ph: string; ts: number; dur?: number; pid: number; tid: number };
+
+/**
+ * Runs `type` under a Chromium trace, then gives each keystroke the time the page's main thread
+ * spent in tasks between its first event and its list shown. The page's clock is tied to the
+ * trace's by a mark made as the trace starts.
+ */
+async function traced(
+  browser: Browser,
+  page: Page,
+  type: () => Promise<Keystroke[]>,
+  keepAs?: string,
+): Promise<Keystroke[]> {
+  const timeline = PROFILE_DIR && keepAs ? ['devtools.timeline'] : [];
+  await browser.startTracing(page, { categories: ['toplevel', 'blink.user_timing', ...timeline] });
+  let keys: Keystroke[] = [];
+  let clock = 0;
+  try {
+    clock = (await page.evaluate("performance.mark('mizora-typing-clock'); performance.now()")) as number;
+    keys = await type();
+  } finally {
+    const buffer = await browser.stopTracing();
+    if (PROFILE_DIR && keepAs) fs.writeFileSync(path.join(PROFILE_DIR, `${keepAs}.trace.json`), buffer);
+    const parsed = JSON.parse(buffer.toString('utf8')) as { traceEvents: TraceEvent[] } | TraceEvent[];
+    const events = Array.isArray(parsed) ? parsed : parsed.traceEvents;
+    const mark = events.find((e) => e.name === 'mizora-typing-clock');
+    if (mark) {
+      const offset = mark.ts / 1000 - clock;
+      const tasks = events.filter(
+        (e) =>
+          e.pid === mark.pid &&
+          e.tid === mark.tid &&
+          e.ph === 'X' &&
+          e.name === 'ThreadControllerImpl::RunTask',
+      );
+      for (const key of keys) {
+        const from = key.at + offset;
+        const to = from + key.shown;
+        let busy = 0;
+        for (const task of tasks) {
+          const start = task.ts / 1000;
+          const end = start + (task.dur ?? 0) / 1000;
+          if (end > from && start < to) busy += Math.min(end, to) - Math.max(start, from);
+        }
+        key.work = busy;
+      }
+    }
+  }
+  return keys;
+}
+
 async function typeKeys(page: Page, term: string): Promise<Keystroke[]> {
   const keys: Keystroke[] = [];
   for (const char of term) {
@@ -282,7 +341,7 @@ async function measureShop(browser: Browser, size: number): Promise<string[]> {
       console.log(
         `${'screen, typed'.padEnd(42)} ${'keys'.padStart(4)}  ${'list shown: median'.padStart(18)} ${'worst'.padStart(7)}  ` +
           `${'next paint: median'.padStart(18)} ${'worst'.padStart(7)}  ${'Event Timing >=16 ms: median'.padStart(28)} ${'worst'.padStart(7)}  ` +
-          `${'long frames: script'.padStart(20)} ${'style+layout'.padStart(12)}`,
+          `${'long frames: script'.padStart(20)} ${'style+layout'.padStart(12)}  ${'main-thread work: median'.padStart(24)} ${'worst'.padStart(7)}`,
       );
       for (const screen of SCREENS.filter((s) => !SCREEN_NAMES || SCREEN_NAMES.includes(s.name))) {
         await page.reload();
@@ -297,14 +356,15 @@ async function measureShop(browser: Browser, size: number): Promise<string[]> {
         if (PROFILE_DIR) {
           await cdp.send('Profiler.enable');
           await cdp.send('Profiler.start');
-          await browser.startTracing(page, {
-            path: path.join(PROFILE_DIR, `typing-${size}-${screen.name.replace(/\s+/g, '-')}.trace.json`),
-            categories: ['devtools.timeline', 'toplevel', 'blink.user_timing'],
-          });
         }
         const all: Keystroke[] = [];
         for (const term of screen.terms) {
-          const keys = await typeKeys(page, term);
+          const keys = await traced(
+            browser,
+            page,
+            () => typeKeys(page, term),
+            `typing-${size}-${screen.name.replace(/\s+/g, '-')}-${screen.terms.indexOf(term)}`,
+          );
           all.push(...keys);
           const timed = keys.map((k) => k.eventTiming ?? 0);
           const under = (value: number) => (value === 0 ? '<16 ms' : ms(value));
@@ -313,13 +373,13 @@ async function measureShop(browser: Browser, size: number): Promise<string[]> {
               `${ms(median(keys.map((k) => k.shown))).padStart(18)} ${ms(worst(keys.map((k) => k.shown))).padStart(7)}  ` +
               `${ms(median(keys.map((k) => k.paint))).padStart(18)} ${ms(worst(keys.map((k) => k.paint))).padStart(7)}  ` +
               `${under(median(timed)).padStart(28)} ${under(worst(timed)).padStart(7)}  ` +
-              `${ms(median(keys.map((k) => k.script))).padStart(20)} ${ms(median(keys.map((k) => k.styleAndLayout))).padStart(12)}`,
+              `${ms(median(keys.map((k) => k.script))).padStart(20)} ${ms(median(keys.map((k) => k.styleAndLayout))).padStart(12)}  ` +
+              `${ms(median(keys.map((k) => k.work ?? NaN))).padStart(24)} ${ms(worst(keys.map((k) => k.work ?? NaN))).padStart(7)}`,
           );
           await clearField(page);
         }
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
         if (PROFILE_DIR) {
-          await browser.stopTracing();
           const { profile } = await cdp.send('Profiler.stop');
           const file = path.join(
             PROFILE_DIR,
@@ -360,11 +420,13 @@ async function measureFloor(browser: Browser): Promise<void> {
     const cdp = await context.newCDPSession(page);
     await page.getByLabel('floor').click();
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE });
-    const keys = await typeKeys(page, IMEI);
+    const keys = await traced(browser, page, () => typeKeys(page, IMEI));
     const shown = keys.map((k) => k.shown);
+    const work = keys.map((k) => k.work ?? NaN);
     console.log(
       `baseline: a bare input on an empty page, "${IMEI}", key to frame shown: ` +
-        `median ${ms(median(shown))}, worst ${ms(worst(shown))} (the floor of this measurement)`,
+        `median ${ms(median(shown))}, worst ${ms(worst(shown))} (the floor of this measurement); ` +
+        `main-thread work median ${ms(median(work))}, worst ${ms(worst(work))}`,
     );
   } finally {
     await context.close();

@@ -33,6 +33,12 @@ function _colorImageUrl(item: PhoneCatalogItem, colorName: string): string | nul
 
 type LoadState = { url: string; status: 'loaded' | 'failed' };
 
+/**
+ * Pictures loaded this run: a card drawn again for one already seen (a list narrowed by a search)
+ * shows it at once, with no spinner and no second draw. Failures are not kept: a new card tries again.
+ */
+const loadedPictures = new Set<string>();
+
 /** The model's picture (or its drawn stand-in) in the device colour. */
 export function PhoneBackArt({
   item,
@@ -45,7 +51,13 @@ export function PhoneBackArt({
   const hasColor = colorName.trim() !== '';
   const colorUrl = _colorImageUrl(item, colorName);
   const url = colorUrl ?? item.imageUrl.trim();
-  const status = url === '' ? 'failed' : load?.url === url ? load.status : 'loading';
+  const known = load?.url === url ? load.status : loadedPictures.has(url) ? 'loaded' : undefined;
+  const status = url === '' ? 'failed' : (known ?? 'loading');
+  const settle = (outcome: LoadState['status']) => {
+    if (known === outcome) return;
+    if (outcome === 'loaded') loadedPictures.add(url);
+    setLoad({ url, status: outcome });
+  };
 
   const content =
     status === 'failed'
@@ -55,8 +67,8 @@ export function PhoneBackArt({
           loaded: status === 'loaded',
           tint: hasColor && colorUrl === null ? deviceColorSwatch(colorName) : null,
           spinnerColor: deviceColorSwatch(hasColor ? colorName : 'أزرق'),
-          onLoad: () => setLoad({ url, status: 'loaded' }),
-          onError: () => setLoad({ url, status: 'failed' }),
+          onLoad: () => settle('loaded'),
+          onError: () => settle('failed'),
         });
 
   return _frame({ size, framed, fill, label: `${item.brand} ${item.model}`.trim(), children: content });

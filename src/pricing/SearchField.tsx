@@ -1,5 +1,7 @@
 import { SearchField as ListSearchField } from '../ui/SearchField';
 
+const INPUT_SX = { borderRadius: 3, bgcolor: '#ffffff', minHeight: 56 } as const;
+
 /** The pricing lists' search box: rounded, on white. */
 export function SearchField(props: {
   value: string;
@@ -7,5 +9,5 @@ export function SearchField(props: {
   placeholder: string;
   deferred?: boolean;
 }) {
-  return <ListSearchField {...props} inputSx={{ borderRadius: 3, bgcolor: '#ffffff', minHeight: 56 }} />;
+  return <ListSearchField {...props} inputSx={INPUT_SX} />;
 }

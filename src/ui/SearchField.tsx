@@ -1,4 +1,4 @@
-import { useState, useTransition } from 'react';
+import { memo, useLayoutEffect, useRef, useState, useTransition } from 'react';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
@@ -8,17 +8,7 @@ import SearchIcon from '@mui/icons-material/Search';
 
 export const CLEAR_SEARCH_LABEL = 'مسح البحث';
 
-/** A list's search field with its icon and, while it holds text, a button that empties it. */
-export function SearchField({
-  label,
-  value,
-  onChange,
-  autoFocus = false,
-  placeholder,
-  color,
-  inputSx,
-  deferred = false,
-}: {
+type Props = {
   label?: string;
   value: string;
   onChange: (text: string) => void;
@@ -31,30 +21,103 @@ export function SearchField({
    * transition: the key shows at once, and a long list is worked out after.
    */
   deferred?: boolean;
-}) {
-  const [typed, setTyped] = useState(value);
+};
+
+/** A list's search field with its icon and, while it holds text, a button that empties it. */
+export function SearchField(props: Props) {
+  return props.deferred ? <DeferredSearchField {...props} /> : <ControlledSearchField {...props} />;
+}
+
+function ControlledSearchField({ value, onChange, ...rest }: Props) {
+  const handlers = useHandlers(onChange, () => onChange(''));
+  return <SearchBox {...rest} value={value} {...handlers} />;
+}
+
+/**
+ * Handlers that stay the same functions while calling the newest ones given, so the memoised box
+ * is not drawn again for a parent's new closures.
+ */
+function useHandlers(onText: (text: string) => void, onClear: () => void) {
+  const latest = useRef({ onText, onClear });
+  useLayoutEffect(() => {
+    latest.current = { onText, onClear };
+  });
+  const [stable] = useState(() => ({
+    onText: (text: string) => latest.current.onText(text),
+    onClear: () => latest.current.onClear(),
+  }));
+  return stable;
+}
+
+/**
+ * The input holds its own text, so a key redraws no part of the field (on a phone the field's
+ * redraw cost more than the list's); the field is drawn again only when it fills or empties.
+ * The input is `aria-busy` until the list has caught up with what it holds.
+ */
+function DeferredSearchField({ value, onChange, ...rest }: Props) {
+  const input = useRef<HTMLInputElement>(null);
+  const [filled, setFilled] = useState(value !== '');
+  const [initial] = useState(value);
   const [listing, startListing] = useTransition();
-  const text = deferred ? typed : value;
-  const change = (next: string) => {
-    if (!deferred) return onChange(next);
-    setTyped(next);
+  const hand = (next: string) => {
+    if ((next !== '') !== filled) setFilled(next !== '');
     startListing(() => onChange(next));
   };
+  const handlers = useHandlers(hand, () => {
+    // The input is not React's to fill: emptied here, and kept in hand for the next key.
+    if (input.current) {
+      input.current.value = '';
+      input.current.focus();
+    }
+    hand('');
+  });
+  // Set on the input itself: a state of the box would draw the whole field again.
+  useLayoutEffect(() => {
+    if (listing) input.current?.setAttribute('aria-busy', 'true');
+    else input.current?.removeAttribute('aria-busy');
+  }, [listing]);
+  return <SearchBox {...rest} defaultValue={initial} inputRef={input} filled={filled} {...handlers} />;
+}
+
+type BoxProps = Omit<Props, 'value' | 'onChange' | 'deferred'> & {
+  value?: string;
+  defaultValue?: string;
+  filled?: boolean;
+  inputRef?: React.Ref<HTMLInputElement>;
+  onText: (text: string) => void;
+  onClear: () => void;
+};
+
+/** Drawn again only when what it shows changes: not on keys of an uncontrolled field. */
+const SearchBox = memo(function SearchBox({
+  label,
+  value,
+  defaultValue,
+  filled,
+  inputRef,
+  onText,
+  onClear,
+  autoFocus = false,
+  placeholder,
+  color,
+  inputSx,
+}: BoxProps) {
+  const showClear = value !== undefined ? value !== '' : filled;
   return (
     <TextField
       fullWidth
       label={label}
       placeholder={placeholder}
-      value={text}
+      value={value}
+      defaultValue={defaultValue}
       color={color}
       autoFocus={autoFocus}
-      onChange={(event) => change(event.target.value)}
+      inputRef={inputRef}
+      onChange={(event) => onText(event.target.value)}
       slotProps={{
         htmlInput: {
           'aria-label': label === undefined ? placeholder : undefined,
           enterKeyHint: 'search',
-          // Busy until the list shows what the field holds.
-          'aria-busy': listing || undefined,
         },
         input: {
           startAdornment: (
@@ -62,21 +125,16 @@ export function SearchField({
               <SearchIcon />
             </InputAdornment>
           ),
-          endAdornment:
-            text !== '' ? (
-              <InputAdornment position="end">
-                <IconButton
-                  aria-label={CLEAR_SEARCH_LABEL}
-                  onClick={() => change('')}
-                  sx={{ width: 48, height: 48 }}
-                >
-                  <ClearIcon />
-                </IconButton>
-              </InputAdornment>
-            ) : undefined,
+          endAdornment: showClear ? (
+            <InputAdornment position="end">
+              <IconButton aria-label={CLEAR_SEARCH_LABEL} onClick={onClear} sx={{ width: 48, height: 48 }}>
+                <ClearIcon />
+              </IconButton>
+            </InputAdornment>
+          ) : undefined,
           sx: inputSx,
         },
       }}
     />
   );
-}
+});

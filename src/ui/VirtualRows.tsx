@@ -52,7 +52,7 @@ export function VirtualRows({
   });
   return (
     <Box ref={scrollRef} data-testid={testId} sx={sx}>
-      <Box role={role} sx={{ position: 'relative', height: virtualizer.getTotalSize() }}>
+      <div role={role} style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((row) =>
           // A plain row unless it has styles of its own: rows are drawn again on every keystroke.
           rowSx === undefined ? (
@@ -78,7 +78,7 @@ export function VirtualRows({
             </Box>
           ),
         )}
-      </Box>
+      </div>
     </Box>
   );
 }
