@@ -59,8 +59,7 @@ function isOwnerRestore(member: Member, write: WireWrite | undefined, after: Jso
 /**
  * Stores/{sid}/accessories/{id}: members read; nobody deletes an item (an offline sale of it would be
  * lost), it is archived. The count moves only with movements or an owner's restore; the owner changes
- * everything else, a
- * member who buys describes items, one with the pricing right prices them.
+ * everything else, a member who buys describes items, one with the pricing right prices them.
  */
 export const accessoriesRules: CollectionRules = {
   read: async (ctx, { sid }) => (await memberOf(ctx, sid)) !== null,
