@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -17,6 +17,7 @@ import { VirtualRows } from '../ui/VirtualRows';
 import { CustomerDetailsScreen } from './CustomerDetailsScreen';
 import { customerSummary, searchCustomers, shopCustomers, type Customer } from './customers';
 import { customersCsv, customersFileName } from './customersCsv';
+import './customerCards.css';
 
 export const CUSTOMERS_TITLE = 'العملاء';
 export const CUSTOMER_SEARCH_LABEL = 'ابحث بالاسم أو رقم الهاتف';
@@ -34,6 +35,11 @@ export function CustomersScreen({ store }: { store: AppStore }) {
   const shown = useMemo(() => searchCustomers(customers, search), [customers, search]);
   // The same function while the rows stay the same: a new one has the list measure every row again.
   const keyOf = useCallback((index: number) => shown[index].key, [shown]);
+  const open = useCallback(
+    (customer: Customer) =>
+      void navigator.push(() => <CustomerDetailsScreen store={store} customerKey={customer.key} />),
+    [navigator, store],
+  );
 
   const exportCsv = () => {
     try {
@@ -59,6 +65,7 @@ export function CustomersScreen({ store }: { store: AppStore }) {
               label={CUSTOMER_SEARCH_LABEL}
               value={search}
               onChange={setSearch}
+              deferred
             />
             {store.isOwner && (
               <Button
@@ -90,16 +97,7 @@ export function CustomersScreen({ store }: { store: AppStore }) {
               estimateSize={84}
               gap={8}
               getKey={keyOf}
-              renderRow={(index) => (
-                <CustomerCard
-                  customer={shown[index]}
-                  onOpen={() =>
-                    void navigator.push(() => (
-                      <CustomerDetailsScreen store={store} customerKey={shown[index].key} />
-                    ))
-                  }
-                />
-              )}
+              renderRow={(index) => <CustomerCard customer={shown[index]} onOpen={open} />}
             />
           )}
         </Box>
@@ -108,29 +106,23 @@ export function CustomersScreen({ store }: { store: AppStore }) {
   );
 }
 
-function CustomerCard({ customer, onOpen }: { customer: Customer; onOpen: () => void }) {
+/** Drawn again only when its customer changes, not on every keystroke that keeps it listed. */
+const CustomerCard = memo(function CustomerCard({
+  customer,
+  onOpen,
+}: {
+  customer: Customer;
+  onOpen: (customer: Customer) => void;
+}) {
   return (
-    <ButtonBase
-      onClick={onOpen}
-      sx={{
-        width: '100%',
-        minHeight: 72,
-        p: 1.5,
-        borderRadius: 3,
-        border: '1px solid #E2E8F0',
-        display: 'block',
-        textAlign: 'start',
-      }}
-    >
-      <Typography sx={{ fontWeight: 800, color: '#062342' }}>{customer.name || 'عميل بدون اسم'}</Typography>
+    <ButtonBase onClick={() => onOpen(customer)} className="mz-customer-card">
+      <p className="mz-customer-name">{customer.name || 'عميل بدون اسم'}</p>
       {customer.phone !== '' && (
-        <Typography dir="ltr" sx={{ color: '#334155', textAlign: 'end' }}>
+        <p dir="ltr" className="mz-customer-phone">
           {customer.phone}
-        </Typography>
+        </p>
       )}
-      <Typography variant="body2" sx={{ color: '#475569' }}>
-        {customerSummary(customer)}
-      </Typography>
+      <p className="mz-customer-summary">{customerSummary(customer)}</p>
     </ButtonBase>
   );
-}
+});
