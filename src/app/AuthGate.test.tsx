@@ -3,7 +3,7 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { User } from '../cloud/auth';
-import { SupersededSessionError } from '../shop/ShopSession';
+import { SupersededSessionError, type SessionHooks } from '../shop/ShopSession';
 import { AppStore } from '../store/AppStore';
 import { createPreferences } from '../store/preferences';
 import { Navigator, NavigatorHost } from '../ui/navigator';
@@ -34,9 +34,15 @@ const READY: SessionResult = { needsEmailVerification: false, needsOwnerSetup: f
 
 /** loadOrPrepare answers in the order the test settles the runs. */
 function controlledBootstrap() {
-  const runs: { user: User; resolve: (r: SessionResult) => void; reject: (e: unknown) => void }[] = [];
+  const runs: {
+    user: User;
+    hooks?: SessionHooks;
+    resolve: (r: SessionResult) => void;
+    reject: (e: unknown) => void;
+  }[] = [];
   const bootstrap: GateBootstrap = {
-    loadOrPrepare: (_store, user) => new Promise((resolve, reject) => runs.push({ user, resolve, reject })),
+    loadOrPrepare: (_store, user, hooks) =>
+      new Promise((resolve, reject) => runs.push({ user, hooks, resolve, reject })),
     errorText: (failure) => `خطأ: ${(failure as Error).message}`,
     isSupersededSession: (failure) => failure instanceof SupersededSessionError,
   };
@@ -156,6 +162,22 @@ describe('AuthGate', () => {
     await act(async () => auth.emit(null));
     await act(async () => (await run(3)).resolve(READY));
     expect(screen.getByText('شاشة الدخول')).toBeTruthy();
+  });
+
+  it('shows home once the session says it is usable, before the shop is whole; a stale run cannot', async () => {
+    const auth = new FakeAuth();
+    const { bootstrap, run } = controlledBootstrap();
+    renderGate(auth, bootstrap);
+    await act(async () => auth.emit(asUser('a')));
+    const stale = await run(0);
+    await act(async () => auth.emit(asUser('b')));
+    const current = await run(1);
+    await act(async () => stale.hooks?.onUsable?.());
+    expect(loading()).not.toBeNull();
+    await act(async () => current.hooks?.onUsable?.());
+    expect(screen.getByText('الرئيسية')).toBeTruthy();
+    await act(async () => current.resolve(READY));
+    expect(screen.getByText('الرئيسية')).toBeTruthy();
   });
 
   it('shows a failure with retry (a new run) and sign-out (to the sign-in screen)', async () => {

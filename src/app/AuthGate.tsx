@@ -19,6 +19,8 @@ import {
   LazyEmailVerificationScreen,
   LazyHomeScreen,
   LazyLoginScreen,
+  loadedHomeScreen,
+  preloadHomeScreen,
 } from './lazyScreens';
 
 /** The sign-in side of the cloud client the gate follows. */
@@ -46,8 +48,14 @@ const defaultScreens: GateScreens = {
   login: (store) => <LazyLoginScreen store={store} />,
   emailVerification: (store, user) => <LazyEmailVerificationScreen store={store} user={user} />,
   ownerSetup: (store, user) => <LazyCompleteOwnerSetupScreen store={store} user={user} />,
-  home: (store) => <LazyHomeScreen store={store} />,
+  home: (store) => <HomeRoute store={store} />,
 };
+
+/** The home shell, drawn at once when its code is already in; one way or the other for its whole life. */
+function HomeRoute({ store }: { store: AppStore }) {
+  const [Home] = useState(loadedHomeScreen);
+  return Home ? <Home store={store} /> : <LazyHomeScreen store={store} />;
+}
 
 export interface AuthGateProps {
   store: AppStore;
@@ -157,6 +165,7 @@ export function AuthGate({ store, auth, bootstrap = ShopBootstrap, screens }: Au
       return;
     }
     const run = runs.start();
+    preloadHomeScreen();
     const settle = (state: BootstrapState) => {
       if (runs.isCurrent(run)) setOutcome({ run: runKey, streak, state });
     };
