@@ -295,7 +295,7 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 const worst = (values: number[]) => Math.max(...values);
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 
-async function measureShop(browser: Browser, size: number): Promise<string[]> {
+async function measureShop(browser: Browser, size: number, floor: Floor): Promise<string[]> {
   const server = await startServerProcess({ staticDir: builtApp() });
   const url = `http://localhost:${server.port}`;
   const verdicts: string[] = [];
@@ -397,6 +397,15 @@ async function measureShop(browser: Browser, size: number): Promise<string[]> {
             `median <= ${goal.median} ms${goal.worst === undefined ? '' : ` and worst <= ${goal.worst} ms`}: ` +
             `median ${ms(median(shown))}, worst ${ms(worst(shown))}: ${met ? 'met' : 'not met'}`,
         );
+        // The throttle delays every task, so even a bare input takes tens of ms here: what the
+        // screen adds above that floor is what its own work costs.
+        const above = median(shown) - floor.median;
+        const aboveWorst = worst(shown) - floor.worst;
+        const metAbove = above <= goal.median && (goal.worst === undefined || aboveWorst <= goal.worst);
+        verdicts.push(
+          `      the same above the bare input's floor (median ${ms(floor.median)}, worst ${ms(floor.worst)}): ` +
+            `median ${ms(above)}, worst ${ms(aboveWorst)}: ${metAbove ? 'met' : 'not met'}`,
+        );
       }
     } finally {
       await context.close();
@@ -411,7 +420,9 @@ async function measureShop(browser: Browser, size: number): Promise<string[]> {
  * The same keys typed into a bare input on an empty page, same browser, profile and throttle: what
  * the measurement itself costs (the frame the key waits for), below which no screen can go.
  */
-async function measureFloor(browser: Browser): Promise<void> {
+type Floor = { median: number; worst: number };
+
+async function measureFloor(browser: Browser): Promise<Floor> {
   const context = await browser.newContext(MOBILE_PHONE);
   await context.addInitScript({ content: PAGE_PROBE });
   try {
@@ -428,6 +439,7 @@ async function measureFloor(browser: Browser): Promise<void> {
         `median ${ms(median(shown))}, worst ${ms(worst(shown))} (the floor of this measurement); ` +
         `main-thread work median ${ms(median(work))}, worst ${ms(worst(work))}`,
     );
+    return { median: median(shown), worst: worst(shown) };
   } finally {
     await context.close();
   }
@@ -452,8 +464,8 @@ export async function run(): Promise<void> {
   const browser = await launchBrowser();
   const verdicts: string[] = [];
   try {
-    await measureFloor(browser);
-    for (const size of SIZES) verdicts.push(...(await measureShop(browser, size)));
+    const floor = await measureFloor(browser);
+    for (const size of SIZES) verdicts.push(...(await measureShop(browser, size, floor)));
   } finally {
     await browser.close();
   }
