@@ -17,6 +17,7 @@ import { rateLines } from './rateLines';
 import { shopOfPath } from '../storage/types';
 import { checkShopQuota, usageRoute, type Growth } from './quota';
 import { checkMovesWritten, takeMovesOnce } from './once';
+import { withSaleCosts } from './saleCosts';
 import { CommitBody, GetBody, ListBody } from './schemas';
 import type { ChangeFeed } from '../sync/changeFeed';
 import { registerSyncRoutes } from '../sync/routes';
@@ -140,7 +141,9 @@ export async function registerDocumentRoutes(
       answer: ({ page, views }, { reply, input }) =>
         reply
           .type('application/json; charset=utf-8')
-          .send(Readable.from(listAnswer(input.path, page, views))),
+          // A piece at a time, as the socket takes them: a page is written over several turns of
+          // the event loop, never in one long one while other shops' requests wait.
+          .send(Readable.from(listAnswer(input.path, page, views), { highWaterMark: 1 })),
     });
 
     route.post(`${API_DB}/usage`, { bodyLimit: QUERY_BODY_BYTES, ...usageRoute(config) });
@@ -163,7 +166,13 @@ export async function registerDocumentRoutes(
           }
           // Over an existing document, fields the writer may not read stay as stored.
           const write = before ? (views ??= await fieldViews(ctx)).guard(sent, before) : sent;
-          const after = applyWrite(before, write, now);
+          const after = await withSaleCosts(
+            tx,
+            write.path,
+            before,
+            applyWrite(before, write, now),
+            async () => (views ??= await fieldViews(ctx)).view(write.path).whole,
+          );
           if (!(await allowWrite(ctx, write.path, before, after, write))) throw denied();
           const json = after ? JSON.stringify(after) : null;
           if (after && json !== null) {

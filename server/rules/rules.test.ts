@@ -966,6 +966,23 @@ describe.each(testDatabases())('access rules over HTTP ($name)', ({ databaseUrl 
     expect((await env.owner.client.get(itemPath(env.shop, item))).body.data).toMatchObject({ quantity: 1 });
   });
 
+  it.each<[string, ActorName, unknown, unknown]>([
+    ['from the item for a seller who may not see it, whatever it sent', 'empSell', [5], [20]],
+    ['from the item for a seller who sent none', 'empSell', undefined, [20]],
+    ['as sent by a member who sees purchase prices', 'manager', [17], [17]],
+    ['from the item for a member who sees them and sent none', 'manager', [], [20]],
+  ])('records what a sale’s units cost: %s', async (_name, who, sent, stored) => {
+    const actor = env.actors[who];
+    const [move, ...counts] = moveWrites(env.shop, env.fresh(), 'sale', actor.uid, [
+      { itemId: await stockedItem(env), quantity: 1 },
+    ]);
+    if (move.op === 'delete') throw new Error('a movement is a set');
+    const { costs: _costs, ...data } = move.data;
+    const sale = { ...move, data: sent === undefined ? data : { ...data, costs: sent as number[] } };
+    expect((await actor.client.commit([sale, ...counts])).status).toBe(200);
+    expect((await env.owner.client.get(move.path)).body.data).toMatchObject({ costs: stored });
+  });
+
   it('hides what accessories and repairs cost from members who may not see purchase prices', async () => {
     const { empSell, manager } = env.actors;
     const item = await stockedItem(env);

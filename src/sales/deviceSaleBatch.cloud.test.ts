@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { testDatabases, type TestServer } from '../../server/testing/server';
 import { getDatabase, initializeApp, resetCloud, type CloudApp } from '../cloud/app';
 import { doc, getDoc, retryPendingWrites } from '../cloud/index';
+import { accessoryTotals } from '../accessories';
 import { AccessoryItem, PhoneRecord } from '../domain';
 import { recordAccessoryMove } from '../shop/accessoryWrites';
 import { ShopBootstrap } from '../shop/ShopBootstrap';
@@ -73,7 +74,7 @@ describe.each(testDatabases())('a device sold with accessories on $name', ({ dat
   const oneCase = (store: AppStore) => [{ item: store.accessories[0], quantity: 1, price: 150 }];
 
   it('sold offline, the phone and its case go as one commit and arrive whole', async () => {
-    const { owner, seller, sellerStore, phone } = await shop();
+    const { owner, seller, ownerStore, sellerStore, phone } = await shop();
     relay.holdCommits = true;
     const sold = await recordDeviceSale(sellerStore, 'a54', draft, { accessories: oneCase(sellerStore) });
     expect(sold?.record.sold).toBe(true);
@@ -97,8 +98,22 @@ describe.each(testDatabases())('a device sold with accessories on $name', ({ dat
     });
     expect(await serverDoc(`Stores/${owner.uid}/accessories/case-a54`)).toMatchObject({ quantity: 1 });
     const move = await serverDoc(`Stores/${owner.uid}/accessoryMoves/${sold!.accessories!.id}`);
-    // A seller who may not see purchase prices records none; the reports take the item's cost.
-    expect(move).toMatchObject({ kind: 'sale', deviceId: 'a54', createdBy: seller.uid, costs: [] });
+    // A seller who may not see purchase prices sends none: the server records the item's cost.
+    expect(move).toMatchObject({ kind: 'sale', deviceId: 'a54', createdBy: seller.uid, costs: [60] });
+
+    // A later receipt at another cost leaves the profit of that sale as it was.
+    await recordAccessoryMove(ownerStore, 'receive', [
+      { item: ownerStore.accessories[0], quantity: 1, cost: 90 },
+    ]);
+    await app._outbox.idle();
+    const later = await bound(app);
+    expect(later.accessories[0].cost).toBe(90);
+    const today = sold!.accessories!.date;
+    expect(accessoryTotals(later.accessoryMoves, later.accessories, today, today)).toMatchObject({
+      sales: 150,
+      cost: 60,
+      profit: 90,
+    });
   });
 
   it("the owner's sale records what the case cost at that moment", async () => {

@@ -71,7 +71,7 @@ export type StagedMove = { move: AccessoryMove; writes: WireWrite[]; takeBack: (
  * Puts a movement in the lists here (the movement, each line's count, a new item with its first
  * receipt) and returns the writes that record it: the movement document, then each line's increment.
  * Nothing is saved or queued; `takeBack` undoes the lists. A sale records each line's cost of the
- * moment only when this phone may see purchase prices (otherwise it knows none).
+ * moment only when this phone may see purchase prices (otherwise the server records it).
  */
 export function stageAccessoryMove(
   store: AppStore,
