@@ -317,7 +317,12 @@ async function measureShop(browser: Browser, size: number, floor: Floor): Promis
       }
       // The first session start on this phone, on the mobile profile: from the sign-in to the home.
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE });
+      // The session start begins once the server accepted the password (its hashing is the sign-in's).
+      const accepted = page.waitForResponse((r) => r.url().includes('/api/auth/sign-in') && r.ok(), {
+        timeout: LONG_WAIT,
+      });
       await signIn(page, owner.email, owner.password);
+      await accepted;
       const started = performance.now();
       await visible(page, (p) => bottomBar(p).getByText('الرئيسية', { exact: true }));
       const home = performance.now() - started;
