@@ -28,6 +28,7 @@ import { readPrice } from './priceInput';
 import { SearchField } from './SearchField';
 import { useMountedRef } from '../ui/useMountedRef';
 import { ScreenMain } from '../ui/ScreenMain';
+import '../ui/cards.css';
 
 const TITLE = 'تغيير سعر البيع';
 const CARD_ESTIMATE = 112;
@@ -160,43 +161,47 @@ const DeviceCard = memo(function DeviceCard({
   const details = deviceDetailsLine(record);
   const priced = isPriced(record);
   return (
-    <Box
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1.5,
-        p: 1.25,
-        borderRadius: 3,
-        bgcolor: '#ffffff',
-        border: '1px solid #E2E8F0',
-      }}
-    >
+    <div className="mz-card" data-layout="row" data-density="compact">
       <PhoneBackArt
         item={recordCatalogItem(store.remoteCatalog, record)}
         colorName={record.color}
         size={72}
         framed
       />
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 800 }}>{record.model}</Typography>
-        {details !== '' && <Typography sx={{ color: '#475569', fontSize: 14 }}>{details}</Typography>}
-        {priced ? (
-          <Typography sx={{ color: '#0F766E', fontWeight: 700, fontSize: 14 }}>
-            {`السعر الحالي: ${money(record.targetSalePrice)} ج.م`}
-          </Typography>
-        ) : (
-          <Typography sx={{ color: '#C2410C', fontWeight: 700, fontSize: 14 }}>لم يتم التسعير بعد</Typography>
+      <div className="mz-card-body">
+        <p className="mz-card-strong">{record.model}</p>
+        {details !== '' && (
+          <p className="mz-card-line" data-tone="muted">
+            {details}
+          </p>
         )}
-      </Box>
+        {priced ? (
+          <p className="mz-card-line" data-tone="priced">
+            {`السعر الحالي: ${money(record.targetSalePrice)} ج.م`}
+          </p>
+        ) : (
+          <p className="mz-card-line" data-tone="warning">
+            لم يتم التسعير بعد
+          </p>
+        )}
+      </div>
       <Button
         variant="contained"
         color="inherit"
         startIcon={<EditIcon />}
         onClick={() => onEdit(record)}
-        sx={{ minHeight: 48, flexShrink: 0, bgcolor: '#CCFBF1', color: '#134E4A', boxShadow: 'none' }}
+        sx={EDIT_SX}
       >
         {priced ? 'تغيير' : 'تسعير'}
       </Button>
-    </Box>
+    </div>
   );
 });
+
+const EDIT_SX = {
+  minHeight: 48,
+  flexShrink: 0,
+  bgcolor: '#CCFBF1',
+  color: '#134E4A',
+  boxShadow: 'none',
+} as const;

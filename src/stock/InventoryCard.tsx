@@ -5,7 +5,7 @@ import { money, type PhoneRecord } from '../domain';
 import { modelLine } from './deviceDetails';
 import { colorLine, issuesLine } from './inventoryListing';
 import { StatusPill } from './StatusPill';
-import './stockCards.css';
+import '../ui/cards.css';
 
 /** One device in the stock list. */
 export function InventoryCard({

@@ -1,5 +1,5 @@
 import { statusStyle } from './statusLabels';
-import './stockCards.css';
+import '../ui/cards.css';
 
 /** The coloured label of a device's stock status. */
 export function StatusPill({ status }: { status: string }) {
