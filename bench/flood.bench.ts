@@ -13,8 +13,9 @@ import { startServerProcess } from './serverProcess';
 const FLOOD_MS = 8_000;
 const SESSIONS = 16;
 const ADDRESSES = 8;
-const STREAMS_PER_SESSION_TRIED = 40;
-const LISTERS = 24;
+// MIZORA_FLOOD_STREAMS and MIZORA_FLOOD_LISTERS set the two halves of the flood (0: without it).
+const STREAMS_PER_SESSION_TRIED = Number(process.env.MIZORA_FLOOD_STREAMS ?? 40);
+const LISTERS = Number(process.env.MIZORA_FLOOD_LISTERS ?? 24);
 const GOALS = { getP99: 50, healthP99: 20 };
 /** A request of the other shop that takes longer counts as refused, and the round still ends in time. */
 const TIMEOUT_MS = 3_000;

@@ -80,7 +80,11 @@ export function routeChain(scope: FastifyInstance, deps: ChainDeps) {
               route.transaction({ ...asked, tx, ctx: context(tx, requester, request) }),
             ),
           );
-          await budgets.settle(requester, cost, route.bytes?.(result) ?? 0);
+          // The work is done and stands: a charge that cannot be made now never turns it into an
+          // error, and the answer does not wait for it (the next request is weighed after it).
+          budgets
+            .settle(requester, cost, route.bytes?.(result) ?? 0)
+            .catch((error: unknown) => request.log.warn({ err: error }, 'a request could not be charged'));
           return route.answer ? route.answer(result, { ...asked, reply }) : result;
         } catch (error) {
           undo?.();

@@ -33,7 +33,11 @@ export type CostBudgets = {
    * while the account has others at work, and is handed on once `done` aborts.
    */
   turn(requester: Requester, ip: string, done: AbortSignal): Promise<void>;
-  /** Once the work is done: the shops pay for it, and the account for the bytes it did not pay. */
+  /**
+   * Once the work is done: the shops pay for it, and the account for the bytes it did not pay. The
+   * counters take charges of one key in the order they were made, so a request that follows the
+   * answer is weighed after this charge even when nobody waited for it.
+   */
   settle(requester: Requester, cost: Cost, bytes: number): Promise<void>;
   /**
    * Runs `work` (a transaction) in one of the few turns the account (the address, signed out) has at
@@ -68,19 +72,15 @@ export function costBudgets(
   const who = (requester: Requester, ip: string) => (requester ? `account|${requester.uid}` : `ip|${ip}`);
   return {
     async admit(requester, { units, shops }) {
-      if (requester) {
-        const taken = await rates.take(
-          accountKey(requester.uid),
-          perAccount,
-          perAccount * BURST_SECONDS,
-          units,
-        );
-        if (!taken) throw tooMany(MESSAGES.tooManyAccount);
-      }
-      for (const shop of shops) {
-        if (!(await rates.allows(shopKey(shop), perShop, perShop * BURST_SECONDS)))
-          throw tooMany(MESSAGES.tooManyShop);
-      }
+      // Asked together: each is a round trip to the counters on PostgreSQL.
+      const [taken, ...room] = await Promise.all([
+        requester
+          ? rates.take(accountKey(requester.uid), perAccount, perAccount * BURST_SECONDS, units)
+          : true,
+        ...shops.map((shop) => rates.allows(shopKey(shop), perShop, perShop * BURST_SECONDS)),
+      ]);
+      if (!taken) throw tooMany(MESSAGES.tooManyAccount);
+      if (room.includes(false)) throw tooMany(MESSAGES.tooManyShop);
     },
     turn: (requester, ip, done) => dear.take(who(requester, ip), done),
     async atDatabase(requester, ip, leaving, work) {
@@ -101,10 +101,12 @@ export function costBudgets(
     },
     async settle(requester, { units, shops }, bytes) {
       const extra = byteUnits(units, bytes);
-      if (requester && extra > 0)
-        await rates.owe(accountKey(requester.uid), perAccount, perAccount * BURST_SECONDS, extra);
-      for (const shop of shops)
-        await rates.owe(shopKey(shop), perShop, perShop * BURST_SECONDS, units + extra);
+      await Promise.all([
+        requester && extra > 0
+          ? rates.owe(accountKey(requester.uid), perAccount, perAccount * BURST_SECONDS, extra)
+          : undefined,
+        ...shops.map((shop) => rates.owe(shopKey(shop), perShop, perShop * BURST_SECONDS, units + extra)),
+      ]);
     },
   };
 }
