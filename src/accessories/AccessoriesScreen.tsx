@@ -88,7 +88,12 @@ export function AccessoriesScreen({ store }: { store: AppStore }) {
                 </Button>
               )}
             </Box>
-            <SearchField label="ابحث بالاسم أو الفئة أو الباركود" value={typed} onChange={setTyped} />
+            <SearchField
+              label="ابحث بالاسم أو الفئة أو الباركود"
+              value={typed}
+              onChange={setTyped}
+              deferred
+            />
             {(archived || archivedCount > 0) && (
               <ToggleButtonGroup
                 exclusive

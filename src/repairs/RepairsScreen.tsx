@@ -71,7 +71,12 @@ export function RepairsScreen({ store }: { store: AppStore }) {
                 {NEW_TICKET_LABEL}
               </Button>
             )}
-            <SearchField label="رقم التذكرة أو IMEI أو موبايل العميل" value={typed} onChange={setTyped} />
+            <SearchField
+              label="رقم التذكرة أو IMEI أو موبايل العميل"
+              value={typed}
+              onChange={setTyped}
+              deferred
+            />
             <Box
               sx={{ display: 'flex', gap: 0.75, overflowX: 'auto', pb: 0.5 }}
               role="group"
