@@ -265,7 +265,10 @@ export function movedDeviceDocument(data: DocumentData, storeId: string, uid: st
 
 /** A device document is read with its document id, whatever "id" it carries inside. */
 export function readDeviceDocument(id: string, data: DataMap): PhoneRecord {
-  return PhoneRecord.fromJson({ ...data, id });
+  // The document id wins over any "id" field; read without copying the document first.
+  const record = PhoneRecord.fromJson(data);
+  record.id = id;
+  return record;
 }
 
 // ---- Stores/{storeId}/priceGuide/{id} ---------------------------------------------------------
