@@ -112,6 +112,10 @@ describe('recording a sale', () => {
     const { memberStore } = await shopWithPricedDevice();
     const shown = memberStore.records.find((r) => r.id === 'd1');
     await loadCloudRecords(memberStore);
+    // A reload keeps the objects it knows; a restored backup replaces them, as here.
+    memberStore.records = memberStore.records.map((r) =>
+      r === shown ? PhoneRecord.fromJson(r.toJson()) : r,
+    );
     const current = memberStore.records.find((r) => r.id === 'd1');
     expect(current).not.toBe(shown);
     await recordSale(memberStore, 'd1', discount200);
