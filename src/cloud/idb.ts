@@ -53,19 +53,20 @@ function openDatabase(): Promise<IDBDatabase> {
 
 /**
  * Runs `body` in one transaction and resolves with what its result function returns once the
- * transaction has committed (so a resolved write is on disk, not just queued in memory).
+ * transaction has committed (so a resolved write is on disk, not just queued in memory). A
+ * `relaxed` write is committed for every later reader but not flushed to disk first: for copies
+ * that can be read again from the server, never for the outbox.
  */
 export async function transact<T>(
   stores: StoreName | StoreName[],
   mode: IDBTransactionMode,
   body: (tx: IDBTransaction) => () => T,
+  durability: 'strict' | 'relaxed' = 'strict',
 ): Promise<T> {
   const db = await openDatabase();
   return new Promise<T>((resolve, reject) => {
     const tx =
-      mode === 'readwrite'
-        ? db.transaction(stores, mode, { durability: 'strict' })
-        : db.transaction(stores, mode);
+      mode === 'readwrite' ? db.transaction(stores, mode, { durability }) : db.transaction(stores, mode);
     let result: () => T;
     try {
       result = body(tx);

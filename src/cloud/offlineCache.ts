@@ -33,8 +33,11 @@ function inTurn(work: () => Promise<void>): Promise<void> {
   return run;
 }
 
-/** Documents a cache transaction writes at most when a collection answer is kept. */
-const LIST_WRITE_SLICE = 100;
+/**
+ * Documents a cache transaction writes at most when a collection answer is kept: each put is copied
+ * on the page's thread, so a slice stays a short task on a slow phone.
+ */
+const LIST_WRITE_SLICE = 250;
 /** However busy the page, a slice waits no longer than this. */
 const IDLE_WAIT_MS = 200;
 
@@ -94,13 +97,19 @@ export const offlineCache = {
       for (let from = 0; ; from += LIST_WRITE_SLICE) {
         const slice = changed.slice(from, from + LIST_WRITE_SLICE);
         const last = from + LIST_WRITE_SLICE >= changed.length;
-        await transact('cache', 'readwrite', (tx) => {
-          const store = tx.objectStore('cache');
-          for (const d of slice)
-            store.put({ exists: true, data: d.data } satisfies DocState, docKey(uid, `${path}/${d.id}`));
-          if (last) store.put({ ids: docs.map((d) => d.id) } satisfies CachedList, listKey(uid, path));
-          return () => undefined;
-        });
+        // Relaxed: a copy the server still has; a power cut costs a whole read, nothing else.
+        await transact(
+          'cache',
+          'readwrite',
+          (tx) => {
+            const store = tx.objectStore('cache');
+            for (const d of slice)
+              store.put({ exists: true, data: d.data } satisfies DocState, docKey(uid, `${path}/${d.id}`));
+            if (last) store.put({ ids: docs.map((d) => d.id) } satisfies CachedList, listKey(uid, path));
+            return () => undefined;
+          },
+          'relaxed',
+        );
         if (last) break;
         await pageIdle();
       }
