@@ -6,7 +6,7 @@ import type { Requester } from '../auth/index';
 import type { ServerConfig } from '../config';
 import type { RateLimiter } from '../storage/index';
 import { DearSlots } from './dearSlots';
-import { tooMany, MESSAGES } from './errors';
+import { GoneError, tooMany, MESSAGES } from './errors';
 
 /** What a request costs, in `get`s, and the shops whose documents it touches. */
 export type Cost = { units: number; shops: string[] };
@@ -84,6 +84,7 @@ export function costBudgets(
     },
     turn: (requester, ip, done) => dear.take(who(requester, ip), done),
     async atDatabase(requester, ip, leaving, work) {
+      if (leaving?.aborted) throw new GoneError();
       const done = new AbortController();
       const leave = () => done.abort(OVER);
       leaving?.addEventListener('abort', leave, { once: true });
