@@ -1,7 +1,9 @@
 // One account floods the service (16 sessions over 8 addresses: change streams and full list pages)
 // while another shop works; prints the other shop's latencies beside the goals: first without any
 // flood (what the machine gives at the moment), then flooded with the stream caps and the account
-// and shop budgets raised out of reach, then with their defaults. Bounded: about two minutes.
+// and shop budgets raised out of reach, then with their defaults. Bounded: about two minutes. (An
+// account's few turns at the database and the counters' one-charge-at-a-time lines have no setting:
+// they hold in every round.)
 // MIZORA_FLOOD_PROFILE=<folder> writes a CPU profile of the server of each round there.
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
