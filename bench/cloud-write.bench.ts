@@ -51,10 +51,10 @@ export async function run(): Promise<void> {
     console.log(
       `HTTP / raw: ${(httpRate / rawRate).toFixed(3)} (HTTP is ${(rawRate / httpRate).toFixed(1)}x slower)`,
     );
-    // The server runs in this process here; throughput measures it in a process of its own.
+    // Client and server share this process and its event loop here, so this is no measure of the
+    // goal: throughput's row "1 phone, one shop" has the server in a process of its own.
     console.log(
-      `goal: one phone writing one at a time >= 0.30x raw single-write commits (server in this process): ` +
-        `${(httpRate / rawRate).toFixed(2)}x: ${httpRate / rawRate >= 0.3 ? 'met' : 'not met'}`,
+      'one phone writing one at a time against raw single-write commits: see throughput (server in its own process)',
     );
   } finally {
     await server.stop();

@@ -11,6 +11,9 @@ type Job = {
 };
 type Outcome = { job: Job; ok: true; value: unknown } | { job: Job; ok: false; error: unknown };
 
+/** Where a commit made without its own sync becomes durable (see sqliteSync.ts). */
+export type Durability = { written(): void; durable(inline: boolean): Promise<void> };
+
 export type GroupCommit = {
   /**
    * Runs `work` inside a savepoint of a shared transaction: undone alone when it throws, and
@@ -28,14 +31,23 @@ export type GroupCommit = {
  * rolled back to its savepoint and leaves the others alone. When the shared transaction itself
  * fails (the COMMIT, a lost savepoint, a database that cannot start one), every member is answered
  * "unavailable" and nothing of the group is kept: callers may send it again.
+ *
+ * With `durability`, the COMMIT does not wait for the disk: the next group starts at once, and the
+ * members of this one (reads and refusals too, which may rest on what an earlier group wrote) are
+ * answered once `durability` says the log holding it is on disk.
  */
-export function openGroupCommit(db: Database.Database, maxGroup = MAX_GROUP): GroupCommit {
+export function openGroupCommit(
+  db: Database.Database,
+  maxGroup = MAX_GROUP,
+  durability: Durability | null = null,
+): GroupCommit {
   const begin = db.prepare('BEGIN IMMEDIATE');
   const commit = db.prepare('COMMIT');
   const rollback = db.prepare('ROLLBACK');
   const savepoint = db.prepare('SAVEPOINT member');
   const release = db.prepare('RELEASE member');
   const rollbackTo = db.prepare('ROLLBACK TO member');
+  const changes = db.prepare('SELECT total_changes()').pluck();
   const queue: Job[] = [];
   let running: Promise<void> | null = null;
   let idleWaiters: (() => void)[] = [];
@@ -58,6 +70,7 @@ export function openGroupCommit(db: Database.Database, maxGroup = MAX_GROUP): Gr
   async function runGroup(): Promise<void> {
     const done: Outcome[] = [];
     let broken: unknown = null;
+    const changedBefore = durability ? (changes.get() as number) : 0;
     try {
       begin.run();
     } catch (error) {
@@ -114,6 +127,24 @@ export function openGroupCommit(db: Database.Database, maxGroup = MAX_GROUP): Gr
       for (const job of members) job.reject(failure);
       return;
     }
+    if (!durability) {
+      answer(done);
+      return;
+    }
+    if (changes.get() !== changedBefore) durability.written();
+    // Nobody queued behind this group: waiting here costs no one else anything.
+    durability.durable(queue.length === 0).then(
+      () => answer(done),
+      (error: unknown) => {
+        const failure = new StorageUnavailableError('The database could not keep the changes', {
+          cause: error,
+        });
+        for (const outcome of done) outcome.job.reject(failure);
+      },
+    );
+  }
+
+  function answer(done: Outcome[]): void {
     for (const outcome of done) {
       if (outcome.ok) outcome.job.resolve(outcome.value);
       else outcome.job.reject(outcome.error);

@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { JsonMap } from '../../wire/protocol';
@@ -12,6 +13,7 @@ import {
   type StoredPage,
 } from './types';
 import { openGroupCommit } from './groupCommit';
+import { openWalSync, type SyncThreadFactory } from './sqliteSync';
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS documents (
@@ -54,13 +56,56 @@ export function openSqliteDatabase(file: string): Database.Database {
   return db;
 }
 
+export type SqliteStoreOptions = {
+  /** The thread that syncs the log; a test may give one that fails. */
+  startSyncThread?: SyncThreadFactory;
+  /** Told when the sync thread stopped or cannot start (the main thread syncs meanwhile). */
+  onProblem?: (message: string, cause: unknown) => void;
+  /** Told when the disk refused a sync: changes may be lost, the process must not go on. */
+  onSyncFailure?: (cause: unknown) => void;
+};
+
+/** A sync the disk refused leaves commits seen here that may not be on disk: start again from the file. */
+function exitOnSyncFailure(cause: unknown): void {
+  console.error(
+    'FATAL: the SQLite log could not be synced to disk; the server stops so that it restarts from what is on disk',
+    cause,
+  );
+  process.exit(70);
+}
+
+/**
+ * Opens the log's own sync: the COMMIT writes the log without waiting for the disk
+ * (synchronous=NORMAL), a thread then syncs it, and nothing is answered before that. What is
+ * acknowledged is as durable as with synchronous=FULL, which makes the same sync inside the COMMIT.
+ */
+function openDurability(db: Database.Database, file: string, options: SqliteStoreOptions) {
+  // The log is there once the connection has read the database in WAL mode.
+  db.prepare('SELECT count(*) FROM sqlite_master').get();
+  const walFile = `${file}-wal`;
+  if (!fs.existsSync(walFile)) throw new StorageUnavailableError(`The SQLite log ${walFile} is missing`);
+  // SQLite syncs the folder of a log it has just created; so do we, once.
+  const folder = fs.openSync(path.dirname(walFile), 'r');
+  try {
+    fs.fsyncSync(folder);
+  } finally {
+    fs.closeSync(folder);
+  }
+  db.pragma('synchronous = NORMAL');
+  return openWalSync(walFile, { startThread: options.startSyncThread, onProblem: options.onProblem });
+}
+
 /**
  * better-sqlite3 is synchronous and one connection has one transaction at a time, so transactions
  * run one after another, those that arrive together in one shared commit (each in a savepoint);
- * other processes wait on the file lock.
+ * other processes wait on the file lock. The disk sync of each shared commit runs on a thread of
+ * its own while the next group already runs.
  */
-export function openSqliteStore(file: string): DocumentStore {
+export function openSqliteStore(file: string, options: SqliteStoreOptions = {}): DocumentStore {
   const db = openSqliteDatabase(file);
+  const sync = openDurability(db, file, options);
+  const onSyncFailure = options.onSyncFailure ?? exitOnSyncFailure;
+  let failed: unknown = null;
   const getStmt = db.prepare<[string, string], { data: string }>(
     'SELECT data FROM documents WHERE parent = ? AND id = ?',
   );
@@ -132,7 +177,17 @@ export function openSqliteStore(file: string): DocumentStore {
     const { seq } = bumpStmt.get(shop) as { seq: number };
     changeStmt.run(shop, parent, id, seq);
   };
-  const group = openGroupCommit(db);
+  const group = openGroupCommit(db, undefined, {
+    written: () => sync.written(),
+    durable: (inline) =>
+      sync.durable(inline).catch((error: unknown) => {
+        if (failed === null) {
+          failed = error;
+          onSyncFailure(error);
+        }
+        throw error;
+      }),
+  });
   let closed = false;
 
   async function runOne<T>(work: (tx: DocumentTx) => Promise<T>): Promise<T> {
@@ -209,12 +264,17 @@ export function openSqliteStore(file: string): DocumentStore {
     kind: 'sqlite',
     transaction<T>(work: (tx: DocumentTx) => Promise<T>): Promise<T> {
       if (closed) return Promise.reject(new StorageUnavailableError('The document store is closed'));
+      if (failed !== null)
+        return Promise.reject(
+          new StorageUnavailableError('The database could not keep the changes', { cause: failed }),
+        );
       return group.run(() => runOne(work));
     },
     async close() {
       if (closed) return;
       closed = true;
       await group.idle();
+      await sync.close();
       db.close();
     },
   };
