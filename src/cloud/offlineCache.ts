@@ -72,13 +72,20 @@ function cachedChildren(tx: IDBTransaction, uid: string, path: string): () => Ma
  * cannot be reached. A cache failure never fails a read: the server's answer stands.
  */
 export const offlineCache = {
-  async rememberDoc(uid: string, path: string, state: DocState): Promise<void> {
-    await inTurn(() =>
-      transact('cache', 'readwrite', (tx) => {
-        tx.objectStore('cache').put(state, docKey(uid, path));
-        return () => undefined;
-      }),
+  /** Keeps a document answer without holding up the read; later cache reads wait for it. */
+  rememberDoc(uid: string, path: string, state: DocState): Promise<void> {
+    void inTurn(() =>
+      transact(
+        'cache',
+        'readwrite',
+        (tx) => {
+          tx.objectStore('cache').put(state, docKey(uid, path));
+          return () => undefined;
+        },
+        'relaxed',
+      ),
     ).catch(() => undefined);
+    return Promise.resolve();
   },
 
   /**

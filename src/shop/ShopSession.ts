@@ -33,6 +33,21 @@ export type SessionHooks = {
 
 const current = new WeakMap<AppStore, ShopSession>();
 
+/** Waits for the next frame to be drawn; a hidden page draws none, so never longer than a moment. */
+const PAINT_WAIT_MS = 300;
+function afterPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, PAINT_WAIT_MS);
+    if (typeof requestAnimationFrame !== 'function') return;
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(timer);
+        resolve();
+      }, 0),
+    );
+  });
+}
+
 export class ShopSession {
   readonly store: AppStore;
   /** The position the store's memory includes, where the live stream resumes; null: unknown. */
@@ -118,12 +133,17 @@ export class ShopSession {
     else this.#stops.push(stop);
   }
 
-  /** Says the shop can be worked in while its devices come (once). */
-  usable(): void {
+  /**
+   * Says the shop can be worked in while its devices come (once); resolves once the screen had a
+   * chance to draw it, so the first pages do not hold up the first frame.
+   */
+  async usable(): Promise<void> {
     if (this.#ended || this.#usable) return;
     this.#usable = true;
     this.store.notify();
-    this.hooks.onUsable?.();
+    if (!this.hooks.onUsable) return;
+    this.hooks.onUsable();
+    await afterPaint();
   }
 
   /** Says the server refused a write of this phone. */

@@ -100,7 +100,7 @@ export async function loadShopAtStart(
   };
   const view = shopView(store.currentUser);
   if (!app || storeId.trim() === '') {
-    session.usable();
+    await session.usable();
     await fullLoad(store, guard);
     return done;
   }
@@ -153,7 +153,7 @@ export async function loadShopAtStart(
     }
   }
   // A whole read grows with the shop: the home shell shows now and the devices stream in behind it.
-  session.usable();
+  await session.usable();
   let head: number | null = null;
   try {
     head = await shopHead(db, storeId);
