@@ -90,7 +90,7 @@ export function saleSearch(page: Page): Locator {
 
 /** The sale card that shows `words` (an IMEI, a model). */
 export async function saleCard(page: Page, words: string): Promise<Locator> {
-  return shown(page.getByTestId('sale-list').locator('.MuiPaper-root').filter({ hasText: words }));
+  return shown(page.getByTestId('sale-list').getByTestId('sale-card').filter({ hasText: words }));
 }
 
 /** Taps "بيع" on the card of `words` and waits for the sell dialog. */

@@ -19,7 +19,7 @@ export async function priceDevice(page: Page, model: string, price: string): Pro
 export async function saleListShows(page: Page, model: string, withinMs: number): Promise<Locator> {
   const card = page
     .getByTestId('sale-list')
-    .locator('.MuiPaper-root')
+    .getByTestId('sale-card')
     .filter({ hasText: model })
     .filter({ visible: true })
     .first();
