@@ -110,8 +110,11 @@ export async function loadShopAtStart(
     reportProblem('قراءة موضع المزامنة', error);
     return null;
   };
-  let stored = await readSyncPosition(store.preferences, storeId).catch(readFailed);
-  const storedView = await readSyncView(store.preferences, storeId).catch(readFailed);
+  const [position, storedView] = await Promise.all([
+    readSyncPosition(store.preferences, storeId).catch(readFailed),
+    readSyncView(store.preferences, storeId).catch(readFailed),
+  ]);
+  let stored = position;
   guard();
   // The position describes the cached state; without that state in memory, resuming from it would
   // show only what changed since. Forgotten at once, so that a failed whole load cannot leave it.
