@@ -3,6 +3,7 @@
 // A session start makes a new one and thereby ends the store's previous one; logout, sign-out and the
 // end of the member's access end it too.
 import type { AppStore } from '../store/AppStore';
+import { loadingProgress, reportLoading } from '../store/loading';
 
 /** A newer session start for the same store has begun, or the session ended; this run's result must not be used. */
 export class SupersededSessionError extends Error {
@@ -163,6 +164,8 @@ export class ShopSession {
     if (this.#ended) return;
     this.#ended = true;
     if (current.get(this.store) === this) current.delete(this.store);
+    // What this session's read left unfinished is no concern of the next one's screens.
+    if (loadingProgress.get() !== null) reportLoading(null);
     for (const stop of this.#stops.splice(0)) stop();
     await this.stopLive();
   }

@@ -7,6 +7,7 @@ import type { AppStore } from '../store/AppStore';
 import { loadingProgress, reportLoading, type LoadingProgress } from '../store/loading';
 import { freshStore, newShop, seedStorage, serveSuite, type Person } from '../testing/cloudSession';
 import { ShopBootstrap } from './ShopBootstrap';
+import { endShopSession } from './ShopSession';
 import { stopLiveSync } from './liveSync';
 import { addCloudRecord, updateCloudRecord } from './recordWrites';
 import { readSyncPosition } from './shopChanges';
@@ -184,7 +185,9 @@ describe.each(testDatabases())('a first session start on $name', ({ databaseUrl 
     const again = cutAfterFirstPage();
     await ShopBootstrap.loadOrPrepare(cut, getAuth(app).currentUser!);
     expect(loadingProgress.get()).toEqual({ devices: LIST_MAX_PAGE_SIZE, interrupted: true });
-    await stopLiveSync(cut);
+    // Signed out meanwhile: the next member's screens owe nothing to this read.
+    await endShopSession(cut);
+    expect(loadingProgress.get()).toBeNull();
     again.mockRestore();
     expect(cut.records).toHaveLength(LIST_MAX_PAGE_SIZE);
     const reloaded = freshStore(app, cutName).store;
