@@ -1,7 +1,32 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './scripts/precompress';
+
+/**
+ * The style sheets the page names go into the page itself: they are only the fonts' faces, and a linked
+ * sheet holds the first paint back for one more request on a slow network.
+ */
+function inlineStyleSheets(): Plugin {
+  return {
+    name: 'mizora-inline-style-sheets',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        if (!bundle) return html;
+        return html.replace(
+          /<link rel="stylesheet"[^>]*href="\/([^"]+\.css)"[^>]*>/g,
+          (tag, name: string) => {
+            const sheet = bundle[name];
+            if (sheet?.type !== 'asset') return tag;
+            return `<style>${String(sheet.source)}</style>`;
+          },
+        );
+      },
+    },
+  };
+}
 
 export default defineConfig({
   plugins: [
@@ -35,6 +60,7 @@ export default defineConfig({
         navigateFallbackDenylist: [/^\/api\//, /^\/reset-password/],
       },
     }),
+    inlineStyleSheets(),
     precompress(),
   ],
   build: {

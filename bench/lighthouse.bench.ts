@@ -15,6 +15,11 @@ const TBT_GOAL_MS = 200;
 const LCP_GOAL_MS = 2500;
 /** One Lighthouse run; a hung page or browser ends the bench instead of the bench never ending. */
 const RUN_TIMEOUT_MS = 180_000;
+/** A folder to keep each run's full report in (JSON, for Lighthouse's viewer); none when unset. */
+const REPORT_DIR = process.env.MIZORA_LIGHTHOUSE_REPORTS;
+let reports = 0;
+/** `signin` or `home` measures that screen alone. */
+const ONLY = process.env.MIZORA_LIGHTHOUSE_SCREEN;
 
 type Measure = { score: number; tbt: number; lcp: number; fcp: number; blocking: string };
 
@@ -88,6 +93,10 @@ async function lighthouseRun(
     const lhr = result?.lhr;
     if (!lhr) throw new Error('Lighthouse returned no result');
     if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
+    if (REPORT_DIR) {
+      fs.mkdirSync(REPORT_DIR, { recursive: true });
+      fs.writeFileSync(path.join(REPORT_DIR, `run-${++reports}.json`), JSON.stringify(lhr));
+    }
     const value = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
     const renderBlocking = lhr.audits['render-blocking-resources']?.details;
     const blocking =
@@ -172,8 +181,10 @@ export async function run(): Promise<void> {
     console.log(
       `${'screen'.padEnd(22)} ${'score'.padStart(5)} ${'TBT'.padStart(8)} ${'LCP'.padStart(8)} ${'FCP'.padStart(8)}`,
     );
-    const verdicts = await measureScreen('sign-in screen', url, null);
-    verdicts.push(...(await measureScreen('home, signed in', url, await signedInHome(server, url))));
+    const verdicts: string[] = [];
+    if (ONLY !== 'home') verdicts.push(...(await measureScreen('sign-in screen', url, null)));
+    if (ONLY !== 'signin')
+      verdicts.push(...(await measureScreen('home, signed in', url, await signedInHome(server, url))));
     for (const line of verdicts) console.log(line);
   } finally {
     await server.stop();
