@@ -385,7 +385,8 @@ export async function run(): Promise<void> {
     'raw: single-thread upserts of the same documents at the same durability, measured beside each row; ' +
       'for the outbox in the very commits it sent (same sizes, one durable commit each), ' +
       'for the phones one durable commit per write. p50/p99: each write from send to answer; ' +
-      'busy: answers 503/429, the write sent again (its wait is in its latency).',
+      'busy: answers 503/429, the write sent again (its wait is in its latency). ' +
+      "The phones of one shop are its owner's account signed in on each, so they share one account's turns.",
   );
   for (const [name, rows] of results) {
     console.log(`${name}:`);
