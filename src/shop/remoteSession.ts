@@ -121,8 +121,12 @@ export async function loadRemoteCatalog(store: AppStore, guard: SessionGuard = n
   }
 }
 
-/** How often at most the screens are told of devices that came in, while a whole read streams. */
-const PAGE_NOTIFY_MS = 400;
+/**
+ * How often at most the screens are told of devices that came in, while a whole read streams: more
+ * seldom as the list grows, since each telling redraws lists of every device in so far (the count
+ * on screen follows every page regardless).
+ */
+const notifyEveryMs = (devices: number) => Math.max(400, devices / 10);
 
 /**
  * The shop's devices replace the local list whenever there are any (writes still waiting in the
@@ -162,7 +166,7 @@ export async function loadCloudRecords(store: AppStore, guard: SessionGuard = no
         }
         reportLoading({ devices: streamed.size });
         const now = performance.now();
-        if (now - told >= PAGE_NOTIFY_MS) {
+        if (now - told >= notifyEveryMs(streamed.size)) {
           told = now;
           store.notify();
         }
@@ -218,6 +222,9 @@ type Streamed = {
  */
 async function wholeList(store: AppStore, snapshot: QuerySnapshot, read: Streamed): Promise<PhoneRecord[]> {
   const { held, streamed, before } = read;
+  // Asked first: from here to the list's return nothing waits, so a device added meanwhile is in it.
+  const app = store.cloudApp;
+  const waiting = app ? await pendingPaths(getDatabase(app)) : new Set<string>();
   const current = new Set(store.records);
   const out: PhoneRecord[] = [];
   const listedIds = new Set<string>();
@@ -230,8 +237,6 @@ async function wholeList(store: AppStore, snapshot: QuerySnapshot, read: Streame
   }
   const left = store.records.filter((r) => !listedIds.has(r.id));
   if (left.length === 0) return out;
-  const app = store.cloudApp;
-  const waiting = app ? await pendingPaths(getDatabase(app)) : new Set<string>();
   for (const record of left) {
     const path = `${STORES}/${store.storeId}/${DEVICES}/${record.id}`;
     if (!before.has(record) || waiting.has(path)) out.push(record);
