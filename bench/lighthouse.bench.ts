@@ -39,6 +39,8 @@ function withTimeout<T>(work: Promise<T>, ms: number, what: string): Promise<T> 
   const timeout = new Promise<never>((_, reject) => {
     timer = setTimeout(() => reject(new Error(`${what}: no answer within ${ms / 1000} s`)), ms);
   });
+  // Given up on, it may still fail later, as the browser under it closes: that is no crash of the bench.
+  work.catch(() => undefined);
   return Promise.race([work, timeout]).finally(() => clearTimeout(timer));
 }
 
