@@ -1,6 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { testDatabases, type TestServer } from '../../server/testing/server';
-import { getDatabase, initializeApp, resetCloud, type CloudApp } from '../cloud/app';
+import { getDatabase, initializeApp, type CloudApp } from '../cloud/app';
 import { doc, getDoc, retryPendingWrites } from '../cloud/index';
 import { accessoryTotals } from '../accessories';
 import { AccessoryItem, PhoneRecord } from '../domain';
@@ -9,8 +9,8 @@ import { ShopBootstrap } from '../shop/ShopBootstrap';
 import { addCloudRecord } from '../shop/recordWrites';
 import { watchSaleRefusals } from '../shop/saleRefusals';
 import type { AppStore } from '../store/AppStore';
-import { addMember, freshStore, newShop, openCloud, signIn, startSuiteServer } from '../testing/cloudSession';
-import { startRelay, type Relay } from '../testing/cloudRelay';
+import { addMember, freshStore, newShop, signIn, serveRelayedSuite } from '../testing/cloudSession';
+import type { Relay } from '../testing/cloudRelay';
 import { recordDeviceSale, recordSale } from './saleFlow';
 import { newSaleDraft } from './saleRules';
 
@@ -20,22 +20,8 @@ describe.each(testDatabases())('a device sold with accessories on $name', ({ dat
   let app: CloudApp;
   let phone: CloudApp | null = null;
 
-  beforeAll(async () => {
-    server = await startSuiteServer(databaseUrl);
-    relay = await startRelay(server.url);
-  }, 60_000);
-  afterAll(async () => {
-    await resetCloud({ forgetDevice: true });
-    await relay.close();
-    await server.stop();
-  });
-  beforeEach(async () => {
-    app = await openCloud(relay.url);
-  });
-  afterEach(async () => {
-    await resetCloud({ forgetDevice: true });
-    relay.holdCommits = false;
-    relay.commits.length = 0;
+  serveRelayedSuite(databaseUrl, (current) => ({ server, relay, app } = current));
+  afterEach(() => {
     phone = null;
   });
 

@@ -1,11 +1,11 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { testDatabases, type TestServer } from '../../server/testing/server';
-import { getDatabase, initializeApp, resetCloud, type CloudApp } from '../cloud/app';
+import { getDatabase, initializeApp, type CloudApp } from '../cloud/app';
 import { doc, getDoc, retryPendingWrites } from '../cloud/index';
 import { AccessoryItem } from '../domain';
 import type { AppStore } from '../store/AppStore';
-import { addMember, freshStore, newShop, openCloud, signIn, startSuiteServer } from '../testing/cloudSession';
-import { startRelay, type Relay } from '../testing/cloudRelay';
+import { addMember, freshStore, newShop, signIn, serveRelayedSuite } from '../testing/cloudSession';
+import type { Relay } from '../testing/cloudRelay';
 import { recordAccessoryMove } from './accessoryWrites';
 import { ShopBootstrap } from './ShopBootstrap';
 
@@ -15,22 +15,8 @@ describe.each(testDatabases())('accessory stock on $name', ({ databaseUrl }) => 
   let app: CloudApp;
   const phones: CloudApp[] = [];
 
-  beforeAll(async () => {
-    server = await startSuiteServer(databaseUrl);
-    relay = await startRelay(server.url);
-  }, 60_000);
-  afterAll(async () => {
-    await resetCloud({ forgetDevice: true });
-    await relay.close();
-    await server.stop();
-  });
-  beforeEach(async () => {
-    app = await openCloud(relay.url);
-  });
-  afterEach(async () => {
-    await resetCloud({ forgetDevice: true });
-    relay.holdCommits = false;
-    relay.commits.length = 0;
+  serveRelayedSuite(databaseUrl, (current) => ({ server, relay, app } = current));
+  afterEach(() => {
     phones.length = 0;
   });
 

@@ -1,11 +1,11 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { testDatabases, type TestServer } from '../../server/testing/server';
-import { getDatabase, initializeApp, resetCloud, type CloudApp } from '../cloud/app';
+import { getDatabase, initializeApp, type CloudApp } from '../cloud/app';
 import { doc, getDoc, retryPendingWrites } from '../cloud/index';
 import { AccessoryItem, AccessoryMove } from '../domain';
 import type { AppStore } from '../store/AppStore';
-import { addMember, freshStore, newShop, openCloud, signIn, startSuiteServer } from '../testing/cloudSession';
-import { startRelay, type Relay } from '../testing/cloudRelay';
+import { addMember, freshStore, newShop, signIn, serveRelayedSuite } from '../testing/cloudSession';
+import type { Relay } from '../testing/cloudRelay';
 import { recordAccessoryMove } from './accessoryWrites';
 import { RESTORE_NOT_SENT_TEXT, RestoreNotSentError, restoreBackup } from './moduleRestore';
 import { newTicket } from './repairWrites';
@@ -16,22 +16,7 @@ describe.each(testDatabases())('a restored backup of the modules on $name', ({ d
   let relay: Relay;
   let app: CloudApp;
 
-  beforeAll(async () => {
-    server = await startSuiteServer(databaseUrl);
-    relay = await startRelay(server.url);
-  }, 60_000);
-  afterAll(async () => {
-    await resetCloud({ forgetDevice: true });
-    await relay.close();
-    await server.stop();
-  });
-  beforeEach(async () => {
-    app = await openCloud(relay.url);
-  });
-  afterEach(async () => {
-    await resetCloud({ forgetDevice: true });
-    relay.holdCommits = false;
-  });
+  serveRelayedSuite(databaseUrl, (current) => ({ server, relay, app } = current));
 
   async function bound(on: CloudApp, name?: string): Promise<AppStore> {
     const { store } = freshStore(on, name);

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { testDatabases, type TestServer } from '../../server/testing/server';
 import { PhoneRecord, PriceGuideEntry } from '../domain';
 import { AppStore } from '../store/AppStore';
@@ -18,34 +18,22 @@ import { shopCollectionRef } from './documentLayout';
 
 const SALE: readonly RecordField[] = SALE_FIELDS;
 import { Timestamp, collection, doc, getDoc, getDocs, pendingCount } from '../cloud/index';
-import { addMember, freshStore, newShop, openCloud, signIn, startSuiteServer } from '../testing/cloudSession';
-import { startRelay, type Relay } from '../testing/cloudRelay';
+import {
+  addMember,
+  freshStore,
+  newShop,
+  openCloud,
+  signIn,
+  serveRelayedSuite,
+} from '../testing/cloudSession';
+import type { Relay } from '../testing/cloudRelay';
 
 describe.each(testDatabases())('device and guide writes on $name', ({ databaseUrl }) => {
   let server: TestServer;
   let relay: Relay;
   let app: CloudApp;
 
-  beforeAll(async () => {
-    server = await startSuiteServer(databaseUrl);
-    relay = await startRelay(server.url);
-  }, 60_000);
-
-  afterAll(async () => {
-    await resetCloud({ forgetDevice: true });
-    await relay.close();
-    await server.stop();
-  });
-
-  beforeEach(async () => {
-    app = await openCloud(relay.url);
-  });
-
-  afterEach(async () => {
-    await resetCloud({ forgetDevice: true });
-    await relay.resume().catch(() => undefined);
-    relay.commits.length = 0;
-  });
+  serveRelayedSuite(databaseUrl, (current) => ({ server, relay, app } = current));
 
   async function boundStore(name?: string): Promise<AppStore> {
     const user = app._auth.currentUser;

@@ -1,10 +1,10 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { testDatabases, type TestServer } from '../../server/testing/server';
-import { getDatabase, initializeApp, resetCloud, type CloudApp } from '../cloud/app';
+import { getDatabase, initializeApp, type CloudApp } from '../cloud/app';
 import { doc, getDoc, retryPendingWrites } from '../cloud/index';
 import type { AppStore } from '../store/AppStore';
-import { addMember, freshStore, newShop, openCloud, signIn, startSuiteServer } from '../testing/cloudSession';
-import { startRelay, type Relay } from '../testing/cloudRelay';
+import { addMember, freshStore, newShop, signIn, serveRelayedSuite } from '../testing/cloudSession';
+import type { Relay } from '../testing/cloudRelay';
 import { NO_REPAIR_RIGHT_TEXT, newTicket, openTicket, updateTicket } from './repairWrites';
 import { ShopBootstrap } from './ShopBootstrap';
 
@@ -13,22 +13,7 @@ describe.each(testDatabases())('repair tickets on $name', ({ databaseUrl }) => {
   let relay: Relay;
   let app: CloudApp;
 
-  beforeAll(async () => {
-    server = await startSuiteServer(databaseUrl);
-    relay = await startRelay(server.url);
-  }, 60_000);
-  afterAll(async () => {
-    await resetCloud({ forgetDevice: true });
-    await relay.close();
-    await server.stop();
-  });
-  beforeEach(async () => {
-    app = await openCloud(relay.url);
-  });
-  afterEach(async () => {
-    await resetCloud({ forgetDevice: true });
-    relay.holdCommits = false;
-  });
+  serveRelayedSuite(databaseUrl, (current) => ({ server, relay, app } = current));
 
   async function bound(on: CloudApp): Promise<AppStore> {
     const { store } = freshStore(on);

@@ -11,7 +11,7 @@ import { getAuth, getDatabase, initializeApp, resetCloud, type CloudApp } from '
 import type { User } from '../cloud/auth';
 import { doc, setDoc } from '../cloud/index';
 import { ShopBootstrap } from '../shop/ShopBootstrap';
-import { PASSWORD, uniqueEmail } from './cloudRelay';
+import { PASSWORD, startRelay, uniqueEmail, type Relay } from './cloudRelay';
 
 export { PASSWORD, uniqueEmail };
 
@@ -49,6 +49,41 @@ export function serveSuite(
 
   afterEach(async () => {
     await resetCloud({ forgetDevice: true });
+  });
+}
+
+/**
+ * `serveSuite` with a relay between the phones and the server, to hold or count their commits: each
+ * test's instance talks to the relay, which passes everything again and forgets its count after it.
+ */
+export function serveRelayedSuite(
+  databaseUrl: string | undefined,
+  ready: (current: { server: TestServer; relay: Relay; app: CloudApp }) => void,
+): void {
+  let server: TestServer;
+  let relay: Relay;
+
+  beforeAll(async () => {
+    server = await startSuiteServer(databaseUrl);
+    relay = await startRelay(server.url);
+  }, 60_000);
+
+  afterAll(async () => {
+    await resetCloud({ forgetDevice: true });
+    await relay.close();
+    await server.stop();
+  });
+
+  beforeEach(async () => {
+    ready({ server, relay, app: await openCloud(relay.url) });
+  });
+
+  afterEach(async () => {
+    await resetCloud({ forgetDevice: true });
+    relay.holdCommits = false;
+    // Listening already when the test did not stop it: nothing to resume.
+    await relay.resume().catch(() => undefined);
+    relay.commits.length = 0;
   });
 }
 
