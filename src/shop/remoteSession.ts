@@ -81,6 +81,8 @@ export function applyRemoteSession(session: ShopSession, values: RemoteSessionVa
 
     // Beside the shop's lists, not before them: the built-in catalog serves until it is in.
     const catalog = loadRemoteCatalog(store, guard);
+    // Awaited after the lists, where a failure is raised; this only keeps a start that ends sooner
+    // (superseded) from leaving it unhandled. Read failures are listed inside loadRemoteCatalog.
     catalog.catch(() => undefined);
     const synced = await loadShopAtStart(
       session,
