@@ -5,7 +5,8 @@ import { PhoneRecord } from '../domain';
 import { getAuth, getDatabase, type CloudApp } from '../cloud/app';
 import { doc, getDoc, pendingCount } from '../cloud/index';
 import { authApi } from '../cloud/authApi';
-import { freshStore, newShop, serveSuite } from '../testing/cloudSession';
+import { freshStore, newShop, serveRelayedSuite } from '../testing/cloudSession';
+import type { Relay } from '../testing/cloudRelay';
 import { ShopBootstrap } from './ShopBootstrap';
 import { DEVICES, STORES } from './documentLayout';
 import { addCloudRecord } from './recordWrites';
@@ -26,8 +27,9 @@ async function resetPasswordElsewhere(server: TestServer, email: string, passwor
 
 describe.each(testDatabases())('a session ended elsewhere on $name', ({ databaseUrl }) => {
   let server: TestServer;
+  let relay: Relay;
   let app: CloudApp;
-  serveSuite(databaseUrl, (current) => ({ server, app } = current));
+  serveRelayedSuite(databaseUrl, (current) => ({ server, relay, app } = current));
 
   it.each([
     ['a purchase waiting', true],
@@ -37,11 +39,25 @@ describe.each(testDatabases())('a session ended elsewhere on $name', ({ database
     const { store } = freshStore(app);
     const said: string[] = [];
     await ShopBootstrap.loadOrPrepare(store, getAuth(app).currentUser!, { onRefusal: (t) => said.push(t) });
+    // Heard after the watcher's listener: `currentUser` turns null before the listeners are told.
+    const signedOut = new Promise<void>((resolve) => {
+      const stop = getAuth(app).onAuthStateChanged((user) => {
+        if (user !== null) return;
+        stop();
+        resolve();
+      });
+    });
+    // The purchase waits on the phone before the reset: the stream's end may sign the phone out
+    // the moment the reset lands, and a purchase made after that has nothing to be told about.
+    if (buys) {
+      relay.holdCommits = true;
+      await addCloudRecord(store, new PhoneRecord({ id: 'after-reset', model: 'iPhone 12' }));
+      expect(await pendingCount(getDatabase(app))).toBe(1);
+    }
     await resetPasswordElsewhere(server, owner.email, 'new-secret-1');
-
-    if (buys) await addCloudRecord(store, new PhoneRecord({ id: 'after-reset', model: 'iPhone 12' }));
-    else await getAuth(app)._checkSession();
-    await vi.waitFor(() => expect(getAuth(app).currentUser).toBeNull(), { timeout: 10_000 });
+    relay.holdCommits = false;
+    if (!buys) await getAuth(app)._checkSession();
+    await signedOut;
 
     expect(said.includes(WAITS_FOR_SIGN_IN_TEXT)).toBe(buys);
     expect(store.signedOutNotice).toBe(buys ? WAITS_FOR_SIGN_IN_TEXT : null);
