@@ -34,19 +34,26 @@ function inTurn(work: () => Promise<void>): Promise<void> {
 }
 
 /**
- * Documents a cache transaction writes at most when a collection answer is kept: each put is copied
- * on the page's thread, so a slice stays a short task on a slow phone.
+ * How a collection answer is kept: each put is copied on the page's thread, so a slice writes for a
+ * few milliseconds of the page's idle time and stops (a key typed meanwhile waits for one short
+ * slice); a page that is never idle still gets a slice that long every so often.
  */
-const LIST_WRITE_SLICE = 250;
+const LIST_WRITE_SLICE = { ms: 8, most: 250 };
 /** However busy the page, a slice waits no longer than this. */
 const IDLE_WAIT_MS = 200;
 
-/** Resolves when the page is idle (or soon, where it cannot tell). */
-function pageIdle(): Promise<void> {
+/** Milliseconds of idle time left now; Infinity where the page cannot tell or the wait timed out. */
+type IdleTime = () => number;
+
+/** Resolves when the page is idle (or soon, where it cannot tell), with the idle time it has. */
+function pageIdle(): Promise<IdleTime> {
   return new Promise((resolve) => {
     if (typeof requestIdleCallback === 'function')
-      requestIdleCallback(() => resolve(), { timeout: IDLE_WAIT_MS });
-    else setTimeout(resolve, 0);
+      requestIdleCallback(
+        (deadline) => resolve(deadline.didTimeout ? () => Infinity : () => deadline.timeRemaining()),
+        { timeout: IDLE_WAIT_MS },
+      );
+    else setTimeout(() => resolve(() => Infinity), 0);
   });
 }
 
@@ -101,24 +108,32 @@ export const offlineCache = {
       });
       // A whole shop read on a new phone is thousands of documents: written a slice at a time while
       // the page has nothing else to do, the list last. Reads wait for all of it.
-      for (let from = 0; ; from += LIST_WRITE_SLICE) {
-        const slice = changed.slice(from, from + LIST_WRITE_SLICE);
-        const last = from + LIST_WRITE_SLICE >= changed.length;
+      let from = 0;
+      let idle: IdleTime = () => Infinity;
+      for (;;) {
         // Relaxed: a copy the server still has; a power cut costs a whole read, nothing else.
         await transact(
           'cache',
           'readwrite',
           (tx) => {
             const store = tx.objectStore('cache');
-            for (const d of slice)
+            const end = Math.min(changed.length, from + LIST_WRITE_SLICE.most);
+            // The idle time left is told in real time, and a slow phone's puts are slow: a slice
+            // also stops after a few milliseconds of its own.
+            const until = performance.now() + LIST_WRITE_SLICE.ms;
+            const first = from;
+            for (; from < end && (from === first || (idle() > 1 && performance.now() < until)); from++) {
+              const d = changed[from];
               store.put({ exists: true, data: d.data } satisfies DocState, docKey(uid, `${path}/${d.id}`));
-            if (last) store.put({ ids: docs.map((d) => d.id) } satisfies CachedList, listKey(uid, path));
+            }
+            if (from >= changed.length)
+              store.put({ ids: docs.map((d) => d.id) } satisfies CachedList, listKey(uid, path));
             return () => undefined;
           },
           'relaxed',
         );
-        if (last) break;
-        await pageIdle();
+        if (from >= changed.length) break;
+        idle = await pageIdle();
       }
     }).catch(() => undefined);
     return Promise.resolve();
