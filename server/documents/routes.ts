@@ -1,4 +1,3 @@
-import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { applyWrite } from '../../wire/applyWrite';
 import { DatabaseError } from '../../wire/errors';
@@ -6,12 +5,13 @@ import { API_DB, LIST_MAX_PAGE_SIZE, type CommitResponse, type GetResponse } fro
 import type { AuthService, Requester } from '../auth/index';
 import type { ServerConfig } from '../config';
 import { allowList, allowRead, allowWrite, type RuleContext } from '../rules/index';
-import { applyView, fieldViews, viewText, type FieldViews } from '../rules/fields';
-import type { DocumentStore, DocumentTx, RateLimiter, StoredPage } from '../storage/index';
+import { applyView, fieldViews, type FieldViews } from '../rules/fields';
+import type { DocumentStore, DocumentTx, RateLimiter } from '../storage/index';
 import { denied, MESSAGES, sendError } from './errors';
 import { checkDocumentSize, COMMIT_BODY_BYTES, LIST_PAGE_BYTES, QUERY_BODY_BYTES } from './limits';
 import { routeChain } from './chain';
-import { batchUnits, costBudgets, pageUnits } from './costs';
+import { listPageText, sendListPage } from './listPages';
+import { batchCost, costBudgets, pageUnits } from './costs';
 import { registerRequestBudgets } from './requestBudgets';
 import { rateLines } from './rateLines';
 import { shopOfPath } from '../storage/types';
@@ -53,29 +53,6 @@ export function ruleContext(
     read: (path) => tx.get(path),
     account: (uid) => auth.describeAccount(uid),
   } satisfies RuleContext;
-}
-
-const ANSWER_PIECE_CHARS = 64 * 1024;
-
-/**
- * The answer of a list, written out document by document from the stored text (as each reader may
- * see it: the stored text itself when nothing is hidden from them).
- */
-function* listAnswer(path: string, page: StoredPage, views: FieldViews): Generator<string> {
-  const next = page.more ? (page.docs.at(-1)?.id ?? null) : null;
-  // In pieces of some size: each piece is a write to the compressor and the socket.
-  let piece = '{"docs":[';
-  let first = true;
-  for (const doc of page.docs) {
-    const json = viewText(doc.json, views.view(`${path}/${doc.id}`));
-    piece += `${first ? '' : ','}{"id":${JSON.stringify(doc.id)},"data":${json}}`;
-    first = false;
-    if (piece.length >= ANSWER_PIECE_CHARS) {
-      yield piece;
-      piece = '';
-    }
-  }
-  yield `${piece}],"next":${JSON.stringify(next)}}`;
 }
 
 /**
@@ -138,12 +115,8 @@ export async function registerDocumentRoutes(
         return { page, views: await fieldViews(ctx) };
       },
       bytes: ({ page }) => page.docs.reduce((sum, doc) => sum + doc.json.length, 0),
-      answer: ({ page, views }, { reply, input }) =>
-        reply
-          .type('application/json; charset=utf-8')
-          // A piece at a time, as the socket takes them: a page is written over several turns of
-          // the event loop, never in one long one while other shops' requests wait.
-          .send(Readable.from(listAnswer(input.path, page, views), { highWaterMark: 1 })),
+      answer: async ({ page, views }, { reply, request, input }) =>
+        sendListPage(request, reply, await listPageText(input.path, page, views)),
     });
 
     route.post(`${API_DB}/usage`, { bodyLimit: QUERY_BODY_BYTES, ...usageRoute(config) });
@@ -151,7 +124,7 @@ export async function registerDocumentRoutes(
     route.post(`${API_DB}/commit`, {
       bodyLimit: COMMIT_BODY_BYTES,
       input: CommitBody,
-      cost: ({ writes }) => ({ units: batchUnits(writes.length), shops: shopsOf(writes.map((w) => w.path)) }),
+      cost: ({ writes }) => batchCost(writes.length, shopsOf(writes.map((w) => w.path))),
       // One server time (`now`) for the whole batch.
       async transaction({ tx, ctx, input: { writes }, now }): Promise<CommitResponse> {
         let views: FieldViews | undefined;

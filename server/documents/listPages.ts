@@ -1,0 +1,96 @@
+// The answer of a list page, made whole and compressed in one go off the event loop. Streamed through
+// the compression plugin in small pieces, a page cost a thread-pool round and several turns per
+// piece: most of a large page's time at the server went there, not into reading or compressing it.
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FieldViews } from '../rules/fields';
+import { viewText } from '../rules/fields';
+import type { StoredPage } from '../storage/index';
+import { COMPRESS_THRESHOLD_BYTES } from '../web/staticFiles';
+
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
+
+/**
+ * Brotli's quality for list pages: document text repeats its field names on every document, so the
+ * low qualities already shrink a page some forty times, at half the time of the plugin's 4.
+ */
+export const LIST_BROTLI_QUALITY = 2;
+
+/** A page's text is built in parts of about this size, with a turn of the event loop between them. */
+const PART_CHARS = 256 * 1024;
+
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/**
+ * The page as its reader may see it: each document's stored text as it is when nothing of it is
+ * hidden from them, else the fields they may see.
+ */
+export async function listPageText(path: string, page: StoredPage, views: FieldViews): Promise<string> {
+  const next = page.more ? (page.docs.at(-1)?.id ?? null) : null;
+  const parts: string[] = [];
+  let part = '{"docs":[';
+  let first = true;
+  for (const doc of page.docs) {
+    const json = viewText(doc.json, views.view(`${path}/${doc.id}`));
+    part += `${first ? '' : ','}{"id":${JSON.stringify(doc.id)},"data":${json}}`;
+    first = false;
+    if (part.length >= PART_CHARS) {
+      parts.push(part);
+      part = '';
+      // Hiding fields parses every document: other requests get their turn between parts.
+      await nextTurn();
+    }
+  }
+  parts.push(`${part}],"next":${JSON.stringify(next)}}`);
+  return parts.join('');
+}
+
+type Encoding = 'br' | 'gzip' | 'identity';
+
+/**
+ * The encoding to answer in, from the request's Accept-Encoding: the one with the highest weight,
+ * brotli before gzip at equal weight ("*" and "x-gzip" stand for gzip, as for the other answers).
+ */
+export function listEncoding(header: string | string[] | undefined): Encoding {
+  const text = Array.isArray(header) ? header.join(',') : header;
+  if (!text) return 'identity';
+  const weights = new Map<string, number>();
+  for (const item of text.toLowerCase().split(',')) {
+    const [name, ...params] = item.split(';').map((s) => s.trim());
+    const q = params.find((p) => p.startsWith('q='));
+    const weight = q === undefined ? 1 : Number(q.slice(2));
+    const key = name === '*' || name === 'x-gzip' ? 'gzip' : name;
+    if (Number.isFinite(weight)) weights.set(key, Math.max(weights.get(key) ?? 0, weight));
+  }
+  const br = weights.get('br') ?? 0;
+  const gz = weights.get('gzip') ?? 0;
+  if (br > 0 && br >= gz) return 'br';
+  return gz > 0 ? 'gzip' : 'identity';
+}
+
+/** Sends the page's text, compressed as the reader accepts it (on the thread pool, in one piece). */
+export async function sendListPage(request: FastifyRequest, reply: FastifyReply, text: string) {
+  const body = Buffer.from(text, 'utf8');
+  reply.type('application/json; charset=utf-8');
+  const vary = reply.getHeader('vary');
+  if (!vary) reply.header('vary', 'accept-encoding');
+  else if (!/accept-encoding/i.test(String(vary))) reply.header('vary', `${String(vary)}, accept-encoding`);
+  const encoding =
+    body.length < COMPRESS_THRESHOLD_BYTES ? 'identity' : listEncoding(request.headers['accept-encoding']);
+  if (encoding === 'identity') return reply.send(body);
+  const packed =
+    encoding === 'br'
+      ? await brotli(body, {
+          params: {
+            [zlib.constants.BROTLI_PARAM_QUALITY]: LIST_BROTLI_QUALITY,
+            [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
+            [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+          },
+        })
+      : await gzip(body);
+  // Said before it is sent, so the compression plugin leaves it as it is.
+  reply.header('content-encoding', encoding);
+  return reply.send(packed);
+}
