@@ -1,0 +1,75 @@
+import { describe, expect, it } from 'vitest';
+import rtlPlugin from 'stylis-plugin-rtl';
+import { compile, middleware, prefixer, serialize, stringify } from 'stylis';
+import { rtlDeclarations } from './rtl';
+
+// The per-declaration pass must give exactly what flipping each rule's text with stylis-plugin-rtl gave.
+const byRule = (css: string) => serialize(compile(css), middleware([rtlPlugin, stringify]));
+const byDeclaration = (css: string) => serialize(compile(css), middleware([rtlDeclarations, stringify]));
+
+describe('right-to-left styles', () => {
+  it.each([
+    [
+      'sides',
+      '.a{margin-left:8px;padding-right:4px;left:0;right:auto;float:left;text-align:right;border-left:1px solid red}',
+    ],
+    [
+      'four values',
+      '.a{margin:1px 2px 3px 4px;padding:0 8px 0 16px !important;border-width:1px 2px 3px 4px;border-color:red green blue black}',
+    ],
+    [
+      'corners and shadows',
+      '.a{border-radius:4px 0 0 4px;box-shadow:2px 3px 4px rgba(0,0,0,0.2);text-shadow:1px 1px red}',
+    ],
+    [
+      'transforms',
+      '.a{transform:translateX(-50%) rotate(45deg);transform:translate(10px, 4px);transform-origin:left top}',
+    ],
+    ['direction and cursor', '.a{direction:ltr;cursor:e-resize}.b{direction:rtl;cursor:nw-resize}'],
+    [
+      'background',
+      '.a{background-position:25% 50%;background:url(left.png) no-repeat;background-color:#fff}',
+    ],
+    [
+      'values that name a side',
+      '.a{transition:left 200ms,margin-right 1s;width:calc(100% - 8px);margin-left:calc(-1 * 8px)}',
+    ],
+    [
+      'selectors that name a side',
+      '.left>.right,.a[data-side=left]{left:0}.MuiButton-startIcon{margin-right:-4px;margin-left:8px}',
+    ],
+    ['nested rules', '.a{left:0;&:hover{right:0}.b &{margin-left:1px}& .c{padding-right:2px}}'],
+    ['media', '.a{padding-left:2px}@media (min-width:600px){.a{margin-left:8px;padding:1px 2px 3px 4px}}'],
+    ['keyframes', '@keyframes k{0%{transform:translateX(-100%);left:0}100%{left:10px}}'],
+    ['supports', '@supports (padding-left:1px){.a{padding-left:1px}@media (min-width:1px){.b{left:0}}}'],
+    [
+      'noflip',
+      '.a{position:absolute;/* @noflip */left:0px;top:0;right:1px}.b{/* @noflip */ /* more */margin-left:2px}',
+    ],
+    ['nothing to flip', '.a{display:flex;color:red;font-size:14px;min-height:48px}'],
+  ])('%s', (_, css) => {
+    expect(byDeclaration(css)).toBe(byRule(css));
+  });
+
+  // Where Chromium still needs -webkit-, the same prefixes stylis's prefixer wrote before the flip.
+  it.each([
+    ['print colours', '@media print{.a{color-adjust:exact}}'],
+    ['masks', '.a{mask-image:url(a.svg);mask-position:left top;-webkit-mask-size:cover}'],
+    ['clipping', '.a{background-clip:text;box-decoration-break:clone}'],
+    ['stretch', '.a{width:stretch;min-height:stretch}'],
+  ])('prefixes %s', (_, css) => {
+    expect(byDeclaration(css)).toBe(serialize(compile(css), middleware([prefixer, rtlPlugin, stringify])));
+  });
+
+  it('leaves out prefixes Chromium reads unprefixed', () => {
+    expect(byDeclaration('.a{user-select:none;align-items:stretch;transition:transform 1s}')).toBe(
+      '.a{user-select:none;align-items:stretch;transition:transform 1s;}',
+    );
+  });
+
+  it('flips what it should', () => {
+    expect(byDeclaration('.a{margin-left:8px;padding:1px 2px 3px 4px}')).toBe(
+      '.a{margin-right:8px;padding:1px 4px 3px 2px;}',
+    );
+  });
+});
