@@ -6,21 +6,28 @@ import type { RateLimiter } from '../storage/index';
 
 export function rateLines(rates: RateLimiter): RateLimiter {
   const tails = new Map<string, Promise<unknown>>();
-  const inLine = <T>(key: string, work: () => Promise<T>): Promise<T> => {
-    const before = tails.get(key);
-    const run = before ? before.then(work, work) : work();
+  /** Runs `work` once the charges before it of every one of `keys` have ended. */
+  const inLines = <T>(keys: readonly string[], work: () => Promise<T>): Promise<T> => {
+    const before = [...new Set(keys)].flatMap((key) => tails.get(key) ?? []);
+    const run =
+      before.length === 0 ? work() : (before.length === 1 ? before[0] : Promise.all(before)).then(work);
     // The next in line waits for this one to end, failed or not; its failure is its caller's.
     const tail = run.catch(() => undefined);
-    tails.set(key, tail);
+    for (const key of keys) tails.set(key, tail);
     void tail.then(() => {
-      if (tails.get(key) === tail) tails.delete(key);
+      for (const key of keys) if (tails.get(key) === tail) tails.delete(key);
     });
     return run;
   };
   return {
-    take: (key, perSecond, burst, cost) => inLine(key, () => rates.take(key, perSecond, burst, cost)),
-    owe: (key, perSecond, burst, cost) => inLine(key, () => rates.owe(key, perSecond, burst, cost)),
-    allows: (key, perSecond, burst) => inLine(key, () => rates.allows(key, perSecond, burst)),
+    take: (key, perSecond, burst, cost) => inLines([key], () => rates.take(key, perSecond, burst, cost)),
+    takeAll: (charges) =>
+      inLines(
+        charges.map((c) => c.key),
+        () => rates.takeAll(charges),
+      ),
+    owe: (key, perSecond, burst, cost) => inLines([key], () => rates.owe(key, perSecond, burst, cost)),
+    allows: (key, perSecond, burst) => inLines([key], () => rates.allows(key, perSecond, burst)),
     close: () => rates.close(),
   };
 }

@@ -27,7 +27,49 @@ export async function requesterOf(request: FastifyRequest, auth: AuthService): P
   return known.has(request) ? (known.get(request) ?? null) : auth.resolveRequester(request);
 }
 
+type Waiting = {
+  request: FastifyRequest;
+  answer: Promise<Requester>;
+  resolve: (r: Promise<Requester>) => void;
+};
+
+/**
+ * Session lookups, one at a time for each token: requests of a token that arrive while its lookup
+ * runs share the next one. That one starts after every one of them arrived, so a sign-out answered
+ * before any of them still counts for it; a flood of one token then waits here, not in the line for
+ * the accounts database that every other shop's requests stand in too.
+ */
+export function sessionLines(auth: AuthService) {
+  const lines = new Map<string, { waiting: Waiting | null }>();
+  const start = (digest: string, line: { waiting: Waiting | null }, request: FastifyRequest) => {
+    const run = auth.resolveRequester(request);
+    const next = () => {
+      const waiting = line.waiting;
+      if (!waiting) return lines.delete(digest);
+      line.waiting = null;
+      waiting.resolve(start(digest, line, waiting.request));
+    };
+    void run.then(next, next);
+    return run;
+  };
+  return (digest: string, request: FastifyRequest): Promise<Requester> => {
+    const line = lines.get(digest);
+    if (!line) {
+      const fresh = { waiting: null };
+      lines.set(digest, fresh);
+      return start(digest, fresh, request);
+    }
+    if (!line.waiting) {
+      let resolve!: (r: Promise<Requester>) => void;
+      const answer = new Promise<Requester>((r) => (resolve = r));
+      line.waiting = { request, answer, resolve };
+    }
+    return line.waiting.answer;
+  };
+}
+
 export function registerRequestBudgets(scope: FastifyInstance, { auth, rates, config }: RequestBudgetDeps) {
+  const lookUp = sessionLines(auth);
   const perClient = config.rateLimitDbPerClientPerSec;
   const perSession = config.rateLimitDbPerSec;
   const ceiling = perClient * SIGNED_IN_CEILING_FACTOR;
@@ -44,12 +86,11 @@ export function registerRequestBudgets(scope: FastifyInstance, { auth, rates, co
       known.set(request, null);
       return;
     }
-    // Before the session is looked up: a flood of one token costs one counter step a request.
-    const sessionKey = `session|${perSession}|${session}`;
-    if (!(await rates.take(sessionKey, perSession, perSession * BURST_SECONDS))) throw tooMany();
+    // The session is looked up first (one read) and then charged with the address's ceiling in one
+    // statement: each step is a round trip on PostgreSQL, and a busy server makes each one wait.
     let requester: Requester;
     try {
-      requester = await auth.resolveRequester(request);
+      requester = await lookUp(session, request);
     } catch (error) {
       // A token that names no session is a stranger's request: its address pays for it.
       if (error instanceof DatabaseError && error.code === 'unauthenticated') await byAddress(request);
@@ -57,7 +98,10 @@ export function registerRequestBudgets(scope: FastifyInstance, { auth, rates, co
     }
     known.set(request, requester);
     if (requester === null) return byAddress(request);
-    const routerKey = `signed-in|${ceiling}|${request.ip}`;
-    if (!(await rates.take(routerKey, ceiling, ceiling * BURST_SECONDS))) throw tooMany();
+    const charged = await rates.takeAll([
+      { key: `session|${perSession}|${session}`, perSecond: perSession, burst: perSession * BURST_SECONDS },
+      { key: `signed-in|${ceiling}|${request.ip}`, perSecond: ceiling, burst: ceiling * BURST_SECONDS },
+    ]);
+    if (!charged) throw tooMany();
   });
 }

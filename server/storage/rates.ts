@@ -1,6 +1,9 @@
 import pg from 'pg';
 import { StorageUnavailableError } from './types';
 
+/** One budget a request is charged to; a `peek` only asks whether it has room for one more. */
+export type Charge = { key: string; perSecond: number; burst: number; cost?: number; peek?: boolean };
+
 /** Request budgets, shared by every server process on the same PostgreSQL. */
 export type RateLimiter = {
   /**
@@ -8,6 +11,11 @@ export type RateLimiter = {
    * the budget is spent (nothing is taken then).
    */
   take(key: string, perSecond: number, burst: number, cost?: number): Promise<boolean>;
+  /**
+   * Takes every charge at once, or none: false (and nothing taken) when any of the budgets is spent
+   * or a peeked one has no room. On PostgreSQL one statement, however many budgets.
+   */
+  takeAll(charges: readonly Charge[]): Promise<boolean>;
   /**
    * Charges `cost` requests' worth after the fact, whether the budget has room or not (work already
    * done); what it owes beyond the burst is worked off before `allows` says yes again.
@@ -33,10 +41,36 @@ const TAKE = (p: (name: string) => string, max: string) => `
   RETURNING tat`;
 const PEEK = (p: (name: string) => string) => `SELECT tat FROM ${TABLE} WHERE key = ${p('key')}`;
 
+// All budgets of a request in one statement: the rows to charge are locked (in key order, so two
+// servers charging the same keys never deadlock) and read with the peeked ones, and only when every
+// one fits are they charged. A key first charged by two servers at the same moment may let one
+// request more through, as a whole fresh budget would anyway.
+const TAKE_ALL = `
+  WITH input AS MATERIALIZED (
+    SELECT * FROM unnest($1::text[], $2::float8[], $3::float8[], $4::bool[]) AS i(key, step, tolerance, peek)
+  ), held AS MATERIALIZED (
+    SELECT r.key, r.tat FROM ${TABLE} r
+    WHERE r.key IN (SELECT key FROM input WHERE NOT peek) ORDER BY r.key FOR UPDATE
+  ), seen AS MATERIALIZED (
+    SELECT r.key, r.tat FROM ${TABLE} r WHERE r.key IN (SELECT key FROM input WHERE peek)
+  ), fits AS MATERIALIZED (
+    SELECT coalesce(bool_and(GREATEST(coalesce(s.tat, $5::float8), $5::float8) - $5::float8 <= i.tolerance), true) AS ok
+    FROM input i LEFT JOIN (SELECT * FROM held UNION ALL SELECT * FROM seen) s ON s.key = i.key
+  ), taken AS (
+    INSERT INTO ${TABLE} (key, tat)
+    SELECT i.key, $5::float8 + i.step FROM input i, fits WHERE fits.ok AND NOT i.peek ORDER BY i.key
+    ON CONFLICT (key) DO UPDATE
+      SET tat = GREATEST(${TABLE}.tat, $5::float8) + (SELECT i.step FROM input i WHERE i.key = EXCLUDED.key)
+    RETURNING 1
+  )
+  SELECT ok FROM fits`;
+
 /** A debt is kept to this many bursts, so a flood is worked off within a bounded time. */
 const MAX_DEBT_BURSTS = 2;
 
-function costs(perSecond: number, burst: number, cost = 1) {
+type Step = { step: number; tolerance: number };
+
+function costs(perSecond: number, burst: number, cost = 1): Step {
   const interval = 1000 / perSecond;
   const whole = Math.max(1, burst) * interval;
   // A request dearer than the whole burst costs the whole burst: it gets through when nothing is owed.
@@ -44,15 +78,46 @@ function costs(perSecond: number, burst: number, cost = 1) {
   return { step, tolerance: whole - step };
 }
 
-function debt(perSecond: number, burst: number, cost: number) {
+function debt(perSecond: number, burst: number, cost: number): Step {
   const interval = 1000 / perSecond;
   const step = Math.min(Math.max(1, cost), Math.max(1, burst)) * interval;
   return { step, tolerance: MAX_DEBT_BURSTS * Math.max(1, burst) * interval - step };
 }
 
+/** Room for one request: what `allows` asks, as a charge of nothing. */
+function room(perSecond: number, burst: number): Step {
+  return { step: 0, tolerance: (Math.max(1, burst) - 1) * (1000 / perSecond) };
+}
+
 /** True when a row's `tat` leaves room for one request now. */
 function hasRoom(tat: number | undefined, now: number, perSecond: number, burst: number): boolean {
-  return tat === undefined || tat - now <= (Math.max(1, burst) - 1) * (1000 / perSecond);
+  return tat === undefined || tat - now <= room(perSecond, burst).tolerance;
+}
+
+type KeyedStep = Step & { key: string; peek: boolean };
+
+/**
+ * The charges of `takeAll` one per key (a statement changes a row once): a key asked twice fits as
+ * the two would one after the other, and pays both.
+ */
+function byKey(charges: readonly Charge[]): KeyedStep[] {
+  const merged = new Map<string, KeyedStep>();
+  for (const c of charges) {
+    const own = c.peek ? room(c.perSecond, c.burst) : costs(c.perSecond, c.burst, c.cost);
+    const before = merged.get(c.key);
+    merged.set(
+      c.key,
+      before
+        ? {
+            key: c.key,
+            peek: before.peek && !!c.peek,
+            step: before.step + own.step,
+            tolerance: Math.min(before.tolerance, own.tolerance - before.step),
+          }
+        : { key: c.key, peek: !!c.peek, ...own },
+    );
+  }
+  return [...merged.values()];
 }
 
 /**
@@ -73,20 +138,32 @@ export async function openRateLimiter(config: {
 export function openMemoryRates(): RateLimiter {
   const tats = new Map<string, number>();
   let calls = 0;
-  const charge = (key: string, { step, tolerance }: { step: number; tolerance: number }) => {
-    const now = Date.now();
+  const prune = (now: number) => {
     if (++calls % PRUNE_EVERY === 0) {
       // A budget whole again holds nothing worth keeping.
       for (const [k, tat] of tats) if (tat <= now) tats.delete(k);
     }
-    const from = Math.max(tats.get(key) ?? now, now);
-    if (from - now > tolerance) return false;
-    tats.set(key, from + step);
+  };
+  const fits = (key: string, tolerance: number, now: number) =>
+    Math.max(tats.get(key) ?? now, now) - now <= tolerance;
+  const charge = (key: string, { step, tolerance }: Step) => {
+    const now = Date.now();
+    prune(now);
+    if (!fits(key, tolerance, now)) return false;
+    tats.set(key, Math.max(tats.get(key) ?? now, now) + step);
     return true;
   };
   return {
     async take(key, perSecond, burst, cost) {
       return charge(key, costs(perSecond, burst, cost));
+    },
+    async takeAll(charges) {
+      const now = Date.now();
+      prune(now);
+      const steps = byKey(charges);
+      if (!steps.every((s) => fits(s.key, s.tolerance, now))) return false;
+      for (const s of steps) if (!s.peek) tats.set(s.key, Math.max(tats.get(s.key) ?? now, now) + s.step);
+      return true;
     },
     async owe(key, perSecond, burst, cost) {
       charge(key, debt(perSecond, burst, cost));
@@ -139,21 +216,40 @@ export async function openPostgresRates(connectionString: string): Promise<RateL
       throw new StorageUnavailableError('The request budgets cannot be read', { cause: error });
     }
   };
-  const charge = (key: string, now: number, { step, tolerance }: { step: number; tolerance: number }) =>
-    pool.query(sql, [key, now, step, tolerance]);
+  const charge = (key: string, now: number, { step, tolerance }: Step) =>
+    pool.query({ name: 'mizora-rate-take', text: sql, values: [key, now, step, tolerance] });
   return {
     async take(key, perSecond, burst, cost) {
       return run(async (now) => (await charge(key, now, costs(perSecond, burst, cost))).rows.length > 0);
+    },
+    async takeAll(charges) {
+      const steps = byKey(charges);
+      if (steps.length === 0) return true;
+      return run(async (now) => {
+        const result = await pool.query<{ ok: boolean }>({
+          name: 'mizora-rate-take-all',
+          text: TAKE_ALL,
+          values: [
+            steps.map((s) => s.key),
+            steps.map((s) => s.step),
+            steps.map((s) => s.tolerance),
+            steps.map((s) => s.peek),
+            now,
+          ],
+        });
+        return result.rows[0]?.ok === true;
+      });
     },
     async owe(key, perSecond, burst, cost) {
       await run((now) => charge(key, now, debt(perSecond, burst, cost)));
     },
     async allows(key, perSecond, burst) {
       return run(async (now) => {
-        const result = await pool.query<{ tat: number }>(
-          PEEK(() => '$1::text'),
-          [key],
-        );
+        const result = await pool.query<{ tat: number }>({
+          name: 'mizora-rate-peek',
+          text: PEEK(() => '$1::text'),
+          values: [key],
+        });
         return hasRoom(result.rows[0]?.tat, now, perSecond, burst);
       });
     },
