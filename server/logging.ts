@@ -1,5 +1,10 @@
 import crypto from 'node:crypto';
-import { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import {
+  LogController,
+  type FastifyBaseLogger,
+  type FastifyInstance,
+  type FastifyServerOptions,
+} from 'fastify';
 import { redact } from './auth/logger';
 
 type LoggedError = { type: string; message: string; stack: string; code?: string; cause?: LoggedError };
@@ -18,6 +23,80 @@ export function errorForLog(error: unknown, depth = 0): LoggedError {
   return out;
 }
 
+type LogFn = FastifyBaseLogger['info'];
+type Bindings = Parameters<FastifyBaseLogger['child']>[0];
+type ChildOptions = Parameters<FastifyBaseLogger['child']>[1];
+
+/**
+ * A request's own logger, made the first time the request logs: most requests never do, and a
+ * pino child per request is work on every one of them.
+ */
+class RequestLogger {
+  #made: FastifyBaseLogger | null = null;
+  readonly #parent: FastifyBaseLogger;
+  readonly #bindings: Bindings;
+  readonly #options: ChildOptions;
+
+  constructor(parent: FastifyBaseLogger, bindings: Bindings, options: ChildOptions) {
+    this.#parent = parent;
+    this.#bindings = bindings;
+    this.#options = options;
+  }
+
+  get #log(): FastifyBaseLogger {
+    return (this.#made ??= this.#parent.child(this.#bindings, this.#options));
+  }
+
+  get level(): string {
+    return this.#made?.level ?? this.#options?.level ?? this.#parent.level;
+  }
+
+  set level(level: string) {
+    this.#log.level = level;
+  }
+
+  fatal(...args: Parameters<LogFn>): void {
+    this.#log.fatal(...args);
+  }
+
+  error(...args: Parameters<LogFn>): void {
+    this.#log.error(...args);
+  }
+
+  warn(...args: Parameters<LogFn>): void {
+    this.#log.warn(...args);
+  }
+
+  info(...args: Parameters<LogFn>): void {
+    this.#log.info(...args);
+  }
+
+  debug(...args: Parameters<LogFn>): void {
+    this.#log.debug(...args);
+  }
+
+  trace(...args: Parameters<LogFn>): void {
+    this.#log.trace(...args);
+  }
+
+  silent(...args: Parameters<LogFn>): void {
+    this.#log.silent(...args);
+  }
+
+  child(bindings: Bindings, options?: ChildOptions): FastifyBaseLogger {
+    return this.#log.child(bindings, options);
+  }
+}
+
+/** The logger of one request, for Fastify's `childLoggerFactory`. */
+export function requestLogger(
+  parent: FastifyBaseLogger,
+  bindings: Bindings,
+  options: ChildOptions,
+): FastifyBaseLogger {
+  return new RequestLogger(parent, bindings, options) as unknown as FastifyBaseLogger;
+}
+
 /**
  * pino through Fastify, one JSON line per event on stdout. Requests are not logged one by one (their
  * addresses carry mailed tokens); server errors are, with the request id that every line of a
@@ -32,6 +111,7 @@ export function loggerOptions(level: string) {
     },
     logController: new LogController({ disableRequestLogging: true }),
     genReqId: () => crypto.randomUUID(),
+    childLoggerFactory: requestLogger,
   } satisfies FastifyServerOptions;
 }
 

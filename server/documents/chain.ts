@@ -8,7 +8,7 @@ import type { z } from 'zod';
 import type { AuthService, Requester } from '../auth/index';
 import type { RuleContext } from '../rules/index';
 import type { DocumentStore, DocumentTx } from '../storage/index';
-import { OVER, type Cost, type CostBudgets } from './costs';
+import { isDear, OVER, type Cost, type CostBudgets } from './costs';
 import { requesterOf } from './requestBudgets';
 
 export type ChainDeps = {
@@ -73,7 +73,7 @@ export function routeChain(scope: FastifyInstance, deps: ChainDeps) {
           if (reply.raw.destroyed) done.abort(OVER);
           // Held until the answer is out (writing a large page costs as much as reading it), or
           // until the caller leaves, waiting or not.
-          if (cost.units > 1) await budgets.turn(requester, request.ip, done.signal);
+          if (isDear(cost)) await budgets.turn(requester, request.ip, done.signal);
           const asked: Asked<I> = { requester, input, request, now: Date.now() };
           const result = await budgets.atDatabase(requester, request.ip, done.signal, () =>
             store.transaction((tx) =>

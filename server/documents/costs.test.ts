@@ -4,6 +4,7 @@ import { createAccount } from '../testing/accounts';
 import { dbClient, ownerSetup, purgeTestDocuments } from '../testing/dbClient';
 import { startTestServer, testDatabases, type TestServer } from '../testing/server';
 import { MESSAGES } from './errors';
+import { batchCost, batchUnits, isDear } from './costs';
 
 const GENEROUS = {
   RATE_LIMIT_MAIL_PER_MIN: '1000',
@@ -71,5 +72,17 @@ describe.each(testDatabases())('budgets charged by cost ($name)', ({ databaseUrl
     expect(refused.status).toBe(429);
     expect(refused.body.error).toEqual({ code: 'resource-exhausted', message: MESSAGES.tooManyShop });
     expect((await stranger.get(`Stores/${neighbour.uid}`)).status).toBe(200);
+  });
+});
+
+describe('which commits take turns', () => {
+  it.each([
+    [1, false],
+    [2, true],
+    [50, true],
+  ])('a batch of %i writes is dear: %s, and charged as a batch', (writes, dear) => {
+    const cost = batchCost(writes, ['shop']);
+    expect(isDear(cost)).toBe(dear);
+    expect(cost.units).toBe(batchUnits(writes));
   });
 });

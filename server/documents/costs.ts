@@ -6,10 +6,16 @@ import type { Requester } from '../auth/index';
 import type { ServerConfig } from '../config';
 import type { RateLimiter } from '../storage/index';
 import { DearSlots } from './dearSlots';
-import { GoneError, tooMany, MESSAGES } from './errors';
+import { tooMany, MESSAGES } from './errors';
 
-/** What a request costs, in `get`s, and the shops whose documents it touches. */
-export type Cost = { units: number; shops: string[] };
+/**
+ * What a request costs, in `get`s, and the shops whose documents it touches. `dear`: it waits for
+ * one of the account's few turns for dear requests (by default, when it costs more than a `get`).
+ */
+export type Cost = { units: number; shops: string[]; dear?: boolean };
+
+/** Whether a request of `cost` takes one of the account's turns for dear requests. */
+export const isDear = (cost: Cost) => cost.dear ?? cost.units > 1;
 
 /** A budget lets this many seconds' worth of requests through at once (a session start, a full outbox). */
 export const BURST_SECONDS = 10;
@@ -84,20 +90,12 @@ export function costBudgets(
     },
     turn: (requester, ip, done) => dear.take(who(requester, ip), done),
     async atDatabase(requester, ip, leaving, work) {
-      if (leaving?.aborted) throw new GoneError();
-      const done = new AbortController();
-      const leave = () => done.abort(OVER);
-      leaving?.addEventListener('abort', leave, { once: true });
-      try {
-        await database.take(who(requester, ip), done.signal);
-      } finally {
-        // Once at work, a caller that leaves keeps its turn until the work is done.
-        leaving?.removeEventListener('abort', leave);
-      }
+      // Once at work, a caller that leaves keeps its turn until the work is done.
+      const release = await database.enter(who(requester, ip), leaving);
       try {
         return await work();
       } finally {
-        done.abort(OVER);
+        release();
       }
     },
     async settle(requester, { units, shops }, bytes) {
@@ -116,3 +114,12 @@ export function costBudgets(
 export const pageUnits = (size: number) => 1 + Math.ceil(size / 100);
 /** Units of a batch of `writes`: one, and one more for every ten. */
 export const batchUnits = (writes: number) => 1 + Math.ceil(writes / 10);
+/**
+ * A batch of one write is charged as a batch but is no dearer to run than a `get`: a shop's phones
+ * saving one change each must not wait on each other's turns. Larger batches take turns.
+ */
+export const batchCost = (writes: number, shops: string[]): Cost => ({
+  units: batchUnits(writes),
+  shops,
+  dear: writes > 1,
+});

@@ -46,4 +46,36 @@ describe('turns of the dear requests of one account', () => {
     await expect(slots.take('a', AbortSignal.abort())).rejects.toBeInstanceOf(GoneError);
     expect(slots.busy('a')).toBe(0);
   });
+
+  it('hands on the turn of a caller that left just as its turn came', async () => {
+    const slots = new DearSlots(1, 4);
+    const release = await slots.enter('a', null);
+    const caller = new AbortController();
+    const turn = slots.take('a', caller.signal);
+    release();
+    // Gone before its turn was handed to it: nobody may keep holding that turn.
+    caller.abort();
+    await turn;
+    expect(slots.busy('a')).toBe(0);
+  });
+
+  it('keeps a turn entered until its release, once however often it is called', async () => {
+    const slots = new DearSlots(1, 4);
+    const leaving = new AbortController();
+    const release = await slots.enter('a', leaving.signal);
+    // Leaving once at work changes nothing: the work ends first.
+    leaving.abort();
+    let second = false;
+    const next = slots.enter('a', null).then((own) => {
+      second = true;
+      return own;
+    });
+    await ticks();
+    expect(second).toBe(false);
+    release();
+    release();
+    (await next)();
+    expect(second).toBe(true);
+    expect(slots.busy('a')).toBe(0);
+  });
 });

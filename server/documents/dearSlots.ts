@@ -1,4 +1,4 @@
-// Requests dearer than a `get` (list and change pages, batches) do their work a few at a time per
+// Requests dearer than a `get` (list and change pages, batches of several writes) do their work a few at a time per
 // account: the others wait their turn in order, as a phone's session start asking for several pages
 // at once expects, and past a queue they are refused. So one account never fills a group of
 // transactions, and with it the event loop, with its pages while another shop waits.
@@ -27,7 +27,18 @@ export class DearSlots {
    * that leaves while it waits gives up its place (GoneError); it never holds a turn for nobody.
    */
   async take(account: string, gone: AbortSignal): Promise<void> {
-    if (gone.aborted) throw new GoneError();
+    const release = await this.enter(account, gone);
+    // Gone between its wake-up and now: the turn goes on at once, never held for nobody.
+    if (gone.aborted) release();
+    else gone.addEventListener('abort', release, { once: true });
+  }
+
+  /**
+   * A turn of `account`, held until the returned release is called (once). `leaving` aborts when
+   * the caller left: while it still waits it gives up its place (GoneError).
+   */
+  async enter(account: string, leaving: AbortSignal | null): Promise<() => void> {
+    if (leaving?.aborted) throw new GoneError();
     let line = this.#lines.get(account);
     if (!line) this.#lines.set(account, (line = { working: 0, waiting: [] }));
     if (line.working < this.#atOnce) line.working++;
@@ -37,7 +48,7 @@ export class DearSlots {
       await new Promise<void>((resolve, reject) => {
         const waiter: Waiter = {
           wake: () => {
-            gone.removeEventListener('abort', leave);
+            leaving?.removeEventListener('abort', leave);
             resolve();
           },
         };
@@ -47,10 +58,15 @@ export class DearSlots {
           reject(new GoneError());
         };
         own.waiting.push(waiter);
-        gone.addEventListener('abort', leave, { once: true });
+        leaving?.addEventListener('abort', leave, { once: true });
       });
     }
-    gone.addEventListener('abort', () => this.#handOn(account), { once: true });
+    let held = true;
+    return () => {
+      if (!held) return;
+      held = false;
+      this.#handOn(account);
+    };
   }
 
   /** Turns taken or awaited, for the tests: none once every caller is done. */

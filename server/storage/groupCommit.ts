@@ -12,7 +12,7 @@ type Job = {
 type Outcome = { job: Job; ok: true; value: unknown } | { job: Job; ok: false; error: unknown };
 
 /** Where a commit made without its own sync becomes durable (see sqliteSync.ts). */
-export type Durability = { written(): void; durable(inline: boolean): Promise<void> };
+export type Durability = { written(): void; durable(): Promise<void> };
 
 export type GroupCommit = {
   /**
@@ -132,8 +132,7 @@ export function openGroupCommit(
       return;
     }
     if (changes.get() !== changedBefore) durability.written();
-    // Nobody queued behind this group: waiting here costs no one else anything.
-    durability.durable(queue.length === 0).then(
+    durability.durable().then(
       () => answer(done),
       (error: unknown) => {
         const failure = new StorageUnavailableError('The database could not keep the changes', {

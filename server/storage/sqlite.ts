@@ -179,8 +179,8 @@ export function openSqliteStore(file: string, options: SqliteStoreOptions = {}):
   };
   const group = openGroupCommit(db, undefined, {
     written: () => sync.written(),
-    durable: (inline) =>
-      sync.durable(inline).catch((error: unknown) => {
+    durable: () =>
+      sync.durable().catch((error: unknown) => {
         if (failed === null) {
           failed = error;
           onSyncFailure(error);

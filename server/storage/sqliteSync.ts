@@ -12,10 +12,10 @@ export type WalSync = {
   written(): void;
   /**
    * Resolves once everything written before the call is on disk; rejects when the disk failed.
-   * `inline`: nothing else waits for the event loop, so the sync is made here and now (a trip to
-   * the thread and back would only add to this one caller's wait).
+   * Never synced on the event loop while the thread runs: requests still being read or checked
+   * would wait behind the disk, and a trip to the thread costs far less than a sync.
    */
-  durable(inline?: boolean): Promise<void>;
+  durable(): Promise<void>;
   /** Waits for the syncs asked for, then ends the thread. */
   close(): Promise<void>;
 };
@@ -147,19 +147,9 @@ export function openWalSync(
     written() {
       writes += 1;
     },
-    durable(inline = false) {
+    durable() {
       const target = writes;
       if (syncedUpTo >= target) return Promise.resolve();
-      if (inline && !running && !next) {
-        try {
-          ownFd ??= fs.openSync(walFile, 'r');
-          fs.fdatasyncSync(ownFd);
-        } catch (error) {
-          return Promise.reject(error);
-        }
-        syncedUpTo = target;
-        return Promise.resolve();
-      }
       return new Promise<void>((resolve, reject) => {
         const waiter = { resolve, reject };
         if (running && running.upTo >= target) running.waiters.push(waiter);
