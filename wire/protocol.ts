@@ -67,6 +67,11 @@ export type ListRequest = { path: DocPath; pageSize?: number; startAfter?: strin
 export type ListResponse = { docs: { id: string; data: JsonMap }[]; next: string | null };
 /** The largest page a list answers; pages of large documents are smaller. */
 export const LIST_MAX_PAGE_SIZE = 1000;
+/**
+ * A list answer's header with its `next` (URI-encoded; absent after the last page): the following
+ * page can be asked for as soon as the headers are in, while this one's documents still come.
+ */
+export const LIST_NEXT_HEADER = 'list-next';
 export type CommitRequest = { writes: WireWrite[] };
 export type CommitResponse = { ok: true };
 

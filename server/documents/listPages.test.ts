@@ -1,7 +1,7 @@
 import http from 'node:http';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { API_DB } from '../../wire/protocol';
+import { API_DB, LIST_NEXT_HEADER } from '../../wire/protocol';
 import { createAccount } from '../testing/accounts';
 import { dbClient, ownerSetup, purgeTestDocuments } from '../testing/dbClient';
 import { startTestServer, testDatabases, type TestServer } from '../testing/server';
@@ -115,8 +115,26 @@ describe.each(testDatabases())('list answers over HTTP ($name)', ({ databaseUrl 
         data: { model: 'جالاكسي 0', price: 1000, note: 'سعر "السوق" \\ اليوم' },
       });
       expect(page.next).toBe('g49');
+      expect(answer.headers[LIST_NEXT_HEADER]).toBe('g49');
     },
   );
+
+  it('names the next page in a header, URI-encoded, and none after the last page', async () => {
+    const odd = `${guide}/g58 ب ج%`;
+    expect((await dbClient(server.url, token).set(odd, { model: 'ب' })).status).toBe(200);
+    try {
+      const plain = await ask({ path: guide, pageSize: 1, startAfter: 'g56' }, 'identity');
+      expect(plain.headers[LIST_NEXT_HEADER]).toBe('g57');
+      const named = await ask({ path: guide, pageSize: 2, startAfter: 'g57' }, 'identity');
+      expect(named.headers[LIST_NEXT_HEADER]).toBe(encodeURIComponent('g58 ب ج%'));
+      expect(JSON.parse(named.body.toString('utf8')).next).toBe('g58 ب ج%');
+      const last = await ask({ path: guide, startAfter: 'g58 ب ج%' }, 'identity');
+      expect(last.headers[LIST_NEXT_HEADER]).toBeUndefined();
+      expect(JSON.parse(last.body.toString('utf8'))).toMatchObject({ docs: [{ id: 'g59' }], next: null });
+    } finally {
+      await dbClient(server.url, token).delete(odd);
+    }
+  });
 
   it('leaves a small answer as it is', async () => {
     const answer = await ask({ path: guide, pageSize: 1, startAfter: 'g58' }, 'br, gzip');

@@ -4,8 +4,8 @@
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { FieldViews } from '../rules/fields';
-import { viewText } from '../rules/fields';
+import { LIST_NEXT_HEADER } from '../../wire/protocol';
+import { viewText, type FieldViews } from '../rules/fields';
 import type { StoredPage } from '../storage/index';
 import { COMPRESS_THRESHOLD_BYTES } from '../web/staticFiles';
 
@@ -27,8 +27,12 @@ const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
  * The page as its reader may see it: each document's stored text as it is when nothing of it is
  * hidden from them, else the fields they may see.
  */
+/** The id to start the following page after, or null after the last page. */
+export const nextOf = (page: StoredPage): string | null =>
+  page.more ? (page.docs.at(-1)?.id ?? null) : null;
+
 export async function listPageText(path: string, page: StoredPage, views: FieldViews): Promise<string> {
-  const next = page.more ? (page.docs.at(-1)?.id ?? null) : null;
+  const next = nextOf(page);
   const parts: string[] = [];
   let part = '{"docs":[';
   let first = true;
@@ -70,10 +74,19 @@ export function listEncoding(header: string | string[] | undefined): Encoding {
   return gz > 0 ? 'gzip' : 'identity';
 }
 
-/** Sends the page's text, compressed as the reader accepts it (on the thread pool, in one piece). */
-export async function sendListPage(request: FastifyRequest, reply: FastifyReply, text: string) {
+/**
+ * Sends the page's text, compressed as the reader accepts it (on the thread pool, in one piece), with
+ * its `next` in a header as well.
+ */
+export async function sendListPage(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  text: string,
+  next: string | null,
+) {
   const body = Buffer.from(text, 'utf8');
   reply.type('application/json; charset=utf-8');
+  if (next !== null) reply.header(LIST_NEXT_HEADER, encodeURIComponent(next));
   const vary = reply.getHeader('vary');
   if (!vary) reply.header('vary', 'accept-encoding');
   else if (!/accept-encoding/i.test(String(vary))) reply.header('vary', `${String(vary)}, accept-encoding`);
