@@ -1,9 +1,6 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, type RunningServer } from '../support';
+import type { RunningServer } from '../support';
 import {
   button,
   newOwner,
@@ -16,32 +13,22 @@ import {
   type ShopOwner,
 } from '../pages';
 import { openSaleScreen, seedPricedDevice, startSale } from '../salePages';
-import { FAKE_CAMERA, labelVideo } from '../camera';
 import { field, itemCount, openModuleTile, scanItemBarcode, switchModuleOn } from '../modulePages';
 import { setNetwork } from '../syncPages';
-import { startJourneyServer } from './server';
+import { journeySuite } from '../journeySuite';
 
 const CASE_BARCODE = '6291041500213';
 
 let server: RunningServer;
 let browser: Browser;
-let workDir: string;
 let owner: Owner;
 let shop: ShopOwner;
 
+journeySuite((started) => ({ server, browser } = started), { cameraLabel: CASE_BARCODE });
+
 beforeAll(async () => {
-  workDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mizora-accessories-'));
-  server = await startJourneyServer();
-  const video = await labelVideo(workDir, CASE_BARCODE);
-  browser = await launchBrowser([...FAKE_CAMERA, `--use-file-for-fake-video-capture=${video}`]);
   owner = newOwner('محل الإكسسوارات');
   shop = await ownerWithShop(server, owner);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-  if (workDir) fs.rmSync(workDir, { recursive: true, force: true });
 });
 
 async function ownerPhone(): Promise<Page> {

@@ -1,11 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, type RunningServer } from '../support';
+import type { RunningServer } from '../support';
 import { newOwner, registeredOwnerPhone, shown, snap, text } from '../pages';
 import { expectAccessible } from '../audit';
 import { httpSession, type Session } from '../salePages';
 import { customerCards, customerSearch, openCustomers, seedSoldDevice } from '../customerPages';
-import { startJourneyServer } from './server';
+import { journeySuite } from '../journeySuite';
 
 let server: RunningServer;
 let browser: Browser;
@@ -13,9 +13,9 @@ const owner = newOwner('محل العملاء');
 let session: Session;
 let phone: { context: BrowserContext; page: Page };
 
+journeySuite((started) => ({ server, browser } = started));
+
 beforeAll(async () => {
-  server = await startJourneyServer();
-  browser = await launchBrowser();
   phone = await registeredOwnerPhone(browser, server, owner);
   session = await httpSession(server, owner.email, owner.password);
   const sold = (id: string, imei1: string, customer: string, customerPhone: string, until = '') =>
@@ -30,11 +30,6 @@ beforeAll(async () => {
   await sold('c1', '356789012350001', 'منى سالم', '01001234567', '2099-01-01');
   await sold('c2', '356789012350002', 'منى', '+20 100 123 4567');
   await sold('c3', '356789012350003', 'كريم', '01229876543');
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
 });
 
 describe('the customers screen', () => {

@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { todayText } from '../../../src/domain';
-import { launchBrowser, type RunningServer } from '../support';
+import type { RunningServer } from '../support';
 import {
   bottomBar,
   expectSignInScreen,
@@ -40,7 +40,7 @@ import {
 } from '../purchasePages';
 import { addStaffMember, httpSession, type Member, type Session } from '../salePages';
 import { ownerWithDevices } from '../stockPages';
-import { startJourneyServer } from './server';
+import { journeySuite } from '../journeySuite';
 
 const today = todayText();
 
@@ -50,9 +50,9 @@ let owner: Owner;
 let session: Session;
 let buyer: Member;
 
+journeySuite((started) => ({ server, browser } = started));
+
 beforeAll(async () => {
-  server = await startJourneyServer();
-  browser = await launchBrowser();
   owner = newOwner('محل التقارير');
   await ownerWithDevices(server, owner, [
     // bought today, waiting for its price
@@ -85,11 +85,6 @@ beforeAll(async () => {
   ]);
   session = await httpSession(server, owner.email, owner.password);
   buyer = await addStaffMember(server, session, { canPurchase: true, canSell: false }, 'buyer');
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
 });
 
 async function signedIn(email: string, password: string): Promise<Page> {

@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { mailLink, waitForMail } from '../../../server/testing/accounts';
-import { launchBrowser, type RunningServer } from '../support';
+import type { RunningServer } from '../support';
 import {
   button,
   emailField,
@@ -26,7 +26,7 @@ import {
   verificationMails,
   watchPolicyViolations,
 } from '../firstDayPages';
-import { startJourneyServer } from './server';
+import { journeySuite } from '../journeySuite';
 
 const NOT_CONFIRMED = 'لسه البريد الإلكتروني ما اتأكدش. افتح الرسالة واضغط رابط التأكيد.';
 const THEME_ERROR = 'rgb(211, 47, 47)';
@@ -34,15 +34,7 @@ const THEME_ERROR = 'rgb(211, 47, 47)';
 let server: RunningServer;
 let browser: Browser;
 
-beforeAll(async () => {
-  server = await startJourneyServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+journeySuite((started) => ({ server, browser } = started));
 
 describe("a new owner's first day", () => {
   it('registers with one named mail, hears the address is not confirmed yet, and sets the shop up on another phone in one tap', async () => {

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, type RunningServer } from '../support';
+import type { RunningServer } from '../support';
 import {
   bottomBarLabels,
   confirmEmailFromOutbox,
@@ -13,20 +13,12 @@ import {
   snap,
   text,
 } from '../pages';
-import { startJourneyServer } from './server';
+import { journeySuite } from '../journeySuite';
 
 let server: RunningServer;
 let browser: Browser;
 
-beforeAll(async () => {
-  server = await startJourneyServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+journeySuite((started) => ({ server, browser } = started));
 
 describe('first run of a new shop owner', () => {
   it('serves an Arabic right-to-left page set in Cairo', async () => {

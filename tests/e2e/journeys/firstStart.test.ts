@@ -1,8 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page, Route } from 'playwright-core';
 import { dbClient, purchaseDoc } from '../../../server/testing/dbClient';
 import type { WireWrite } from '../../../wire/protocol';
-import { launchBrowser, type RunningServer } from '../support';
+import type { RunningServer } from '../support';
 import {
   bottomBar,
   newOwner,
@@ -15,7 +15,7 @@ import {
   text,
 } from '../pages';
 import { expectDashboard } from '../dashboardPages';
-import { startJourneyServer } from './server';
+import { journeySuite } from '../journeySuite';
 
 /** Two pages and a half of devices: the phone reads them in three requests. */
 const DEVICES = 2500;
@@ -24,15 +24,7 @@ const FIRST_PAGE = 1000;
 let server: RunningServer;
 let browser: Browser;
 
-beforeAll(async () => {
-  server = await startJourneyServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+journeySuite((started) => ({ server, browser } = started));
 
 /** A shop whose other phone bought `count` devices, 50 to a batch as its outbox sends them. */
 async function shopWithDevices(count: number) {

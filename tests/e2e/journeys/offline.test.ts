@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, type RunningServer } from '../support';
+import type { RunningServer } from '../support';
 import {
   appBarTitle,
   bottomBarLabels,
@@ -14,20 +14,12 @@ import {
   snap,
   waitForOfflineShell,
 } from '../pages';
-import { startJourneyServer } from './server';
+import { journeySuite } from '../journeySuite';
 
 let server: RunningServer;
 let browser: Browser;
 
-beforeAll(async () => {
-  server = await startJourneyServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+journeySuite((started) => ({ server, browser } = started));
 
 /** Reloads with the network off; the page must come from the service worker, not the server. */
 async function reloadOffline(page: Page): Promise<void> {

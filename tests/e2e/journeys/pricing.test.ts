@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, type RunningServer } from '../support';
+import type { RunningServer } from '../support';
 import {
   newOwner,
   type Owner,
@@ -27,7 +27,7 @@ import {
   seedUnpricedDevice,
   typeDevicePrice,
 } from '../pricingPages';
-import { startJourneyServer } from './server';
+import { journeySuite } from '../journeySuite';
 
 const DEVICE_ID = '1735000000000001';
 
@@ -37,9 +37,9 @@ let owner: Owner;
 let shop: ShopOwner;
 let page: Page;
 
+journeySuite((started) => ({ server, browser } = started));
+
 beforeAll(async () => {
-  server = await startJourneyServer();
-  browser = await launchBrowser();
   owner = newOwner('محل الأسعار');
   shop = await ownerWithShop(server, owner);
   await seedUnpricedDevice(server, shop, DEVICE_ID, {
@@ -53,11 +53,6 @@ beforeAll(async () => {
   });
   ({ page } = await signedInPhone(browser, server.url, owner.email, owner.password));
   await shown(text(page, 'الرئيسية'));
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
 });
 
 describe('the owner prices the shop', () => {

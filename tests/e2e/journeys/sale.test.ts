@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { launchBrowser, type RunningServer } from '../support';
+import type { RunningServer } from '../support';
 import { newOwner, openInventoryTab, registeredOwnerPhone, shown, signedInPhone, snap, text } from '../pages';
 import {
   addStaffMember,
@@ -16,7 +16,7 @@ import {
   type Member,
   type Session,
 } from '../salePages';
-import { startJourneyServer } from './server';
+import { journeySuite } from '../journeySuite';
 
 const DEVICE = 'sale-device-1';
 const IMEI = '356789012345678';
@@ -29,9 +29,9 @@ let ownerPhone: { context: BrowserContext; page: Page };
 let employee: Member;
 let staffPhone: { context: BrowserContext; page: Page };
 
+journeySuite((started) => ({ server, browser } = started));
+
 beforeAll(async () => {
-  server = await startJourneyServer();
-  browser = await launchBrowser();
   ownerPhone = await registeredOwnerPhone(browser, server, owner);
 
   ownerSession = await httpSession(server, owner.email, owner.password);
@@ -44,11 +44,6 @@ beforeAll(async () => {
   });
   employee = await addStaffMember(server, ownerSession, { canPurchase: true, canSell: true });
   staffPhone = await signedInPhone(browser, server.url, employee.email, employee.password);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
 });
 
 describe('selling a priced device', () => {

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, type RunningServer } from '../support';
+import type { RunningServer } from '../support';
 import {
   bottomBarLabels,
   emailField,
@@ -17,7 +17,7 @@ import {
   snap,
   text,
 } from '../pages';
-import { startJourneyServer } from './server';
+import { journeySuite } from '../journeySuite';
 
 const OWNER_BAR = ['بيع', 'المخزون', 'الرئيسية', 'التقارير', 'المزيد'];
 
@@ -25,16 +25,11 @@ let server: RunningServer;
 let browser: Browser;
 let owner: Owner;
 
+journeySuite((started) => ({ server, browser } = started));
+
 beforeAll(async () => {
-  server = await startJourneyServer();
-  browser = await launchBrowser();
   owner = newOwner('محل الأمل');
   await existingOwner(server, owner);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
 });
 
 describe('signing in', () => {

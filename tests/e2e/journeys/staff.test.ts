@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { verifyEmail } from '../../../server/testing/accounts';
-import { launchBrowser, type RunningServer } from '../support';
+import type { RunningServer } from '../support';
 import {
   bottomBar,
   bottomBarLabels,
@@ -34,7 +34,7 @@ import {
   waitUntilSynced,
   type NewEmployee,
 } from '../staffPages';
-import { startJourneyServer } from './server';
+import { journeySuite } from '../journeySuite';
 
 const IMEI = '351234567890123';
 
@@ -54,9 +54,9 @@ const employee: NewEmployee = {
   canSetSellingPrice: false,
 };
 
+journeySuite((started) => ({ server, browser } = started));
+
 beforeAll(async () => {
-  server = await startJourneyServer();
-  browser = await launchBrowser();
   await existingOwner(server, owner);
   const session = await httpSession(server, owner.email, owner.password);
   await seedPricedDevice(server, session, 'staff-device-1', {
@@ -69,11 +69,6 @@ beforeAll(async () => {
     permissions: ['clipboard-read', 'clipboard-write'],
   });
   await shown(bottomBar(ownerPhone.page));
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
 });
 
 describe('staff accounts', () => {

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, type RunningServer } from '../support';
+import type { RunningServer } from '../support';
 import {
   button,
   floatingButtonCorner,
@@ -30,7 +30,7 @@ import {
   supplierField,
   type SeedDevice,
 } from '../stockPages';
-import { startJourneyServer } from './server';
+import { journeySuite } from '../journeySuite';
 
 // Purchase order: the Galaxy S23 was bought last, so it heads the list.
 const DEVICES: SeedDevice[] = [
@@ -92,15 +92,10 @@ let server: RunningServer;
 let browser: Browser;
 const owner = newOwner('محل المخزون');
 
-beforeAll(async () => {
-  server = await startJourneyServer();
-  browser = await launchBrowser();
-  await ownerWithDevices(server, owner, DEVICES);
-});
+journeySuite((started) => ({ server, browser } = started));
 
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
+beforeAll(async () => {
+  await ownerWithDevices(server, owner, DEVICES);
 });
 
 describe('the stock of a shop', () => {

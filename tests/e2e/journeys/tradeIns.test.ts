@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, type RunningServer } from '../support';
+import type { RunningServer } from '../support';
 import {
   button,
   newOwner,
@@ -28,7 +28,7 @@ import {
   typePurchasePrice,
 } from '../purchasePages';
 import { messageStarting, setNetwork } from '../syncPages';
-import { startJourneyServer } from './server';
+import { journeySuite } from '../journeySuite';
 
 const SOLD = 'trade-sold-1';
 const IMEI = '356789012360001';
@@ -41,9 +41,9 @@ let session: Session;
 let counter: { context: BrowserContext; page: Page };
 let other: { context: BrowserContext; page: Page };
 
+journeySuite((started) => ({ server, browser } = started));
+
 beforeAll(async () => {
-  server = await startJourneyServer();
-  browser = await launchBrowser();
   counter = await registeredOwnerPhone(browser, server, owner);
   session = await httpSession(server, owner.email, owner.password);
   await seedPricedDevice(server, session, SOLD, {
@@ -53,11 +53,6 @@ beforeAll(async () => {
     purchasePrice: 12000,
   });
   other = await signedInPhone(browser, server.url, owner.email, owner.password);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
 });
 
 describe('a sale with a trade-in', () => {

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, type RunningServer } from '../support';
+import type { RunningServer } from '../support';
 import {
   bottomBar,
   newOwner,
@@ -29,7 +29,7 @@ import {
   soldModels,
 } from '../syncPages';
 import { goBack } from '../pricingPages';
-import { startJourneyServer } from './server';
+import { journeySuite } from '../journeySuite';
 
 let server: RunningServer;
 let browser: Browser;
@@ -39,19 +39,14 @@ let employee: Member;
 let phoneA: { context: BrowserContext; page: Page };
 let phoneB: { context: BrowserContext; page: Page };
 
+journeySuite((started) => ({ server, browser } = started));
+
 beforeAll(async () => {
-  server = await startJourneyServer();
-  browser = await launchBrowser();
   phoneA = await registeredOwnerPhone(browser, server, owner);
   shop = await httpSession(server, owner.email, owner.password);
   employee = await addStaffMember(server, shop, { canPurchase: true, canSell: true });
   phoneB = await signedInPhone(browser, server.url, employee.email, employee.password);
   await shown(bottomBar(phoneB.page));
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
 });
 
 describe('two phones of one shop', () => {

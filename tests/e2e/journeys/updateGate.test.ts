@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, type RunningServer } from '../support';
+import type { RunningServer } from '../support';
 import {
   button,
   expectSignInScreen,
@@ -11,22 +11,14 @@ import {
   snap,
   text,
 } from '../pages';
-import { startJourneyServer } from './server';
+import { journeySuite } from '../journeySuite';
 
 const SPLASH_LINE = 'إدارة محلات الموبايلات بسهولة';
 
 let server: RunningServer;
 let browser: Browser;
 
-beforeAll(async () => {
-  server = await startJourneyServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+journeySuite((started) => ({ server, browser } = started));
 
 describe('forced update published with the admin command', () => {
   it('blocks build 73 when the minimum is 74 and lets it through at 73', async () => {
