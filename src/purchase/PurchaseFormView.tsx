@@ -154,6 +154,7 @@ export function PurchaseFormView({ view, actions }: { view: FormView; actions: F
           title="النسخة • RAM / المساحة"
           value={state.ram === '' && state.storage === '' ? '' : variantText(state)}
           placeholder={NO_VARIANT_TEXT}
+          flex={2}
           onClick={actions.pickVariant}
         />
       </Box>

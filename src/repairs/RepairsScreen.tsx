@@ -89,7 +89,7 @@ export function RepairsScreen({ store }: { store: AppStore }) {
                   color={filter === f.value ? 'primary' : 'default'}
                   onClick={() => setFilter(f.value)}
                   aria-pressed={filter === f.value}
-                  sx={{ minHeight: 40, flexShrink: 0 }}
+                  sx={{ minHeight: 48, flexShrink: 0 }}
                 />
               ))}
             </Box>

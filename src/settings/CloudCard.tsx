@@ -79,7 +79,10 @@ export function CloudCard({ store }: { store: AppStore }) {
           {status.refusals.map((refusal, index) => {
             const note = status.notes[index];
             return (
-              <Box key={refusal.id} sx={{ borderInlineStart: 3, borderColor: 'error.main', ps: 1.5 }}>
+              <Box
+                key={refusal.id}
+                sx={{ borderInlineStart: '3px solid', borderColor: 'error.main', paddingInlineStart: 1.5 }}
+              >
                 <Typography variant="body2" sx={{ fontWeight: 700 }}>
                   {note
                     ? refusalTitle(note, refusal.writes, store.records)
@@ -116,7 +119,7 @@ export function CloudCard({ store }: { store: AppStore }) {
           {problems.map((problem, index) => (
             <Box
               key={`${problem.at}-${index}`}
-              sx={{ borderInlineStart: 3, borderColor: 'warning.main', ps: 1.5 }}
+              sx={{ borderInlineStart: '3px solid', borderColor: 'warning.main', paddingInlineStart: 1.5 }}
             >
               <Typography variant="body2" sx={{ fontWeight: 700 }}>
                 {problem.where}

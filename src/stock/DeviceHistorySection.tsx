@@ -21,7 +21,12 @@ export function DeviceHistorySection({ record }: { record: PhoneRecord }) {
           <Box
             component="li"
             key={index}
-            sx={{ display: 'flex', gap: 1, borderInlineStart: `4px solid ${COLORS[event.kind]}`, ps: 1 }}
+            sx={{
+              display: 'flex',
+              gap: 1,
+              borderInlineStart: `4px solid ${COLORS[event.kind]}`,
+              paddingInlineStart: 1,
+            }}
           >
             <Typography sx={{ fontWeight: 800, color: COLORS[event.kind], minWidth: 52 }}>
               {event.title}

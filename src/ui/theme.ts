@@ -106,6 +106,19 @@ export function createMizoraTheme(): Theme {
       MuiIconButton: {
         styleOverrides: { root: { minWidth: 48, minHeight: 48 } },
       },
+      // A chosen cyan chip keeps its navy text readable under the finger: MUI's dark tone reads at 2.6:1.
+      MuiChip: {
+        styleOverrides: {
+          root: ({ ownerState }) =>
+            ownerState.color === 'primary'
+              ? {
+                  '&.MuiChip-clickable:hover, &.MuiChip-clickable.Mui-focusVisible': {
+                    backgroundColor: lightCyan,
+                  },
+                }
+              : {},
+        },
+      },
       MuiInputLabel: {
         styleOverrides: { root: { '&.Mui-focused': { color: cyanDark } } },
       },

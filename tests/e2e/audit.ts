@@ -1,6 +1,6 @@
 // The accessibility audit every journey screen passes: axe-core's WCAG 2 A and AA rules.
 import { AxeBuilder } from '@axe-core/playwright';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 const BLOCKING = new Set(['critical', 'serious']);
 // Moderate, but every screen has its landmarks: content outside them, or an app bar pulled inside
@@ -36,4 +36,36 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
   );
   if (blocking.length > 0)
     throw new Error(`accessibility of ${screen}:\n${JSON.stringify(blocking, null, 2)}`);
+}
+
+/** WCAG contrast between two CSS rgb() colours. */
+export function contrast(first: string, second: string): number {
+  const luminance = (rgb: string) => {
+    const [r, g, b] = (rgb.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map(Number);
+    const channel = (c: number) => {
+      const s = c / 255;
+      return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+    };
+    return 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
+  };
+  const [light, dark] = [luminance(first), luminance(second)].sort((a, b) => b - a);
+  return (light + 0.05) / (dark + 0.05);
+}
+
+/**
+ * Contrast of an element's text on its own background, as it stands once its transitions end; axe
+ * leaves a background it cannot be sure of (a ripple layer inside a chip) unjudged.
+ */
+export async function ownContrast(target: Locator): Promise<number> {
+  const [text, background] = await target.evaluate(async (element) => {
+    await Promise.all(element.getAnimations().map((animation) => animation.finished));
+    const style = getComputedStyle(element);
+    return [style.color, style.backgroundColor];
+  });
+  return contrast(text, background);
+}
+
+/** True when the text of `target` runs past its box: cut off or ended with an ellipsis. */
+export function isCut(target: Locator): Promise<boolean> {
+  return target.evaluate((element) => element.scrollWidth > element.clientWidth);
 }

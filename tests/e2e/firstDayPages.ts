@@ -2,6 +2,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { mailLink, readOutbox, waitForMail, type TestServerAddress } from '../../server/testing/accounts';
 import { appBarTitle, bottomBar, button, openInventoryTab, shown } from './pages';
+import { contrast } from './audit';
 
 /** Collects what the browser refused under the Content-Security-Policy, from now on. */
 export function watchPolicyViolations(page: Page): string[] {
@@ -54,13 +55,7 @@ export async function textColour(target: Locator): Promise<string> {
 
 /** WCAG contrast of a CSS rgb() colour against white. */
 export function contrastOnWhite(rgb: string): number {
-  const [r, g, b] = (rgb.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map(Number);
-  const channel = (c: number) => {
-    const s = c / 255;
-    return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
-  };
-  const luminance = 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
-  return 1.05 / (luminance + 0.05);
+  return contrast(rgb, 'rgb(255, 255, 255)');
 }
 
 /** The home shell is up, and its app bar (on the inventory tab) names the shop. */

@@ -1,9 +1,6 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, type RunningServer } from '../support';
+import type { RunningServer } from '../support';
 import {
   button,
   expectMessageAboveBottomBar,
@@ -18,7 +15,6 @@ import {
   text,
   waitForOfflineShell,
 } from '../pages';
-import { FAKE_CAMERA, labelVideo } from '../camera';
 import {
   cloudDevices,
   finishInspection,
@@ -37,30 +33,22 @@ import {
   waitForCloudDevice,
 } from '../purchasePages';
 import { chooseInventoryFilter, detailValue, inventoryModels, openDeviceDetails } from '../stockPages';
-import { startJourneyServer } from './server';
+import { journeySuite } from '../journeySuite';
+import { isCut } from '../audit';
 
 const IMEI = '490154203237518';
 const OFFLINE_IMEI = '352099001761481';
 
 let server: RunningServer;
 let browser: Browser;
-let workDir: string;
 let owner: Owner;
 let shop: ShopOwner;
 
+journeySuite((started) => ({ server, browser } = started), { cameraLabel: IMEI });
+
 beforeAll(async () => {
-  workDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mizora-purchase-'));
-  server = await startJourneyServer();
-  const video = await labelVideo(workDir, IMEI);
-  browser = await launchBrowser([...FAKE_CAMERA, `--use-file-for-fake-video-capture=${video}`]);
   owner = newOwner('محل المشتريات');
   shop = await ownerWithShop(server, owner);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-  if (workDir) fs.rmSync(workDir, { recursive: true, force: true });
 });
 
 async function signedInOwner(): Promise<Page> {
@@ -76,6 +64,8 @@ describe('buying a phone into stock', () => {
     page = await signedInOwner();
     await openPurchase(page);
     await snap(page, 'purchase-1-empty-form');
+    // The empty variant box says in full what to do, at 412 px.
+    expect(await isCut(await shown(text(page, 'اختر أو اكتب كل قيمة منفردة')))).toBe(false);
 
     await scanWithCamera(page);
     await expect((await purchaseField(page, 'IMEI 1')).inputValue()).resolves.toBe(IMEI);

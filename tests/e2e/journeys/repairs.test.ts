@@ -1,24 +1,21 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, type RunningServer } from '../support';
+import type { RunningServer } from '../support';
 import { button, newOwner, ownerWithShop, shown, signedInPhone, snap, text, type Owner } from '../pages';
 import { field, openModuleFromMenu, openModuleTile, switchModuleOn } from '../modulePages';
-import { startJourneyServer } from './server';
+import { journeySuite } from '../journeySuite';
+import { ownContrast } from '../audit';
+import { tapHeight } from '../firstDayPages';
 
 let server: RunningServer;
 let browser: Browser;
 let owner: Owner;
 
+journeySuite((started) => ({ server, browser } = started));
+
 beforeAll(async () => {
-  server = await startJourneyServer();
-  browser = await launchBrowser();
   owner = newOwner('محل الصيانة');
   await ownerWithShop(server, owner);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
 });
 
 /** The local day `offset` days from today, as a date input takes it. */
@@ -96,6 +93,11 @@ describe('a repair ticket from the counter to delivery', () => {
     await (await shown(page.getByRole('button', { name: 'تم التسليم', exact: true }))).click();
     await (await field(page, 'رقم التذكرة أو IMEI أو موبايل العميل')).fill('٠١٠١٢٣');
     await shown(page.getByText(ticketNo, { exact: true }));
+    // The chosen filter stays a full-size target, readable under the finger that chose it.
+    const chosen = await shown(page.getByRole('button', { name: 'تم التسليم', exact: true }));
+    await chosen.hover();
+    expect(await tapHeight(chosen)).toBeGreaterThanOrEqual(48);
+    expect(await ownContrast(chosen)).toBeGreaterThanOrEqual(4.5);
     await snap(page, 'repairs-4-list');
     expect(await page.getByText('محمود علي').count()).toBeGreaterThan(0);
   });

@@ -1,12 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, type RunningServer } from '../support';
+import type { RunningServer } from '../support';
 import { newOwner, openInventoryTab, registeredOwnerPhone, shown, snap, text } from '../pages';
 import { expectAccessible } from '../audit';
 import { cloudDevice, httpSession, type Session } from '../salePages';
 import { deviceHistoryLines, openDeviceDetails, returnDevice, seedSoldDevice } from '../customerPages';
 import { openReports, reportValue } from '../dashboardPages';
-import { startJourneyServer } from './server';
+import { journeySuite } from '../journeySuite';
 
 const IMEI = '356789012340001';
 
@@ -16,9 +16,9 @@ const owner = newOwner('محل المرتجعات');
 let session: Session;
 let phone: { context: BrowserContext; page: Page };
 
+journeySuite((started) => ({ server, browser } = started));
+
 beforeAll(async () => {
-  server = await startJourneyServer();
-  browser = await launchBrowser();
   phone = await registeredOwnerPhone(browser, server, owner);
   session = await httpSession(server, owner.email, owner.password);
   const today = new Date().toISOString().slice(0, 10);
@@ -36,11 +36,6 @@ beforeAll(async () => {
   });
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-
 describe('a return within the warranty', () => {
   it('shows the running warranty and takes the device back into stock at its old price', async () => {
     const { page } = phone;
@@ -54,6 +49,12 @@ describe('a return within the warranty', () => {
     const history = await deviceHistoryLines(page);
     expect(history.map((line) => line.split('\n')[0])).toEqual(['شراء', 'بيع', 'مرتجع']);
     expect(history[2]).toContain('رد 11000 ج.م • الشاشة لا تستجيب');
+    // Each entry's coloured bar stands apart from its words.
+    const entries = (await shown(page.getByRole('region', { name: 'سجل الجهاز' }))).getByRole('listitem');
+    const gaps = await entries.evaluateAll((items) =>
+      items.map((item) => parseFloat(getComputedStyle(item).paddingInlineStart)),
+    );
+    expect(Math.min(...gaps)).toBeGreaterThanOrEqual(4);
     await snap(page, 'return-2-back-in-stock');
     await expectAccessible(page, 'device details after a return');
     const stored = await cloudDevice(server, session, 'returned-1', (d) => d.sold === false);

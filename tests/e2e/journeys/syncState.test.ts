@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { launchBrowser, type RunningServer } from '../support';
+import type { RunningServer } from '../support';
 import {
   bottomBar,
   newOwner,
@@ -28,20 +28,12 @@ import {
 import { addStaffMember, cloudDevice, openSaleScreen, seedPricedDevice } from '../salePages';
 import { chooseInventoryFilter, inventoryModels } from '../stockPages';
 import { messageStarting, saleListShows, sellWithoutDiscount, setNetwork, soldModels } from '../syncPages';
-import { startJourneyServer } from './server';
+import { journeySuite } from '../journeySuite';
 
 let server: RunningServer;
 let browser: Browser;
 
-beforeAll(async () => {
-  server = await startJourneyServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+journeySuite((started) => ({ server, browser } = started));
 
 /** The line under the app bar, empty when everything is sent. */
 function syncBar(page: Page): Locator {
@@ -199,6 +191,16 @@ describe("the phone's sync state on screen", () => {
     );
     await refused.scrollIntoViewIfNeeded();
     await expect(refused.textContent()).resolves.not.toMatch(/[A-Za-z]+-[a-z]+/);
+    // Marked by a bar on its start side, its words set apart from it.
+    const mark = await refused.evaluate((entry) => {
+      const style = getComputedStyle(entry);
+      return {
+        bar: `${style.borderInlineStartWidth} ${style.borderInlineStartStyle}`,
+        gap: parseFloat(style.paddingInlineStart),
+      };
+    });
+    expect(mark.bar).toBe('3px solid');
+    expect(mark.gap).toBeGreaterThanOrEqual(4);
     await snap(page, 'sync-state-7-refused-in-cloud-status');
     await ownerSide.context.close();
     await memberSide.context.close();
