@@ -68,8 +68,12 @@ export function sessionLines(auth: AuthService) {
   };
 }
 
+/** Tokens that named a session lately, remembered (by digest) to charge their next request sooner. */
+const RECENT_TOKENS = 10_000;
+
 export function registerRequestBudgets(scope: FastifyInstance, { auth, rates, config }: RequestBudgetDeps) {
   const lookUp = sessionLines(auth);
+  const recent = new Set<string>();
   const perClient = config.rateLimitDbPerClientPerSec;
   const perSession = config.rateLimitDbPerSec;
   const ceiling = perClient * SIGNED_IN_CEILING_FACTOR;
@@ -86,22 +90,33 @@ export function registerRequestBudgets(scope: FastifyInstance, { auth, rates, co
       known.set(request, null);
       return;
     }
-    // The session is looked up first (one read) and then charged with the address's ceiling in one
-    // statement: each step is a round trip on PostgreSQL, and a busy server makes each one wait.
+    // The session and the address's ceiling in one statement (each step is a round trip on
+    // PostgreSQL, and a busy server makes each one wait): for a token that named a session here
+    // lately, while its session is looked up again; for any other once it has, so a made-up token
+    // never spends the signed-in ceiling of its address.
+    const charge = () =>
+      rates.takeAll([
+        { key: `session|${perSession}|${session}`, perSecond: perSession, burst: perSession * BURST_SECONDS },
+        { key: `signed-in|${ceiling}|${request.ip}`, perSecond: ceiling, burst: ceiling * BURST_SECONDS },
+      ]);
+    const early = recent.has(session) ? charge() : null;
+    // Its failure is answered below, or not at all when the lookup fails first.
+    void early?.catch(() => undefined);
     let requester: Requester;
     try {
       requester = await lookUp(session, request);
     } catch (error) {
       // A token that names no session is a stranger's request: its address pays for it.
-      if (error instanceof DatabaseError && error.code === 'unauthenticated') await byAddress(request);
+      if (error instanceof DatabaseError && error.code === 'unauthenticated') {
+        recent.delete(session);
+        await byAddress(request);
+      }
       throw error;
     }
     known.set(request, requester);
     if (requester === null) return byAddress(request);
-    const charged = await rates.takeAll([
-      { key: `session|${perSession}|${session}`, perSecond: perSession, burst: perSession * BURST_SECONDS },
-      { key: `signed-in|${ceiling}|${request.ip}`, perSecond: ceiling, burst: ceiling * BURST_SECONDS },
-    ]);
-    if (!charged) throw tooMany();
+    if (recent.size >= RECENT_TOKENS) recent.clear();
+    recent.add(session);
+    if (!(await (early ?? charge()))) throw tooMany();
   });
 }
