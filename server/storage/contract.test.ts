@@ -214,6 +214,119 @@ describe.each(testDatabases())('document store contract ($name)', ({ databaseUrl
     await crowdOneShop([await open(), await open()], 'shared', 40);
   });
 
+  it("gives each writer of one shop the usage its write leaves, whatever its group's others did", async () => {
+    const store = await open();
+    const shop = 'counted';
+    await store.transaction((tx) => tx.put(`Stores/${shop}`, { name: 'محل' }));
+    const before = (await store.transaction((tx) => tx.usage(shop))).documents;
+    const answers = await Promise.allSettled(
+      Array.from({ length: 30 }, (_, i) =>
+        store.transaction(async (tx) => {
+          await tx.get(`Stores/${shop}/devices/d${i}`);
+          await tx.put(`Stores/${shop}/devices/d${i}`, { i, notes: 'ع'.repeat(i) });
+          // Replaced by every writer, each time with a text of another length.
+          await tx.put(`Stores/${shop}/meta/last`, { by: 'x'.repeat(i) });
+          if (i % 5 === 1) {
+            await tx.put(`Stores/${shop}/devices/extra${i}`, { i });
+            throw new Error('refused');
+          }
+          if (i % 4 === 2) await tx.delete(`Stores/${shop}/devices/d${i - 2}`);
+          return (await tx.usage(shop)).documents;
+        }),
+      ),
+    );
+    const kept = answers.flatMap((a) => (a.status === 'fulfilled' ? [a.value] : []));
+    expect(answers.filter((a) => a.status === 'rejected').map((a) => (a.reason as Error).message)).toEqual(
+      Array(6).fill('refused'),
+    );
+    // Whatever order they ran in, the counts they saw are those of the documents as they left them.
+    const stored = await store.transaction(async (tx) => [
+      (await tx.get(`Stores/${shop}`))!,
+      ...(await tx.list(`Stores/${shop}/devices`)).map((d) => d.data),
+      ...(await tx.list(`Stores/${shop}/meta`)).map((d) => d.data),
+    ]);
+    expect(await store.transaction((tx) => tx.usage(shop))).toEqual({
+      documents: stored.length,
+      bytes: stored.reduce((sum, data) => sum + Buffer.byteLength(JSON.stringify(data)), 0),
+    });
+    expect(Math.max(...kept)).toBe(stored.length);
+    expect(Math.min(...kept)).toBe(before + 2);
+  });
+
+  it('shows a writer of a shop its own writes in lists, pages and the head, and keeps none when it fails', async () => {
+    const store = await open();
+    const shop = 'listed';
+    await store.transaction((tx) => tx.put(`Stores/${shop}/devices/kept`, { v: 1 }));
+    const attempt = (i: number, fail: boolean) =>
+      store.transaction(async (tx) => {
+        await tx.put(`Stores/${shop}/devices/new${i}`, { v: 2 });
+        await tx.delete(`Stores/${shop}/devices/kept`);
+        const listed = (await tx.list(`Stores/${shop}/devices`)).map((d) => d.id);
+        const page = await tx.listPage(`Stores/${shop}/devices`, {
+          startAfter: null,
+          limit: 10,
+          maxBytes: 1000,
+        });
+        const head = await tx.head(shop);
+        if (fail) throw new Error('refused');
+        return { listed, paged: page.docs.map((d) => d.id), head };
+      });
+    // At once, so that most run as later members of one group.
+    const answers = await Promise.allSettled([0, 1, 2, 3, 4].map((i) => attempt(i, i !== 2)));
+    expect(answers.map((a) => a.status)).toEqual([
+      'rejected',
+      'rejected',
+      'fulfilled',
+      'rejected',
+      'rejected',
+    ]);
+    const head = 1 + 2;
+    expect((answers[2] as PromiseFulfilledResult<unknown>).value).toEqual({
+      listed: ['new2'],
+      paged: ['new2'],
+      head,
+    });
+    expect(await store.transaction((tx) => tx.list(`Stores/${shop}/devices`))).toEqual([
+      { id: 'new2', data: { v: 2 } },
+    ]);
+    const page = await store.transaction((tx) => tx.changesSince(shop, 0, 100));
+    expect([page.head, page.changes.map((c) => [c.seq, c.path, c.json])]).toEqual([
+      head,
+      [
+        [2, `Stores/${shop}/devices/new2`, '{"v":2}'],
+        [3, `Stores/${shop}/devices/kept`, null],
+      ],
+    ]);
+  });
+
+  it.runIf(databaseUrl)(
+    'fails only the writer of a shop whose statement or write the database refuses; its group is kept',
+    async () => {
+      const store = await open();
+      const shop = 'refusing';
+      // A NUL character: PostgreSQL text cannot hold one.
+      const answers = await Promise.allSettled(
+        Array.from({ length: 12 }, (_, i) =>
+          store.transaction(async (tx) => {
+            await tx.get(`Stores/${shop}/devices/d${i}`);
+            await tx.put(`Stores/${shop}/devices/${i === 7 ? 'bad\u0000write' : `d${i}`}`, { i });
+            if (i === 4) await tx.get(`Stores/${shop}/devices/bad\u0000read`);
+            return i;
+          }),
+        ),
+      );
+      expect(answers.map((a) => a.status)).toEqual(
+        Array.from({ length: 12 }, (_, i) => (i === 4 || i === 7 ? 'rejected' : 'fulfilled')),
+      );
+      const page = await store.transaction((tx) => tx.changesSince(shop, 0, 100));
+      expect(page.head).toBe(10);
+      expect(page.changes.map((c) => c.seq)).toEqual(Array.from({ length: 10 }, (_, k) => k + 1));
+      expect(page.changes.map((c) => c.path).sort()).toEqual(
+        [0, 1, 2, 3, 5, 6, 8, 9, 10, 11].map((i) => `Stores/${shop}/devices/d${i}`).sort(),
+      );
+    },
+  );
+
   it('lists a page at a time after a cursor, bounded by a count and by bytes, always at least one', async () => {
     const store = await open();
     const ids = ['a', 'b', 'c', 'd', 'e', 'ع', '😀'];
