@@ -123,7 +123,9 @@ function startFlood(job: FloodJob): Promise<[string, number][]> {
   });
 }
 
-async function round(label: string, env: Record<string, string>, flooded = true): Promise<void> {
+type Figures = { getP99: number; healthP99: number };
+
+async function round(label: string, env: Record<string, string>, flooded = true): Promise<Figures> {
   const server = await startServerProcess({
     databaseUrl: process.env.MIZORA_BENCH_PG_URL,
     env: { TRUST_PROXY: '1', ...DEFAULT_DB_LIMITS, ...env },
@@ -205,30 +207,60 @@ async function round(label: string, env: Record<string, string>, flooded = true)
     );
     if (flooded)
       console.log(`   flooding account: ${counted.map(([what, n]) => `${n} × ${what}`).join(', ')}`);
+    return { getP99: percentile(gets, 99), healthP99: percentile(health, 99) };
   } finally {
     await server.stop();
   }
 }
 
 export async function run(): Promise<void> {
+  // MIZORA_FLOOD_RUNS=3 runs every round three times and closes with the spread of its p99s: one
+  // run on a shared machine says little.
+  const runs = Math.max(1, Number(process.env.MIZORA_FLOOD_RUNS ?? 1) || 1);
   // However the service fares, the probe ends in bounded time.
   const watchdog = setTimeout(() => {
-    console.log('   the flood probe did not finish within 180 s');
+    console.log(`   the flood probe did not finish within ${180 * runs} s`);
     process.exit(1);
-  }, 180_000);
+  }, 180_000 * runs);
   watchdog.unref();
   // MIZORA_FLOOD_ROUNDS=none,before,after runs only the rounds named (all three when unset).
   const wanted = (process.env.MIZORA_FLOOD_ROUNDS ?? 'none,before,after').split(',');
-  if (wanted.includes('none')) await round('no flood: what this machine gives now', {}, false);
-  if (wanted.includes('before'))
-    await round('caps and account/shop budgets out of reach (before)', OUT_OF_REACH);
-  if (wanted.includes('after'))
-    await round('defaults (after)', {
-      STREAMS_PER_SESSION: '4',
-      STREAMS_PER_ACCOUNT: '16',
-      RATE_LIMIT_DB_PER_ACCOUNT_PER_SEC: '100',
-      RATE_LIMIT_DB_PER_SHOP_PER_SEC: '300',
-    });
+  const rounds: [string, string, Record<string, string>, boolean][] = [
+    ['none', 'no flood: what this machine gives now', {}, false],
+    ['before', 'caps and account/shop budgets out of reach (before)', OUT_OF_REACH, true],
+    [
+      'after',
+      'defaults (after)',
+      {
+        STREAMS_PER_SESSION: '4',
+        STREAMS_PER_ACCOUNT: '16',
+        RATE_LIMIT_DB_PER_ACCOUNT_PER_SEC: '100',
+        RATE_LIMIT_DB_PER_SHOP_PER_SEC: '300',
+      },
+      true,
+    ],
+  ];
+  const figures = new Map<string, Figures[]>();
+  for (let i = 0; i < runs; i++)
+    for (const [name, label, env, flooded] of rounds) {
+      if (!wanted.includes(name)) continue;
+      const got = await round(runs > 1 ? `${label}, run ${i + 1} of ${runs}` : label, env, flooded);
+      figures.set(label, [...(figures.get(label) ?? []), got]);
+    }
+  if (runs > 1) {
+    const spread = (values: number[]) =>
+      [percentile(values, 0), percentile(values, 50), percentile(values, 100)]
+        .map((v) => v.toFixed(1))
+        .join(' / ');
+    console.log(`-- p99 over ${runs} runs, min / median / max`);
+    for (const [label, got] of figures) {
+      console.log(`   ${label}`);
+      console.log(`     other shop get ${spread(got.map((f) => f.getP99))} ms (goal ≤ ${GOALS.getP99} ms)`);
+      console.log(
+        `     /api/health    ${spread(got.map((f) => f.healthP99))} ms (goal ≤ ${GOALS.healthP99} ms)`,
+      );
+    }
+  }
   clearTimeout(watchdog);
 }
 
