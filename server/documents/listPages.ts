@@ -36,8 +36,9 @@ export async function listPageText(path: string, page: StoredPage, views: FieldV
   const parts: string[] = [];
   let part = '{"docs":[';
   let first = true;
+  const viewOf = views.viewIn(path);
   for (const doc of page.docs) {
-    const json = viewText(doc.json, views.view(`${path}/${doc.id}`));
+    const json = viewText(doc.json, viewOf(doc.id));
     part += `${first ? '' : ','}{"id":${JSON.stringify(doc.id)},"data":${json}}`;
     first = false;
     if (part.length >= PART_CHARS) {

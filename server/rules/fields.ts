@@ -66,13 +66,18 @@ function moduleFieldRules(): Record<string, FieldRule> {
 function ruleOf(path: string): { rule: FieldRule; shop: string; id: string } | null {
   const parts = path.split('/');
   if (parts.length !== 4 || parts[0] !== STORES) return null;
-  const rule = FIELD_RULES[parts[2]];
+  const rule = ruleOfCollection(parts[2]);
   return rule ? { rule, shop: parts[1], id: parts[3] } : null;
 }
+
+const ruleOfCollection = (name: string): FieldRule | null =>
+  Object.hasOwn(FIELD_RULES, name) ? FIELD_RULES[name] : null;
 
 /** What one requester sees of documents, and what their writes may do to fields they cannot see. */
 export type FieldViews = {
   view(path: string): FieldView;
+  /** `view` for the documents of one collection, by id: for a list, the rule is found once. */
+  viewIn(collection: string): (id: string) => FieldView;
   /**
    * `write` over the existing `before` as it may act: fields its writer may not read keep their
    * stored values (or stay absent), whatever the write names. So a member who cannot read a field
@@ -93,8 +98,17 @@ export async function fieldViews(ctx: RuleContext): Promise<FieldViews> {
     const reader = member && member.shop === found.shop ? member : null;
     return { whole: false, keep: (key) => found.rule.keep(key, reader) };
   };
+  const viewIn = (collection: string): ((id: string) => FieldView) => {
+    const parts = collection.split('/');
+    const rule = parts.length === 3 && parts[0] === STORES ? ruleOfCollection(parts[2]) : null;
+    if (!rule) return () => WHOLE;
+    const reader = member && member.shop === parts[1] ? member : null;
+    const partial: FieldView = { whole: false, keep: (key) => rule.keep(key, reader) };
+    return (id) => (reader && rule.readsWhole(reader, id) ? WHOLE : partial);
+  };
   return {
     view,
+    viewIn,
     guard(write, before) {
       if (write.op === 'delete') return write;
       const shown = view(write.path);
