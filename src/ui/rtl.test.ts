@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import rtlPlugin from 'stylis-plugin-rtl';
 import { compile, middleware, prefixer, serialize, stringify } from 'stylis';
-import { rtlDeclarations } from './rtl';
+import cssjanus from 'cssjanus';
+import { flipDeclaration, rtlDeclarations } from './rtl';
 
 // The per-declaration pass must give exactly what flipping each rule's text with stylis-plugin-rtl gave.
 const byRule = (css: string) => serialize(compile(css), middleware([rtlPlugin, stringify]));
@@ -65,6 +66,60 @@ describe('right-to-left styles', () => {
     expect(byDeclaration('.a{user-select:none;align-items:stretch;transition:transform 1s}')).toBe(
       '.a{user-select:none;align-items:stretch;transition:transform 1s;}',
     );
+  });
+
+  // The shapes worked out without cssjanus, and their near misses that must still go through it.
+  it.each([
+    'margin-left:8px;',
+    'border-top-left-radius:4px;',
+    'scroll-margin-left:1px;',
+    'border-left-color:red;',
+    'text-align:Right;',
+    'float:left;',
+    'transform-origin:right center;',
+    'transition:left 200ms,margin-right 1s;',
+    'margin-left:calc(100% - 8px);',
+    'padding-left:var(--pad);',
+    'left:calc(1px);',
+    'margin-left:calc(left);',
+    'background:url(left.png);',
+    'content:"left";',
+    '--x:var(--left);',
+    '--variant-textColor:#10D5D5;',
+    'margin:0px 0px 0px -12px;',
+    'padding:1px 2px 3px 4px !important;',
+    'margin:auto 1px inherit 2em;',
+    'margin:1px  2px 3px 4px;',
+    'margin:1px 2px calc(1px + 2px) 4px;',
+    'padding:0 8px;',
+    'border-color:rgba(0, 0, 0, 0.87);',
+    'border-style:solid solid none none;',
+    'border-radius:4px;',
+    'border-radius:4px 0;',
+    'box-shadow:0px 2px 1px -1px rgba(0,0,0,0.2);',
+    'box-shadow:2px 0 red;',
+    'box-shadow:inset 0 1px red;',
+    'box-shadow:inherit;',
+    'box-shadow:none;',
+    '-webkit-box-shadow:3px 1px red;',
+    'text-shadow:1px 1px red;',
+    'transform:translateX(35%) scaleX(0.35);',
+    'transform:translate(14px, 16px) scale(1);',
+    'transform:translate(14px, -9px) scale(0.75);',
+    'transform:translateY(-14px);',
+    'transform:translateX(0);',
+    'transform:rotate(1deg) translateX(-50%);',
+    'transform:translate(-50%,calc(1px + 2px));',
+    '-webkit-transform:translateX(2px);',
+    'transform:translateX(1px) translateX(2px);',
+    'background-position:10% 0;',
+    'background:#fff;',
+    'background-color:rgba(255, 255, 255, 0.12);',
+    'direction:ltr;',
+    'cursor:e-resize;',
+    'color:red;',
+  ])('flips %s as cssjanus does', (css) => {
+    expect(flipDeclaration(css)).toBe(cssjanus.transform(css));
   });
 
   it('flips what it should', () => {

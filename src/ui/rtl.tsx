@@ -7,6 +7,95 @@ import { COMMENT, DECLARATION, KEYFRAMES, MEDIA, prefix, RULESET, SUPPORTS } fro
 // Whatever cssjanus could change names one of these; everything else it hands back as it was.
 const MAY_FLIP =
   /left|right|ltr|rtl|resize|radius|shadow|translate|margin|padding|border|color|background|`/i;
+// In a value these leave the declaration to cssjanus; so do characters past plain ASCII.
+const VALUE_FLIPS = /ltr|rtl|resize|`|[^\x20-\x7e]/i;
+const PROPERTY = /^[a-z0-9-]+$/;
+const HAS_SIDE = /(^|[^a-z])(left|right)(?![a-z])/i;
+const SIDE = new RegExp(HAS_SIDE.source, 'gi');
+// "left" read as part of a url(...) or other call: cssjanus leaves it, so this must too.
+const IN_CALL = /^[!#$%&*-~]*?['"]?\s*\)/;
+const NUMBER = String.raw`-?(?:[0-9]*\.[0-9]+|[0-9]+)`;
+const SHADOW_OFFSET = new RegExp(String.raw`^(?:inset\s*)?(${NUMBER}|inherit|auto)`, 'i');
+const QUANTITY = String.raw`${NUMBER}[a-z%]*`;
+// One translation along x with plain lengths, or one along y: what cssjanus turns round, or leaves.
+const TRANSLATE = new RegExp(
+  String.raw`^((?:[^;]*\s)?translate(?:X\(\s*|\(\s*))(${QUANTITY})((?:\s*,\s*${QUANTITY}){0,2}\s*\))`,
+  'i',
+);
+
+const PLAIN = String.raw`(${NUMBER}[a-z%]*|inherit|auto)`;
+const FOUR = new RegExp(
+  String.raw`^(\s*)${PLAIN}(\s+)${PLAIN}(\s+)${PLAIN}(\s+)${PLAIN}(\s*(?:!important\s*)?;?)$`,
+  'i',
+);
+
+const flipSign = (quantity: string) =>
+  parseFloat(quantity) === 0 ? quantity : quantity.startsWith('-') ? quantity.slice(1) : `-${quantity}`;
+
+/** Words outside brackets: rgba(0, 0, 0, 0.5) is one. */
+function wordsOf(value: string): number {
+  let words = 0;
+  let depth = 0;
+  let inWord = false;
+  for (let i = 0; i < value.length; i++) {
+    const code = value.charCodeAt(i);
+    if (code === 40) depth++;
+    else if (code === 41) depth--;
+    const space = depth === 0 && (code === 32 || code === 9 || code === 10 || code === 13 || code === 12);
+    if (!space && !inWord) words++;
+    inWord = !space;
+  }
+  return words;
+}
+
+/**
+ * What cssjanus makes of one declaration, worked out here for the plain shapes that make up nearly all
+ * of them (a side in the name or as a word of the value, one-value corners, shadows with no sideways
+ * offset, one plain translation), so the first screen never pays for compiling cssjanus's dozens of
+ * regular expressions; cssjanus itself for the rest.
+ */
+export function flipDeclaration(css: string): string {
+  if (!MAY_FLIP.test(css)) return css;
+  const colon = css.indexOf(':');
+  const name = css.slice(0, colon);
+  const property = name.toLowerCase();
+  const value = css.slice(colon + 1);
+  const janus = () => cssjanus.transform(css);
+  if (colon <= 0 || !PROPERTY.test(property) || VALUE_FLIPS.test(value)) return janus();
+  const fourSided = /(?:margin|padding|border-width|border-style|-color)$/.test(property);
+  const corners = property.endsWith('border-radius');
+  const words = fourSided || corners ? wordsOf(value.trim().replace(/;$/, '')) : 0;
+  if (fourSided && words === 4 && /(?:margin|padding|border-width)$/.test(property)) {
+    // Top, left-of-start, bottom, end: the second and fourth trade places.
+    const four = FOUR.exec(value);
+    if (!four) return janus();
+    return `${name}:${four[1]}${four[2]}${four[3]}${four[8]}${four[5]}${four[6]}${four[7]}${four[4]}${four[9]}`;
+  }
+  if ((fourSided && words >= 4) || (corners && words > 1)) return janus();
+  if (property.endsWith('box-shadow')) {
+    const offset = SHADOW_OFFSET.exec(value)?.[1];
+    if (offset !== undefined && parseFloat(offset) !== 0) return janus();
+  }
+  if (property.endsWith('text-shadow') || (property.includes('background') && value.includes('%')))
+    return janus();
+  let flipped = css;
+  const translations = value.match(/translate/gi)?.length ?? 0;
+  if (translations > 0) {
+    if (translations > 1 || !property.endsWith('transform')) return janus();
+    if (!/translateY\(/i.test(value)) {
+      const translate = TRANSLATE.exec(value);
+      if (!translate) return janus();
+      flipped = `${name}:${translate[1]}${flipSign(translate[2])}${value.slice(translate[1].length + translate[2].length)}`;
+    }
+  }
+  if (!HAS_SIDE.test(flipped)) return flipped;
+  if ((HAS_SIDE.test(value) && /[()'"]/.test(value)) || IN_CALL.test(css.slice(colon))) return janus();
+  return flipped.replace(
+    SIDE,
+    (_, before: string, side: string) => before + (side.toLowerCase() === 'left' ? 'right' : 'left'),
+  );
+}
+
 const NO_FLIP = /\/\*!?\s*@noflip\s*\*\//;
 // What Chromium since 111 (the build's floor) still reads only with -webkit-: the rest of what stylis
 // prefixes it has long read unprefixed, so those copies were only more rules to parse.
@@ -43,7 +132,7 @@ export const rtlDeclarations: StylisPlugin = (element, index, siblings) => {
   const css = element.value;
   let flipped = css;
   if (MAY_FLIP.test(css) && !noFlipBefore(index, siblings))
-    for (let pass = passesOver(element.parent); pass > 0; pass--) flipped = cssjanus.transform(flipped);
+    for (let pass = passesOver(element.parent); pass > 0; pass--) flipped = flipDeclaration(flipped);
   // The prefixed properties are none that flipping renames, so the name's length still holds.
   if (WEBKIT_ONLY.test(flipped)) flipped = prefix(flipped, element.length, siblings);
   if (flipped !== css) element.return = flipped;
