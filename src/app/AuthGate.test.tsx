@@ -1,4 +1,4 @@
-import { StrictMode, useState } from 'react';
+import { lazy, StrictMode, useState } from 'react';
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -9,7 +9,7 @@ import { createPreferences } from '../store/preferences';
 import { Navigator, NavigatorHost } from '../ui/navigator';
 import { freshHistoryEntry } from '../testing/history';
 import type { SessionResult } from './authGateRoute';
-import { BrandSplashScreen, GATE_FADE_MS, SPLASH_MS } from './BrandSplashScreen';
+import { BrandSplashScreen, GATE_DRAW_WAIT_MS, GATE_FADE_MS, SPLASH_MS } from './BrandSplashScreen';
 import { AuthGate, type GateAuth, type GateBootstrap, type GateScreens } from './AuthGate';
 
 /** A user-changes stream the test drives. */
@@ -200,6 +200,33 @@ describe('AuthGate', () => {
   });
 });
 
+describe('AuthGate drawn', () => {
+  it('is said once the routed screen is on the page, not before the first event or the code', async () => {
+    const auth = new FakeAuth();
+    const onDrawn = vi.fn();
+    let release!: () => void;
+    const code = new Promise<void>((resolve) => (release = resolve));
+    const SlowLogin = lazy(() => code.then(() => ({ default: () => <p>شاشة الدخول</p> })));
+    const navigator = new Navigator(() => (
+      <AuthGate
+        store={store}
+        auth={auth}
+        bootstrap={controlledBootstrap().bootstrap}
+        screens={{ ...screens, login: () => <SlowLogin /> }}
+        onDrawn={onDrawn}
+      />
+    ));
+    render(<NavigatorHost navigator={navigator} />);
+    await act(async () => undefined);
+    expect(onDrawn).not.toHaveBeenCalled();
+    await act(async () => auth.emit(null));
+    expect(onDrawn).not.toHaveBeenCalled();
+    await act(async () => release());
+    expect(await screen.findByText('شاشة الدخول')).toBeTruthy();
+    expect(onDrawn).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('AuthGate in strict mode', () => {
   it('still reaches the screen when effects run twice', async () => {
     const auth = new FakeAuth();
@@ -227,5 +254,32 @@ describe('BrandSplashScreen', () => {
     expect(navigator.pages).toHaveLength(1);
     expect(navigator.pages[0].key).not.toBe(first);
     expect(navigator.pages[0].fadeMs).toBe(GATE_FADE_MS);
+  });
+
+  it('stays past 1.5 seconds until the gate has drawn, or at most a bound longer', async () => {
+    vi.useFakeTimers();
+    let drawn!: () => void;
+    const gate = (onDrawn: () => void) => {
+      drawn = onDrawn;
+      return () => <p>البوابة</p>;
+    };
+    const shows = () => {
+      const navigator = new Navigator(() => <BrandSplashScreen store={store} gate={gate} />);
+      const { unmount } = render(<NavigatorHost navigator={navigator} />);
+      return { first: navigator.pages[0].key, navigator, unmount };
+    };
+
+    const late = shows();
+    await act(async () => vi.advanceTimersByTime(SPLASH_MS + 1000));
+    expect(late.navigator.pages[0].key).toBe(late.first);
+    await act(async () => drawn());
+    expect(late.navigator.pages[0].key).not.toBe(late.first);
+    late.unmount();
+
+    const never = shows();
+    await act(async () => vi.advanceTimersByTime(SPLASH_MS + GATE_DRAW_WAIT_MS - 1));
+    expect(never.navigator.pages[0].key).toBe(never.first);
+    await act(async () => vi.advanceTimersByTime(1));
+    expect(never.navigator.pages[0].key).not.toBe(never.first);
   });
 });

@@ -62,6 +62,8 @@ export interface AuthGateProps {
   auth?: GateAuth;
   bootstrap?: GateBootstrap;
   screens?: Partial<GateScreens>;
+  /** Called once a screen that answers the user's state is on the page, its code in and drawn. */
+  onDrawn?: () => void;
 }
 
 type ResolvedAuth = { auth: GateAuth; failure?: undefined } | { auth: null; failure: unknown };
@@ -110,8 +112,15 @@ const RECHECKS_AT_ONCE = 3;
 const RECHECK_WINDOW_MS = 10_000;
 const RECHECK_BACKOFF_MS = 5_000;
 
+/** Commits with the screen beside it, so its effect runs once that screen is drawn. */
+function DrawnMark({ onDrawn }: { onDrawn: () => void }) {
+  const called = useRef(onDrawn);
+  useEffect(() => called.current(), []);
+  return null;
+}
+
 /** Routes by the signed-in user and the session bootstrap of the latest event or retry. */
-export function AuthGate({ store, auth, bootstrap = ShopBootstrap, screens }: AuthGateProps) {
+export function AuthGate({ store, auth, bootstrap = ShopBootstrap, screens, onDrawn }: AuthGateProps) {
   const navigator = useNavigator();
   const [authAttempt, setAuthAttempt] = useState(0);
   const authApi = useMemo(() => resolveAuth(auth, store, authAttempt), [auth, store, authAttempt]);
@@ -186,11 +195,14 @@ export function AuthGate({ store, auth, bootstrap = ShopBootstrap, screens }: Au
   if (!authApi.auth) {
     // The cloud instance is missing (start-up could not create it): say so and let the user try again.
     return (
-      <SessionErrorScreen
-        message={bootstrapRef.current.errorText(authApi.failure)}
-        onRetry={() => setAuthAttempt((n) => n + 1)}
-        onSignOut={async () => setAuthAttempt((n) => n + 1)}
-      />
+      <>
+        <SessionErrorScreen
+          message={bootstrapRef.current.errorText(authApi.failure)}
+          onRetry={() => setAuthAttempt((n) => n + 1)}
+          onSignOut={async () => setAuthAttempt((n) => n + 1)}
+        />
+        {onDrawn && <DrawnMark onDrawn={onDrawn} />}
+      </>
     );
   }
   const signedIn = authApi.auth;
@@ -201,20 +213,30 @@ export function AuthGate({ store, auth, bootstrap = ShopBootstrap, screens }: Au
     bootstrap: shownBootstrap(outcome, runKey, streak),
   });
 
+  // Before the first event of the stream the gate does not know yet what to show.
+  const drawn = onDrawn && seen ? <DrawnMark onDrawn={onDrawn} /> : null;
   let content: ReactNode;
   switch (route.screen) {
     case 'loading':
-      return <_SessionLoadingScreen />;
+      return (
+        <>
+          <_SessionLoadingScreen />
+          {drawn}
+        </>
+      );
     case 'login':
       content = shownScreens.login(store);
       break;
     case 'error':
       return (
-        <SessionErrorScreen
-          message={bootstrapRef.current.errorText(route.error)}
-          onRetry={() => setAttempt((n) => n + 1)}
-          onSignOut={() => signedIn.signOut()}
-        />
+        <>
+          <SessionErrorScreen
+            message={bootstrapRef.current.errorText(route.error)}
+            onRetry={() => setAttempt((n) => n + 1)}
+            onSignOut={() => signedIn.signOut()}
+          />
+          {drawn}
+        </>
       );
     case 'emailVerification':
       content = shownScreens.emailVerification(store, route.user);
@@ -226,5 +248,11 @@ export function AuthGate({ store, auth, bootstrap = ShopBootstrap, screens }: Au
       content = shownScreens.home(store);
       break;
   }
-  return <Suspense fallback={<_SessionLoadingScreen />}>{content}</Suspense>;
+  // Inside the boundary: it commits only once the screen's code is in and the screen drawn.
+  return (
+    <Suspense fallback={<_SessionLoadingScreen />}>
+      {content}
+      {drawn}
+    </Suspense>
+  );
 }

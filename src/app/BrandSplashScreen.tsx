@@ -1,8 +1,8 @@
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { AppStore } from '../store/AppStore';
-import { useNavigator } from '../ui/navigator';
+import { useNavigator, type PageRender } from '../ui/navigator';
 import { AppLogo } from '../ui/AppLogo';
 import { authGatePage } from './authGatePage';
 import { setAuthGateTarget } from './authGateTarget';
@@ -13,18 +13,51 @@ import { IndeterminateBar } from '../ui/IndeterminateBar';
 
 export const SPLASH_MS = 1500;
 export const GATE_FADE_MS = 320;
+/** How long past the splash's time it waits at most for the gate to draw its first screen. */
+export const GATE_DRAW_WAIT_MS = 8000;
 
-/** The brand screen; after 1.5 seconds it replaces the whole first page with the authentication gate. */
-export function BrandSplashScreen({ store }: { store: AppStore }) {
+/**
+ * The brand screen; after 1.5 seconds it replaces the whole first page with the authentication gate,
+ * once the gate has drawn its first screen.
+ */
+export function BrandSplashScreen({
+  store,
+  gate: gatePage = (onDrawn) => authGatePage(store, onDrawn),
+}: {
+  store: AppStore;
+  /** The gate's page, calling `onDrawn` once its first screen is drawn; tests give their own. */
+  gate?: (onDrawn: () => void) => PageRender;
+}) {
   const navigator = useNavigator();
+  const gatePageRef = useRef(gatePage);
   useEffect(() => {
     setAuthGateTarget({ navigator, store });
-    // The gate is built under the splash, so its screen is drawn by the time the splash ends: on a
-    // slow phone drawing the sign-in screen takes most of a second.
-    const gate = navigator.prepare(authGatePage(store), { fadeMs: GATE_FADE_MS });
-    const timer = setTimeout(() => void gate.replaceAll(), SPLASH_MS);
+    // The gate is built under the splash, in small slices while the splash animates. Shown before
+    // its screen is drawn, the rest of that drawing would run at once, freezing a slow phone for
+    // most of a second: the splash stays until it is (within a bound, in case it never is).
+    let drawn = false;
+    let due = false;
+    const showWhenDrawn = () => {
+      if (drawn && due) void gate.replaceAll();
+    };
+    const gate = navigator.prepare(
+      gatePageRef.current(() => {
+        drawn = true;
+        showWhenDrawn();
+      }),
+      { fadeMs: GATE_FADE_MS },
+    );
+    const timer = setTimeout(() => {
+      due = true;
+      showWhenDrawn();
+    }, SPLASH_MS);
+    const bound = setTimeout(() => {
+      drawn = true;
+      showWhenDrawn();
+    }, SPLASH_MS + GATE_DRAW_WAIT_MS);
     return () => {
       clearTimeout(timer);
+      clearTimeout(bound);
       gate.discard();
     };
   }, [navigator, store]);

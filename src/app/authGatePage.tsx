@@ -17,11 +17,11 @@ export function preloadAuthGate(): void {
   );
 }
 
-/** A page showing a fresh authentication gate for `store`. */
-export function authGatePage(store: AppStore): PageRender {
+/** A page showing a fresh authentication gate for `store`; `onDrawn` as the gate's. */
+export function authGatePage(store: AppStore, onDrawn?: () => void): PageRender {
   return () => (
     <Suspense fallback={<_SessionLoadingScreen />}>
-      <LazyAuthGate store={store} />
+      <LazyAuthGate store={store} onDrawn={onDrawn} />
     </Suspense>
   );
 }
