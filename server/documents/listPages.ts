@@ -18,38 +18,41 @@ const gzip = promisify(zlib.gzip);
  */
 export const LIST_BROTLI_QUALITY = 2;
 
-/** A page's text is built in parts of about this size, with a turn of the event loop between them. */
+/** Fields are hidden from about this much document text between turns of the event loop. */
 const PART_CHARS = 256 * 1024;
 
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
-/**
- * The page as its reader may see it: each document's stored text as it is when nothing of it is
- * hidden from them, else the fields they may see.
- */
 /** The id to start the following page after, or null after the last page. */
 export const nextOf = (page: StoredPage): string | null =>
   page.more ? (page.docs.at(-1)?.id ?? null) : null;
 
-export async function listPageText(path: string, page: StoredPage, views: FieldViews): Promise<string> {
-  const next = nextOf(page);
-  const parts: string[] = [];
-  let part = '{"docs":[';
-  let first = true;
+/**
+ * The page's JSON body as its reader may see it: each document's stored text as it is when nothing
+ * of it is hidden from them, else the fields they may see. Written straight into one buffer: joining
+ * a page's texts into one string first cost as much again as encoding it.
+ */
+export async function listPageBody(path: string, page: StoredPage, views: FieldViews): Promise<Buffer> {
   const viewOf = views.viewIn(path);
+  const pieces: string[] = ['{"docs":['];
+  let since = 0;
   for (const doc of page.docs) {
     const json = viewText(doc.json, viewOf(doc.id));
-    part += `${first ? '' : ','}{"id":${JSON.stringify(doc.id)},"data":${json}}`;
-    first = false;
-    if (part.length >= PART_CHARS) {
-      parts.push(part);
-      part = '';
-      // Hiding fields parses every document: other requests get their turn between parts.
+    pieces.push(`${pieces.length > 1 ? ',' : ''}{"id":${JSON.stringify(doc.id)},"data":`, json, '}');
+    // Hiding fields parses every document: other requests get their turn now and then.
+    if (json !== doc.json && (since += doc.json.length) >= PART_CHARS) {
+      since = 0;
       await nextTurn();
     }
   }
-  parts.push(`${part}],"next":${JSON.stringify(next)}}`);
-  return parts.join('');
+  pieces.push(`],"next":${JSON.stringify(nextOf(page))}}`);
+  // UTF-8 takes at most three bytes for each UTF-16 unit.
+  let most = 0;
+  for (const piece of pieces) most += piece.length * 3;
+  const body = Buffer.allocUnsafe(most);
+  let at = 0;
+  for (const piece of pieces) at += body.write(piece, at);
+  return body.subarray(0, at);
 }
 
 type Encoding = 'br' | 'gzip' | 'identity';
@@ -76,16 +79,15 @@ export function listEncoding(header: string | string[] | undefined): Encoding {
 }
 
 /**
- * Sends the page's text, compressed as the reader accepts it (on the thread pool, in one piece), with
+ * Sends the page's body, compressed as the reader accepts it (on the thread pool, in one piece), with
  * its `next` in a header as well.
  */
 export async function sendListPage(
   request: FastifyRequest,
   reply: FastifyReply,
-  text: string,
+  body: Buffer,
   next: string | null,
 ) {
-  const body = Buffer.from(text, 'utf8');
   reply.type('application/json; charset=utf-8');
   if (next !== null) reply.header(LIST_NEXT_HEADER, encodeURIComponent(next));
   const vary = reply.getHeader('vary');

@@ -10,7 +10,7 @@ import type { DocumentStore, DocumentTx, RateLimiter } from '../storage/index';
 import { denied, MESSAGES, sendError } from './errors';
 import { checkDocumentSize, COMMIT_BODY_BYTES, LIST_PAGE_BYTES, QUERY_BODY_BYTES } from './limits';
 import { routeChain } from './chain';
-import { listPageText, nextOf, sendListPage } from './listPages';
+import { listPageBody, nextOf, sendListPage } from './listPages';
 import { batchCost, costBudgets, pageUnits } from './costs';
 import { registerRequestBudgets } from './requestBudgets';
 import { rateLines } from './rateLines';
@@ -116,7 +116,7 @@ export async function registerDocumentRoutes(
       },
       bytes: ({ page }) => page.docs.reduce((sum, doc) => sum + doc.json.length, 0),
       answer: async ({ page, views }, { reply, request, input }) =>
-        sendListPage(request, reply, await listPageText(input.path, page, views), nextOf(page)),
+        sendListPage(request, reply, await listPageBody(input.path, page, views), nextOf(page)),
     });
 
     route.post(`${API_DB}/usage`, { bodyLimit: QUERY_BODY_BYTES, ...usageRoute(config) });
