@@ -29,13 +29,43 @@ export async function auditFindings(page: Page): Promise<Finding[]> {
   }));
 }
 
-/** Fails on a critical or serious finding, and on a page whose landmarks do not hold it all. */
+/** What the user can tap on the screen now that is under 48 px either way (axe asks only 24). */
+export function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const small: string[] = [];
+    const targets = document.querySelectorAll(
+      'button, a[href], input:not([type=hidden]), select, textarea, [role=button], [role=checkbox], [role=switch], [role=tab], [role=option], [role=menuitem], [role=radio], [role=link]',
+    );
+    for (const target of targets) {
+      if ((target as HTMLButtonElement).disabled || target.closest('[aria-hidden="true"], [inert]')) continue;
+      const style = getComputedStyle(target);
+      if (style.visibility === 'hidden' || Number(style.opacity) < 0.05) continue;
+      // A field, switch or checkbox is tapped through the area drawn around its input.
+      const area =
+        target.closest('.MuiInputBase-root, .MuiSwitch-root, .MuiCheckbox-root, .MuiRadio-root') ?? target;
+      const box = area.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0 || box.bottom <= 0 || box.top >= window.innerHeight) continue;
+      if (Math.round(box.width) < 48 || Math.round(box.height) < 48) {
+        const name = target.getAttribute('aria-label') || (target.textContent ?? '').trim() || target.tagName;
+        small.push(`${name.slice(0, 40)}: ${Math.round(box.width)}x${Math.round(box.height)}`);
+      }
+    }
+    return small;
+  });
+}
+
+/**
+ * Fails on a critical or serious finding, on a page whose landmarks do not hold it all, and on a
+ * tap target under 48 px.
+ */
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
   const blocking = (await auditFindings(page)).filter(
     (f) => BLOCKING.has(f.impact) || BLOCKING_RULES.has(f.rule),
   );
   if (blocking.length > 0)
     throw new Error(`accessibility of ${screen}:\n${JSON.stringify(blocking, null, 2)}`);
+  const small = await smallTargets(page);
+  if (small.length > 0) throw new Error(`targets under 48 px on ${screen}:\n${small.join('\n')}`);
 }
 
 /** WCAG contrast between two CSS rgb() colours. */
