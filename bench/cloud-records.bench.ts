@@ -83,7 +83,7 @@ export async function run(): Promise<void> {
     );
     console.log(`loadCloudRecords over loopback, nothing kept on the device yet: ${ms(load)}`);
     console.log(
-      `  of which the server's pages alone (its read, rules, JSON text and gzip, then parsed): ${ms(fastest(times.pages))}`,
+      `  of which the server's pages alone (its read, rules, JSON text and compression, then decompressed and parsed): ${ms(fastest(times.pages))}`,
     );
     console.log(
       `  then the offline copy written in the background, after the load: ${ms(fastest(times.kept))}`,
