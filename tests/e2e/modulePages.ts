@@ -1,6 +1,6 @@
 // What a user does with the accessories and repairs modules, in the words on the screen.
 import type { Locator, Page } from 'playwright-core';
-import { bottomBar, button, shown, text } from './pages';
+import { bottomBar, button, shown, text, waitForValue } from './pages';
 import { openSettings } from './staffPages';
 
 /** The owner switches a module on in the settings' modules card. */
@@ -39,12 +39,7 @@ export async function field(page: Page, label: string): Promise<Locator> {
 /** Scans the package's barcode on the receipt screen and waits for it in the field. */
 export async function scanItemBarcode(page: Page): Promise<void> {
   await (await shown(button(page, 'مسح الباركود'))).click();
-  const code = await field(page, 'الباركود (اختياري)');
-  await code
-    .page()
-    .waitForFunction((el) => (el as HTMLInputElement).value !== '', await code.elementHandle(), {
-      timeout: 30_000,
-    });
+  await waitForValue(await field(page, 'الباركود (اختياري)'));
 }
 
 /** The count the accessories list shows for an item. */

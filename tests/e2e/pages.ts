@@ -68,6 +68,15 @@ export async function shown(locator: Locator): Promise<Locator> {
   return first;
 }
 
+/** Waits until the input `field` holds a value, as a camera scan fills it. */
+export async function waitForValue(field: Locator): Promise<void> {
+  await field
+    .page()
+    .waitForFunction((el) => (el as HTMLInputElement).value !== '', await field.elementHandle(), {
+      timeout: 30_000,
+    });
+}
+
 /** A screenshot of what the user sees, and the accessibility audit of that screen. */
 export async function snap(page: Page, step: string): Promise<void> {
   await page.screenshot({ path: screenshotPath(`${step}.png`), fullPage: true });

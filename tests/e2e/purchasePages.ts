@@ -3,7 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import { dbClient } from '../../server/testing/dbClient';
 import type { TestServerAddress } from '../../server/testing/accounts';
 import type { JsonMap } from '../../wire/protocol';
-import { button, shown, text, type ShopOwner } from './pages';
+import { button, shown, text, waitForValue, type ShopOwner } from './pages';
 
 /** The shop's device documents as the server holds them. */
 export async function cloudDevices(server: TestServerAddress, shop: ShopOwner): Promise<JsonMap[]> {
@@ -40,12 +40,7 @@ export function purchaseField(page: Page, label: string): Promise<Locator> {
 /** "مسح بالكاميرا" on the scan card; waits until the camera's reading has filled IMEI 1. */
 export async function scanWithCamera(page: Page): Promise<void> {
   await (await shown(button(page, 'مسح بالكاميرا'))).click();
-  const imei1 = await purchaseField(page, 'IMEI 1');
-  await imei1
-    .page()
-    .waitForFunction((el) => (el as HTMLInputElement).value !== '', await imei1.elementHandle(), {
-      timeout: 30_000,
-    });
+  await waitForValue(await purchaseField(page, 'IMEI 1'));
 }
 
 /** Types an IMEI 1 and submits it from the keyboard, which looks the device up. */
