@@ -21,7 +21,7 @@ let reports = 0;
 /** `signin` or `home` measures that screen alone. */
 const ONLY = process.env.MIZORA_LIGHTHOUSE_SCREEN;
 
-type Measure = { score: number; tbt: number; lcp: number; fcp: number; blocking: string };
+type Measure = { score: number; tbt: number; lcp: number; fcp: number; longest: number; blocking: string };
 
 async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -107,8 +107,14 @@ async function lighthouseRun(
             .map((item) => path.basename(new URL(item.url ?? '', url).pathname))
             .join(', ')
         : '';
+    const longTasks = lhr.audits['long-tasks']?.details;
+    const longest =
+      longTasks && 'items' in longTasks
+        ? Math.max(0, ...(longTasks.items as { duration?: number }[]).map((task) => task.duration ?? 0))
+        : NaN;
     return {
       score: Math.round((lhr.categories.performance?.score ?? NaN) * 100),
+      longest,
       tbt: value('total-blocking-time'),
       lcp: value('largest-contentful-paint'),
       fcp: value('first-contentful-paint'),
@@ -149,7 +155,7 @@ async function measureScreen(
     const run = await lighthouseRun(url, prepare);
     runs.push(run);
     console.log(
-      `${`${name}, run ${i + 1}`.padEnd(22)} ${String(run.score).padStart(5)} ${ms(run.tbt)} ${s(run.lcp)} ${s(run.fcp)}` +
+      `${`${name}, run ${i + 1}`.padEnd(22)} ${String(run.score).padStart(5)} ${ms(run.tbt)} ${s(run.lcp)} ${s(run.fcp)} ${ms(run.longest)}` +
         `  render-blocking: ${run.blocking || 'none'}`,
     );
   }
@@ -178,15 +184,18 @@ export async function run(): Promise<void> {
   try {
     console.log(
       `Lighthouse ${(await import('lighthouse/package.json', { with: { type: 'json' } })).default.version}, ` +
-        `default mobile config (simulated slow 4G, 4x CPU), performance only, ${RUNS} runs each, fresh profile each run`,
+        `default mobile config (simulated slow 4G, 4x CPU), performance only, ${RUNS} runs each, fresh profile each run; ` +
+        // Lighthouse scales the tasks it saw by 4: a busy machine inflates every figure.
+        `machine load ${os.loadavg()[0].toFixed(1)} on ${os.cpus().length} cores`,
     );
     console.log(
-      `${'screen'.padEnd(22)} ${'score'.padStart(5)} ${'TBT'.padStart(8)} ${'LCP'.padStart(8)} ${'FCP'.padStart(8)}`,
+      `${'screen'.padEnd(22)} ${'score'.padStart(5)} ${'TBT'.padStart(8)} ${'LCP'.padStart(8)} ${'FCP'.padStart(8)} ${'longest'.padStart(8)}`,
     );
     const verdicts: string[] = [];
     if (ONLY !== 'home') verdicts.push(...(await measureScreen('sign-in screen', url, null)));
     if (ONLY !== 'signin')
       verdicts.push(...(await measureScreen('home, signed in', url, await signedInHome(server, url))));
+    console.log('longest: the longest main-thread task of the run, as Lighthouse scaled it');
     for (const line of verdicts) console.log(line);
   } finally {
     await server.stop();
