@@ -11,7 +11,14 @@ import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import { parseDeviceScan } from '../catalog/deviceScan';
 import { scanBarcode } from '../catalog/scanBarcode';
-import { REPAIR_STATUS_ORDER, money, todayText, type RepairStatus, type RepairTicket } from '../domain';
+import {
+  REPAIR_STATUS_ORDER,
+  momentText,
+  money,
+  todayText,
+  type RepairStatus,
+  type RepairTicket,
+} from '../domain';
 import { identifierInput, latinDigits } from '../domain/searchText';
 import { PaperReceiptScreen } from '../accessories';
 import { errorText } from '../shop/errorText';
@@ -258,8 +265,7 @@ export function RepairTicketScreen({ store, ticket }: { store: AppStore; ticket:
             <Box component="ul" sx={{ m: 0, pr: 2 }}>
               {current.history.map((c) => (
                 <Typography component="li" variant="body2" key={`${c.at}-${c.status}`}>
-                  {STATUS_LABELS[c.status]} • {technician(c.by) || 'عضو'} •{' '}
-                  <bdi>{new Date(c.at).toLocaleString('ar-EG')}</bdi>
+                  {STATUS_LABELS[c.status]} • {technician(c.by) || 'عضو'} • <bdi>{momentText(c.at)}</bdi>
                 </Typography>
               ))}
             </Box>

@@ -83,6 +83,10 @@ describe('a repair ticket from the counter to delivery', () => {
     await (await field(page, 'السعر النهائي')).fill('1400');
     await button(page, 'حفظ التذكرة').click();
     await shown(text(page, 'ربح الصيانة: 800 ج.م'));
+    // Each change is dated as the rest of the app dates things: 2025-03-05 14:07.
+    const changes = await page.getByRole('listitem').filter({ visible: true }).allTextContents();
+    expect(changes).toHaveLength(4);
+    for (const change of changes) expect(change).toMatch(/ • \d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
     await snap(page, 'repairs-3-delivered');
     await button(page, 'إيصال التذكرة').click();
     await shown(page.getByText('الباقي'));
