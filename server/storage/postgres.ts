@@ -501,10 +501,7 @@ export async function openPostgresStore(
 
   /** The documents of `paths` not known yet, and the shop's usage, fetched in one round trip. */
   async function fetchFor(client: pg.PoolClient, memory: GroupMemory, shop: string, paths: string[]) {
-    // A guess that PostgreSQL's text cannot hold (a NUL) is left to fail in its own member's read.
-    const wanted = [...new Set(paths)]
-      .filter((p) => !memory.docs.has(p) && !p.includes('\u0000'))
-      .slice(0, 4 * MAX_GROUP);
+    const wanted = [...new Set(paths)].filter((p) => !memory.docs.has(p)).slice(0, 4 * MAX_GROUP);
     const usage = !memory.usage.has(shop);
     if (wanted.length === 0 && !usage) return;
     const parts = wanted.map(splitDocPath);
