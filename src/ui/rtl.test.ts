@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import rtlPlugin from 'stylis-plugin-rtl';
 import { compile, middleware, prefixer, serialize, stringify } from 'stylis';
 import cssjanus from 'cssjanus';
@@ -113,6 +113,12 @@ describe('right-to-left styles', () => {
     '-webkit-transform:translateX(2px);',
     'transform:translateX(1px) translateX(2px);',
     'background-position:10% 0;',
+    'background:linear-gradient(160deg, #062342 0%, #0B3A63 100%);',
+    'background:linear-gradient(90deg, red 25%, blue 75%) 10% 0;',
+    'background:linear-gradient(to right, red 0%, blue 100%);',
+    'background:radial-gradient(circle at 30% 40%, red, blue);',
+    'background:url(a.png) 10% 20%;',
+    'background-image:linear-gradient(90deg, red 10%, blue);',
     'background:#fff;',
     'background-color:rgba(255, 255, 255, 0.12);',
     'direction:ltr;',
@@ -120,6 +126,19 @@ describe('right-to-left styles', () => {
     'color:red;',
   ])('flips %s as cssjanus does', (css) => {
     expect(flipDeclaration(css)).toBe(cssjanus.transform(css));
+  });
+
+  // cssjanus's first call compiles its expressions, tens of milliseconds a slow phone's first screen waits.
+  it("works out the screens' gradients without cssjanus", () => {
+    const janus = vi.spyOn(cssjanus, 'transform');
+    try {
+      byDeclaration(
+        '.a{background:linear-gradient(160deg, #062342 0%, #0B3A63 100%);background:radial-gradient(circle closest-side, rgba(16, 213, 213, 0.13), transparent)}',
+      );
+      expect(janus).not.toHaveBeenCalled();
+    } finally {
+      janus.mockRestore();
+    }
   });
 
   it('flips what it should', () => {

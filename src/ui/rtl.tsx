@@ -48,6 +48,17 @@ function wordsOf(value: string): number {
   return words;
 }
 
+function percentOutsideCalls(value: string): boolean {
+  let depth = 0;
+  for (let i = 0; i < value.length; i++) {
+    const code = value.charCodeAt(i);
+    if (code === 40) depth++;
+    else if (code === 41) depth--;
+    else if (code === 37 && depth <= 0) return true;
+  }
+  return false;
+}
+
 /**
  * What cssjanus makes of one declaration, worked out here for the plain shapes that make up nearly all
  * of them (a side in the name or as a word of the value, one-value corners, shadows with no sideways
@@ -76,7 +87,8 @@ export function flipDeclaration(css: string): string {
     const offset = SHADOW_OFFSET.exec(value)?.[1];
     if (offset !== undefined && parseFloat(offset) !== 0) return janus();
   }
-  if (property.endsWith('text-shadow') || (property.includes('background') && value.includes('%')))
+  // A background position in percent is mirrored; a gradient's colour stops in brackets are not.
+  if (property.endsWith('text-shadow') || (property.includes('background') && percentOutsideCalls(value)))
     return janus();
   let flipped = css;
   const translations = value.match(/translate/gi)?.length ?? 0;
