@@ -1,7 +1,13 @@
-import { PurchaseScreen } from '../purchase';
 import { provideTradeInForm } from '../sales';
 
-/** Hands the sale dialog the purchase form it opens for a customer's device taken in part payment. */
+/**
+ * Hands the sale dialog the purchase form it opens for a customer's device taken in part payment;
+ * the purchase feature's code is fetched when a sale dialog opens, not with the first screen.
+ */
 export function provideForms(): void {
-  provideTradeInForm((store, seller) => <PurchaseScreen store={store} tradeIn={seller} />);
+  provideTradeInForm(() =>
+    import('../purchase').then(({ PurchaseScreen }) => (store, seller) => (
+      <PurchaseScreen store={store} tradeIn={seller} />
+    )),
+  );
 }

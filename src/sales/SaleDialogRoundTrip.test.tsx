@@ -13,7 +13,7 @@ import { closeAllOverlays, OverlayHost } from '../ui/dialogs';
 import { MessageHost } from '../ui/messages';
 import { Navigator, NavigatorHost, useNavigator } from '../ui/navigator';
 import { SaleScreen } from './SaleScreen';
-import { provideTradeInForm } from './tradeInForm';
+import { provideTradeInForm, TRADE_IN_UNAVAILABLE_TEXT } from './tradeInForm';
 
 /** Stands in for the purchase form: one tap hands back the customer's phone. */
 function CustomersPhoneForm() {
@@ -33,7 +33,7 @@ afterEach(() => act(() => closeAllOverlays()));
 
 describe('the sell dialog and the trade-in form', () => {
   it('keeps the accessory lines, the discount and the customer across the trade-in form', async () => {
-    provideTradeInForm(() => <CustomersPhoneForm />);
+    provideTradeInForm(async () => () => <CustomersPhoneForm />);
     const store = new AppStore(createPreferences(`sale-round-${crypto.randomUUID()}`));
     store.users = [new UserAccount({ id: 'u1', name: 'سامي', role: 'owner', canSell: true })];
     store.sessionUserId = 'u1';
@@ -70,5 +70,41 @@ describe('the sell dialog and the trade-in form', () => {
     // 9000 − 200 − 4000 for the device, the two cases on top.
     expect(within(dialog).getByText('يدفع العميل: 5100 ج.م')).toBeTruthy();
     expect(within(dialog).getByText('الإجمالي: 9100 ج.م')).toBeTruthy();
+  });
+
+  it('says so when the form cannot be fetched, keeps the dialog as it was and fetches again on the next tap', async () => {
+    let offline = true;
+    provideTradeInForm(async () => {
+      if (offline) throw new TypeError('Failed to fetch dynamically imported module');
+      return () => <CustomersPhoneForm />;
+    });
+    const store = new AppStore(createPreferences(`sale-round-${crypto.randomUUID()}`));
+    store.users = [new UserAccount({ id: 'u1', name: 'سامي', role: 'owner', canSell: true })];
+    store.sessionUserId = 'u1';
+    store.records = [
+      new PhoneRecord({ id: 'd1', model: 'Galaxy A54', imei1: '356789012345678', targetSalePrice: 9000 }),
+    ];
+    render(
+      <>
+        <NavigatorHost navigator={new Navigator(() => <SaleScreen store={store} />)} />
+        <OverlayHost />
+        <MessageHost />
+      </>,
+    );
+    await userEvent.click(screen.getByRole('button', { name: 'بيع' }));
+    let dialog = await screen.findByRole('dialog');
+    await userEvent.type(within(dialog).getByLabelText('اسم / رقم العميل (اختياري)'), 'منى');
+    await userEvent.click(within(dialog).getByRole('button', { name: 'استبدال جهاز العميل' }));
+
+    expect(await screen.findByText(TRADE_IN_UNAVAILABLE_TEXT)).toBeTruthy();
+    dialog = await screen.findByRole('dialog');
+    expect(within(dialog).getByLabelText<HTMLInputElement>('اسم / رقم العميل (اختياري)').value).toBe('منى');
+
+    offline = false;
+    await userEvent.click(within(dialog).getByRole('button', { name: 'استبدال جهاز العميل' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'خذ جهاز العميل' }));
+    dialog = await screen.findByRole('dialog');
+    expect(within(dialog).getByText('جهاز الاستبدال: Galaxy S23')).toBeTruthy();
+    expect(within(dialog).getByLabelText<HTMLInputElement>('اسم / رقم العميل (اختياري)').value).toBe('منى');
   });
 });

@@ -8,7 +8,7 @@ import type { Navigator } from '../ui/pageStack';
 import { SaleDialog, type KeptSale } from './SaleDialog';
 import { sellableRecord } from './saleFlow';
 import { ALREADY_SOLD_TEXT } from './saleRules';
-import { tradeInForm } from './tradeInForm';
+import { loadTradeInForm, offersTradeIn, TRADE_IN_UNAVAILABLE_TEXT } from './tradeInForm';
 
 /** Runs the sale of `record` to its end: sold, cancelled, or gone meanwhile. */
 export async function runSaleDialog(
@@ -18,7 +18,9 @@ export async function runSaleDialog(
   onSold: (record: PhoneRecord) => void,
 ): Promise<void> {
   let kept: KeptSale | null = null;
-  const form = tradeInForm();
+  const tradeIn = offersTradeIn();
+  // Fetched while the dialog is filled in; a failure is told when the trade-in is asked for.
+  if (tradeIn) loadTradeInForm().catch(() => undefined);
   for (;;) {
     const shown = kept;
     const asked = await showDialog<KeptSale>((close) => (
@@ -28,11 +30,19 @@ export async function runSaleDialog(
         initial={shown}
         close={() => close()}
         onSold={onSold}
-        onTradeIn={form ? (held) => close(held) : undefined}
+        onTradeIn={tradeIn ? (held) => close(held) : undefined}
       />
     ));
-    if (!asked || !form) return;
-    const traded = await navigator.push<PhoneRecord>(() => form(store, { name: asked.draft.customer }));
+    if (!asked || !tradeIn) return;
+    const form = await loadTradeInForm().catch((failure: unknown) => {
+      // The dialog comes back with everything in it; the user may try again.
+      console.error('[mizora] trade-in form:', failure);
+      showMessage(TRADE_IN_UNAVAILABLE_TEXT);
+      return null;
+    });
+    const traded = form
+      ? await navigator.push<PhoneRecord>(() => form(store, { name: asked.draft.customer }))
+      : undefined;
     kept = { ...asked, traded: traded ?? asked.traded };
     if (!sellableRecord(store, record.id)) {
       showMessage(ALREADY_SOLD_TEXT);
