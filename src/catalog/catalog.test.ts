@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { catalogById, catalogItemForRecord, catalogItems, readRemoteCatalog } from './catalog';
-import { BUILTIN_CATALOG } from './catalogTable';
+import { builtinCatalog } from './catalogTable';
 import { fromMap, type PhoneCatalogItem } from './PhoneCatalogItem';
+
+const BUILTIN_CATALOG = builtinCatalog();
 
 const ids = (items: readonly PhoneCatalogItem[]) => items.map((item) => item.id);
 

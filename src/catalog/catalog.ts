@@ -1,4 +1,4 @@
-import { BUILTIN_CATALOG } from './catalogTable';
+import { builtinCatalog } from './catalogTable';
 import { catalogMatches, normalizeCatalogText } from './catalogText';
 import { fromMap, type PhoneCatalogItem } from './PhoneCatalogItem';
 import type { DataMap } from '../domain/json';
@@ -30,7 +30,7 @@ export function readRemoteCatalog(docs: readonly { id: string; data: DataMap }[]
  */
 export function catalogItems(
   remote: readonly PhoneCatalogItem[],
-  builtin: readonly PhoneCatalogItem[] = BUILTIN_CATALOG,
+  builtin: readonly PhoneCatalogItem[] = builtinCatalog(),
 ): PhoneCatalogItem[] {
   const byId = new Map<string, PhoneCatalogItem>();
   for (const item of builtin) byId.set(item.id, item);

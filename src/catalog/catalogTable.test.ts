@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { BUILTIN_CATALOG } from './catalogTable';
+import { builtinCatalog } from './catalogTable';
 import { DEFAULT_SWATCH, deviceColorSwatch } from './deviceColorSwatch';
 import type { PhoneCatalogItem } from './PhoneCatalogItem';
+
+const BUILTIN_CATALOG = builtinCatalog();
 
 /** Row numbers count from 1, as the shop's catalog list shows them. */
 const row = (n: number): PhoneCatalogItem => BUILTIN_CATALOG[n - 1];

@@ -1,4 +1,5 @@
 import type { PhoneCatalogItem } from './PhoneCatalogItem';
+import { buildRow, type RowGroup } from './catalogData/rowBuilder';
 import { EARLY_APPLE, EARLY_SAMSUNG } from './catalogData/earlyAppleSamsung';
 import {
   EARLY_HONOR,
@@ -37,11 +38,8 @@ import {
 } from './catalogData/recentOthers';
 import { LATEST_ROWS } from './catalogData/latest';
 
-/**
- * The built-in phone catalog, in its fixed order. The order matters: the model picker shows it and
- * every lookup takes the first row that qualifies, so rows are only ever appended at the end.
- */
-export const BUILTIN_CATALOG: readonly PhoneCatalogItem[] = Object.freeze([
+// The rows as written; made into items on first read, not while the app's script loads.
+const GROUPS: readonly RowGroup[] = [
   // 2015 to 2019, maker by maker.
   ...EARLY_APPLE,
   ...EARLY_SAMSUNG,
@@ -75,4 +73,17 @@ export const BUILTIN_CATALOG: readonly PhoneCatalogItem[] = Object.freeze([
   ...RECENT_TECNO,
   ...RECENT_SMALL_MAKERS,
   ...LATEST_ROWS,
-]);
+];
+
+let built: readonly PhoneCatalogItem[] | null = null;
+
+/**
+ * The built-in phone catalog, in its fixed order. The order matters: the model picker shows it and
+ * every lookup takes the first row that qualifies, so rows are only ever appended at the end.
+ */
+export function builtinCatalog(): readonly PhoneCatalogItem[] {
+  built ??= Object.freeze(
+    GROUPS.flatMap((group) => group.rows.map((row) => buildRow(group.brand, group.isIphone, row))),
+  );
+  return built;
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BUILTIN_CATALOG } from '../catalog/catalogTable';
+import { builtinCatalog } from '../catalog/catalogTable';
 import { PriceAdjustment, PriceGuideEntry } from '../domain';
 import { parseVariant } from '../store/priceGuide';
 import {
@@ -18,6 +18,8 @@ import {
   variantChoices,
   type AdjustLine,
 } from './priceGuideEditing';
+
+const BUILTIN_CATALOG = builtinCatalog();
 
 const item = (id: string) => {
   const found = BUILTIN_CATALOG.find((i) => i.id === id);

@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { catalogById } from '../catalog/catalog';
-import { BUILTIN_CATALOG } from '../catalog/catalogTable';
+import { builtinCatalog } from '../catalog/catalogTable';
 import { PriceAdjustment, PriceGuideEntry } from '../domain';
 import { cat, displayedAdjustments, splitAdjustments, todayPriceShown, variantLine } from './todayPrice';
+
+const BUILTIN_CATALOG = builtinCatalog();
 
 const entry = (id: string, fields: Partial<PriceGuideEntry>) => new PriceGuideEntry({ id, ...fields });
 const GUIDE = [

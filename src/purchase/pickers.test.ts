@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { catalogById } from '../catalog/catalog';
-import { BUILTIN_CATALOG } from '../catalog/catalogTable';
+import { builtinCatalog } from '../catalog/catalogTable';
 import {
   applyManualDevice,
   applyOtherVariant,
@@ -12,6 +12,8 @@ import {
 } from './pickers';
 import { emptyPurchaseForm, type PurchaseFormState } from './purchaseForm';
 import { SHOP_CATALOG } from '../testing/shopCatalog';
+
+const BUILTIN_CATALOG = builtinCatalog();
 
 const items = BUILTIN_CATALOG;
 const form = (fields: Partial<PurchaseFormState> = {}): PurchaseFormState => ({

@@ -3,7 +3,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { launchBrowser, screenshotPath } from './support';
 import { buildHarness } from './harness/build';
 import { serveFolder, type StaticServer } from './harness/server';
-import { BUILTIN_CATALOG } from '../../src/catalog/catalogTable';
+import { builtinCatalog } from '../../src/catalog/catalogTable';
 
 let server: StaticServer;
 let browser: Browser;
@@ -29,7 +29,9 @@ afterAll(async () => {
 
 describe('model tiles in Chromium', () => {
   it('draws the phone back for rows without a picture and for a picture that cannot be loaded', async () => {
-    const withoutPicture = BUILTIN_CATALOG.slice(0, 60).filter((item) => item.imageUrl.trim() === '');
+    const withoutPicture = builtinCatalog()
+      .slice(0, 60)
+      .filter((item) => item.imageUrl.trim() === '');
     for (const item of withoutPicture) {
       await expect(tile(item.id).getByTestId('phone-fallback').count()).resolves.toBe(1);
       await expect(tile(item.id).getByText(item.brand, { exact: true }).isVisible()).resolves.toBe(true);

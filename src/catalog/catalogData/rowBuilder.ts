@@ -34,7 +34,14 @@ function androidPair(pair: string): string {
   return pair;
 }
 
-function buildRow(brand: string, isIphone: boolean, row: CompactRow): PhoneCatalogItem {
+/** Rows of one maker as written, made into catalog items only when the catalog is first read. */
+export type RowGroup = {
+  readonly brand: string;
+  readonly isIphone: boolean;
+  readonly rows: readonly CompactRow[];
+};
+
+export function buildRow(brand: string, isIphone: boolean, row: CompactRow): PhoneCatalogItem {
   const [id, model, releaseYear, variants, colors, aliases] = row;
   const variantList = splitList(variants).map(isIphone ? iphoneStorage : androidPair);
   return Object.freeze({
@@ -56,16 +63,16 @@ function buildRow(brand: string, isIphone: boolean, row: CompactRow): PhoneCatal
 }
 
 /** One row of the given maker. */
-export function makerRow(brand: string, row: CompactRow): PhoneCatalogItem {
-  return buildRow(brand, false, row);
+export function makerRow(brand: string, row: CompactRow): RowGroup {
+  return { brand, isIphone: false, rows: [row] };
 }
 
 /** The rows of one maker, in the order written. */
-export function makerRows(brand: string, rows: readonly CompactRow[]): PhoneCatalogItem[] {
-  return rows.map((row) => buildRow(brand, false, row));
+export function makerRows(brand: string, rows: readonly CompactRow[]): RowGroup[] {
+  return [{ brand, isIphone: false, rows }];
 }
 
 /** The rows of Apple iPhones: storage-only variants and the iPhone flag. */
-export function iphoneRows(rows: readonly CompactRow[]): PhoneCatalogItem[] {
-  return rows.map((row) => buildRow('Apple', true, row));
+export function iphoneRows(rows: readonly CompactRow[]): RowGroup[] {
+  return [{ brand: 'Apple', isIphone: true, rows }];
 }

@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { BUILTIN_CATALOG } from '../../../src/catalog/catalogTable';
+import { builtinCatalog } from '../../../src/catalog/catalogTable';
 import { PhoneBackArt } from '../../../src/catalog/PhoneBackArt';
 import type { PhoneCatalogItem } from '../../../src/catalog/PhoneCatalogItem';
 
@@ -30,11 +30,13 @@ function sample(
 }
 
 // Every fourth built-in row without a colour, the others in one of their own colours.
-const builtinTiles: Tile[] = BUILTIN_CATALOG.slice(0, 60).map((item, index) => ({
-  key: item.id,
-  item,
-  colorName: index % 4 === 3 ? '' : (item.colors[index % Math.max(1, item.colors.length)] ?? ''),
-}));
+const builtinTiles: Tile[] = builtinCatalog()
+  .slice(0, 60)
+  .map((item, index) => ({
+    key: item.id,
+    item,
+    colorName: index % 4 === 3 ? '' : (item.colors[index % Math.max(1, item.colors.length)] ?? ''),
+  }));
 
 const sampleTiles: Tile[] = [
   { key: 'broken', item: sample('broken', 'Broken', 'http://127.0.0.1:9/phone.png'), colorName: 'أحمر' },
