@@ -291,6 +291,34 @@ async function allDevicesIn(page: Page, size: number): Promise<void> {
   }
 }
 
+/**
+ * Until the phone's offline copy holds every device: a first start writes it in idle slices after
+ * the home is usable, and typing is timed on a phone past that, as on every later day.
+ */
+async function offlineCopyWritten(page: Page, size: number): Promise<number> {
+  const started = Date.now();
+  for (;;) {
+    const held = (await page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          const open = indexedDB.open('mizora-cloud');
+          open.onerror = () => resolve(0);
+          open.onsuccess = () => {
+            const db = open.result;
+            if (!db.objectStoreNames.contains('cache')) return void (db.close(), resolve(0));
+            const count = db.transaction('cache').objectStore('cache').count();
+            count.onsuccess = () => (db.close(), resolve(count.result));
+            count.onerror = () => (db.close(), resolve(0));
+          };
+        }),
+    )) as number;
+    if (held >= size) return Date.now() - started;
+    if (Date.now() - started > LONG_WAIT)
+      throw new Error(`the offline copy never held ${size} devices: ${held}`);
+    await page.waitForTimeout(500);
+  }
+}
+
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const worst = (values: number[]) => Math.max(...values);
 const ms = (value: number) => `${value.toFixed(0)} ms`;
@@ -337,6 +365,11 @@ async function measureShop(browser: Browser, size: number, floor: Floor): Promis
         `${size} devices, first session start, ${CPU_THROTTLE}x CPU: sign-in accepted to the home shell ${ms(home)}, ` +
           `to every device counted on the inventory ${ms(whole)}`,
       );
+      const copied = await offlineCopyWritten(page, size);
+      console.log(
+        `the offline copy held every device ${ms(copied)} after that (1x CPU); the typing below starts past it, ` +
+          'as on a phone any later day',
+      );
       const startGoal = START_GOALS[size];
       if (startGoal !== undefined)
         verdicts.push(
@@ -345,6 +378,7 @@ async function measureShop(browser: Browser, size: number, floor: Floor): Promis
         );
       console.log(
         `${'screen, typed'.padEnd(42)} ${'keys'.padStart(4)}  ${'list shown: median'.padStart(18)} ${'worst'.padStart(7)}  ` +
+          `${'above the floor'.padStart(18)}  ` +
           `${'next paint: median'.padStart(18)} ${'worst'.padStart(7)}  ${'Event Timing >=16 ms: median'.padStart(28)} ${'worst'.padStart(7)}  ` +
           `${'long frames: script'.padStart(20)} ${'style+layout'.padStart(12)}  ${'main-thread work: median'.padStart(24)} ${'worst'.padStart(7)}`,
       );
@@ -353,7 +387,9 @@ async function measureShop(browser: Browser, size: number, floor: Floor): Promis
         await visible(page, (p) => bottomBar(p).getByText('الرئيسية', { exact: true }));
         await screen.open(page);
         const field = await searchField(page, screen.field);
-        await field.click();
+        // Tapped as on a phone: a mouse click would leave a pointer over the field, and the browser
+        // would hit-test under it after every layout.
+        await field.tap();
         await page.waitForTimeout(QUIET_MS * 2);
         const nodes = await page.evaluate(() => document.getElementsByTagName('*').length);
         console.log(`${screen.name}: ${nodes} elements in the page`);
@@ -376,6 +412,7 @@ async function measureShop(browser: Browser, size: number, floor: Floor): Promis
           console.log(
             `${`${screen.name}, "${term}"`.padEnd(42)} ${String(keys.length).padStart(4)}  ` +
               `${ms(median(keys.map((k) => k.shown))).padStart(18)} ${ms(worst(keys.map((k) => k.shown))).padStart(7)}  ` +
+              `${ms(median(keys.map((k) => k.shown)) - floor.median).padStart(18)}  ` +
               `${ms(median(keys.map((k) => k.paint))).padStart(18)} ${ms(worst(keys.map((k) => k.paint))).padStart(7)}  ` +
               `${under(median(timed)).padStart(28)} ${under(worst(timed)).padStart(7)}  ` +
               `${ms(median(keys.map((k) => k.script))).padStart(20)} ${ms(median(keys.map((k) => k.styleAndLayout))).padStart(12)}  ` +
@@ -423,31 +460,37 @@ async function measureShop(browser: Browser, size: number, floor: Floor): Promis
 
 /**
  * The same keys typed into a bare input on an empty page, same browser, profile and throttle: what
- * the measurement itself costs (the frame the key waits for), below which no screen can go.
+ * the browser itself spends on a key (its key events and the text's editing, the wait for the next
+ * frame, that frame's paint and commit), below which no screen can go.
  */
 type Floor = { median: number; worst: number };
 
 async function measureFloor(browser: Browser): Promise<Floor> {
-  const context = await browser.newContext(MOBILE_PHONE);
-  await context.addInitScript({ content: PAGE_PROBE });
-  try {
-    const page = await context.newPage();
-    await page.goto('data:text/html,<input aria-label="floor">');
-    const cdp = await context.newCDPSession(page);
-    await page.getByLabel('floor').click();
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE });
-    const keys = await traced(browser, page, () => typeKeys(page, IMEI));
-    const shown = keys.map((k) => k.shown);
-    const work = keys.map((k) => k.work ?? NaN);
-    console.log(
-      `baseline: a bare input on an empty page, "${IMEI}", key to frame shown: ` +
-        `median ${ms(median(shown))}, worst ${ms(worst(shown))} (the floor of this measurement); ` +
-        `main-thread work median ${ms(median(work))}, worst ${ms(worst(work))}`,
-    );
-    return { median: median(shown), worst: worst(shown) };
-  } finally {
-    await context.close();
+  let floor: Floor = { median: 0, worst: 0 };
+  // Once unthrottled, to show how much of the floor the 4x throttle makes of the browser's own work.
+  for (const rate of [1, CPU_THROTTLE]) {
+    const context = await browser.newContext(MOBILE_PHONE);
+    await context.addInitScript({ content: PAGE_PROBE });
+    try {
+      const page = await context.newPage();
+      await page.goto('data:text/html,<input aria-label="floor">');
+      const cdp = await context.newCDPSession(page);
+      await page.getByLabel('floor').tap();
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      const keys = await traced(browser, page, () => typeKeys(page, IMEI));
+      const shown = keys.map((k) => k.shown);
+      const work = keys.map((k) => k.work ?? NaN);
+      console.log(
+        `floor: a bare input on an empty page, ${rate}x CPU, "${IMEI}", key to frame shown: ` +
+          `median ${ms(median(shown))}, worst ${ms(worst(shown))}; main-thread work median ${ms(median(work))}, ` +
+          `worst ${ms(worst(work))}${rate === CPU_THROTTLE ? ' (the floor beside every figure below)' : ''}`,
+      );
+      if (rate === CPU_THROTTLE) floor = { median: median(shown), worst: worst(shown) };
+    } finally {
+      await context.close();
+    }
   }
+  return floor;
 }
 
 export async function run(): Promise<void> {
@@ -459,12 +502,18 @@ export async function run(): Promise<void> {
     return;
   }
   console.log(
-    `Chromium, mobile profile (${MOBILE_PHONE.viewport.width} px, ${CPU_THROTTLE}x CPU), one key at a time, ` +
-      `each finished when the page is quiet for ${QUIET_MS} ms.\n` +
-      'list shown: key event to the frame after the last DOM change it caused (what the goals check); ' +
+    `Chromium, mobile profile (${MOBILE_PHONE.viewport.width} px, device scale ${MOBILE_PHONE.deviceScaleFactor}, ` +
+      `${CPU_THROTTLE}x CPU, software raster as headless Chromium does), one key at a time, tapped field, ` +
+      `each finished when the page is quiet for ${QUIET_MS} ms; typing starts once the phone's offline copy is written.\n` +
+      'list shown: key event to the end of the frame after the last DOM change it caused (what the goals check); ' +
+      "above the floor: the same less the bare input's median, the screen's own part; " +
       'next paint: key event to the next frame; Event Timing: the browser-reported event duration, ' +
       'only entries of 16 ms or more are reported; long frames: of the animation frames over 50 ms ' +
-      'while the key was handled, the median time in script and in style and layout.',
+      'while the key was handled, the median time in script and in style and layout; main-thread work: ' +
+      'the renderer main thread busy in tasks from the key to the list shown (a trace).\n' +
+      "The floor (a bare input, same profile) is the browser's own key: its key events and the editing of " +
+      "the text, the wait for the next frame, and that frame's paint and commit, all on the throttled " +
+      'main thread; the device scale and a GPU do not move it (raster runs off that thread).',
   );
   const browser = await launchBrowser();
   const verdicts: string[] = [];
