@@ -4,7 +4,8 @@
 // and shop budgets raised out of reach, then with their defaults. Bounded: about two minutes. (An
 // account's few turns at the database and the counters' one-charge-at-a-time lines have no setting:
 // they hold in every round.)
-// MIZORA_FLOOD_PROFILE=<folder> writes a CPU profile of the server of each round there.
+// MIZORA_FLOOD_PROFILE=<folder> writes a CPU profile of the server of each round there;
+// MIZORA_FLOOD_SLOW=1 lists the other shop's answers slower than their goal, and when they were asked.
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { API_AUTH, API_DB } from '../wire/protocol';
@@ -163,6 +164,14 @@ async function round(label: string, env: Record<string, string>, flooded = true)
     const deadline = Date.now() + FLOOD_MS;
     const gets: number[] = [];
     const health: number[] = [];
+    // When each slow answer was asked, from the flood's start: a start-up rush or the whole flood.
+    const slow: string[] = [];
+    const started = performance.now();
+    const note = (what: string, t: number, goal: number) => {
+      const took = performance.now() - t;
+      if (took > goal) slow.push(`${what} ${took.toFixed(0)} ms at ${((t - started) / 1000).toFixed(2)} s`);
+      return took;
+    };
     let victimRefused = 0;
     const victimLoop = (async () => {
       while (Date.now() < deadline) {
@@ -179,7 +188,7 @@ async function round(label: string, env: Record<string, string>, flooded = true)
         })
           .then(async (res) => (await res.text(), res.status))
           .catch(() => 0);
-        gets.push(performance.now() - t);
+        gets.push(note('get', t, GOALS.getP99));
         if (status !== 200) victimRefused++;
         await new Promise((r) => setTimeout(r, 20));
       }
@@ -190,7 +199,7 @@ async function round(label: string, env: Record<string, string>, flooded = true)
         await fetch(`${server.url}/api/health`, { signal: AbortSignal.timeout(TIMEOUT_MS) })
           .then((res) => res.text())
           .catch(() => '');
-        health.push(performance.now() - t);
+        health.push(note('health', t, GOALS.healthP99));
         await new Promise((r) => setTimeout(r, 20));
       }
     })();
@@ -205,6 +214,7 @@ async function round(label: string, env: Record<string, string>, flooded = true)
     console.log(
       `   /api/health       p50 ${fmt(percentile(health, 50))} ms  p99 ${fmt(percentile(health, 99))} ms  (goal p99 ≤ ${GOALS.healthP99} ms)`,
     );
+    if (process.env.MIZORA_FLOOD_SLOW && slow.length) console.log(`   slow: ${slow.join('; ')}`);
     if (flooded)
       console.log(`   flooding account: ${counted.map(([what, n]) => `${n} × ${what}`).join(', ')}`);
     return { getP99: percentile(gets, 99), healthP99: percentile(health, 99) };

@@ -78,15 +78,24 @@ export function costBudgets(
   const who = (requester: Requester, ip: string) => (requester ? `account|${requester.uid}` : `ip|${ip}`);
   return {
     async admit(requester, { units, shops }) {
-      // Asked together: each is a round trip to the counters on PostgreSQL.
-      const [taken, ...room] = await Promise.all([
-        requester
-          ? rates.take(accountKey(requester.uid), perAccount, perAccount * BURST_SECONDS, units)
-          : true,
-        ...shops.map((shop) => rates.allows(shopKey(shop), perShop, perShop * BURST_SECONDS)),
-      ]);
-      if (!taken) throw tooMany(MESSAGES.tooManyAccount);
-      if (room.includes(false)) throw tooMany(MESSAGES.tooManyShop);
+      // One statement on PostgreSQL: each is a round trip to the counters, waiting behind a flood.
+      const account = requester ? accountKey(requester.uid) : null;
+      const refused = await rates.refusals(
+        [
+          ...(account
+            ? [{ key: account, perSecond: perAccount, burst: perAccount * BURST_SECONDS, cost: units }]
+            : []),
+          ...shops.map((shop) => ({
+            key: shopKey(shop),
+            perSecond: perShop,
+            burst: perShop * BURST_SECONDS,
+            peek: true,
+          })),
+        ],
+        requester ? who(requester, '') : undefined,
+      );
+      if (account !== null && refused.includes(account)) throw tooMany(MESSAGES.tooManyAccount);
+      if (refused.length > 0) throw tooMany(MESSAGES.tooManyShop);
     },
     turn: (requester, ip, done) => dear.take(who(requester, ip), done),
     async atDatabase(requester, ip, leaving, work) {
@@ -100,12 +109,27 @@ export function costBudgets(
     },
     async settle(requester, { units, shops }, bytes) {
       const extra = byteUnits(units, bytes);
-      await Promise.all([
-        requester && extra > 0
-          ? rates.owe(accountKey(requester.uid), perAccount, perAccount * BURST_SECONDS, extra)
-          : undefined,
-        ...shops.map((shop) => rates.owe(shopKey(shop), perShop, perShop * BURST_SECONDS, units + extra)),
-      ]);
+      await rates.oweAll(
+        [
+          ...(requester && extra > 0
+            ? [
+                {
+                  key: accountKey(requester.uid),
+                  perSecond: perAccount,
+                  burst: perAccount * BURST_SECONDS,
+                  cost: extra,
+                },
+              ]
+            : []),
+          ...shops.map((shop) => ({
+            key: shopKey(shop),
+            perSecond: perShop,
+            burst: perShop * BURST_SECONDS,
+            cost: units + extra,
+          })),
+        ],
+        requester ? who(requester, '') : undefined,
+      );
     },
   };
 }

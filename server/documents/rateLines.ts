@@ -20,14 +20,27 @@ export function rateLines(rates: RateLimiter): RateLimiter {
     return run;
   };
   return {
-    take: (key, perSecond, burst, cost) => inLines([key], () => rates.take(key, perSecond, burst, cost)),
-    takeAll: (charges) =>
+    take: (key, perSecond, burst, cost, owner) =>
+      inLines([key], () => rates.take(key, perSecond, burst, cost, owner)),
+    takeAll: (charges, owner) =>
       inLines(
         charges.map((c) => c.key),
-        () => rates.takeAll(charges),
+        () => rates.takeAll(charges, owner),
       ),
-    owe: (key, perSecond, burst, cost) => inLines([key], () => rates.owe(key, perSecond, burst, cost)),
-    allows: (key, perSecond, burst) => inLines([key], () => rates.allows(key, perSecond, burst)),
+    refusals: (charges, owner) =>
+      inLines(
+        charges.map((c) => c.key),
+        () => rates.refusals(charges, owner),
+      ),
+    owe: (key, perSecond, burst, cost, owner) =>
+      inLines([key], () => rates.owe(key, perSecond, burst, cost, owner)),
+    oweAll: (charges, owner) =>
+      inLines(
+        charges.map((c) => c.key),
+        () => rates.oweAll(charges, owner),
+      ),
+    allows: (key, perSecond, burst, owner) =>
+      inLines([key], () => rates.allows(key, perSecond, burst, owner)),
     close: () => rates.close(),
   };
 }

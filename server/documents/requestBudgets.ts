@@ -68,19 +68,23 @@ export function sessionLines(auth: AuthService) {
   };
 }
 
-/** Tokens that named a session lately, remembered (by digest) to charge their next request sooner. */
+/**
+ * Tokens that named a session lately, remembered (by digest, with their account) to charge their
+ * next request sooner.
+ */
 const RECENT_TOKENS = 10_000;
 
 export function registerRequestBudgets(scope: FastifyInstance, { auth, rates, config }: RequestBudgetDeps) {
   const lookUp = sessionLines(auth);
-  const recent = new Set<string>();
+  const recent = new Map<string, string>();
   const perClient = config.rateLimitDbPerClientPerSec;
   const perSession = config.rateLimitDbPerSec;
   const ceiling = perClient * SIGNED_IN_CEILING_FACTOR;
   // The rate is part of each key: servers set up alike share a budget, others (tests) never mix.
   const byAddress = async (request: FastifyRequest) => {
     const key = `client|${perClient}|${request.ip}`;
-    if (!(await rates.take(key, perClient, perClient * BURST_SECONDS))) throw tooMany();
+    const owner = `ip|${request.ip}`;
+    if (!(await rates.take(key, perClient, perClient * BURST_SECONDS, 1, owner))) throw tooMany();
   };
 
   scope.addHook('onRequest', async (request) => {
@@ -94,12 +98,22 @@ export function registerRequestBudgets(scope: FastifyInstance, { auth, rates, co
     // PostgreSQL, and a busy server makes each one wait): for a token that named a session here
     // lately, while its session is looked up again; for any other once it has, so a made-up token
     // never spends the signed-in ceiling of its address.
-    const charge = () =>
-      rates.takeAll([
-        { key: `session|${perSession}|${session}`, perSecond: perSession, burst: perSession * BURST_SECONDS },
-        { key: `signed-in|${ceiling}|${request.ip}`, perSecond: ceiling, burst: ceiling * BURST_SECONDS },
-      ]);
-    const early = recent.has(session) ? charge() : null;
+    // Charged for its account: a flood of one account's charges waits for a connection by turns
+    // with other accounts' charges, not ahead of them.
+    const charge = (uid: string) =>
+      rates.takeAll(
+        [
+          {
+            key: `session|${perSession}|${session}`,
+            perSecond: perSession,
+            burst: perSession * BURST_SECONDS,
+          },
+          { key: `signed-in|${ceiling}|${request.ip}`, perSecond: ceiling, burst: ceiling * BURST_SECONDS },
+        ],
+        `account|${uid}`,
+      );
+    const seen = recent.get(session);
+    const early = seen === undefined ? null : charge(seen);
     // Its failure is answered below, or not at all when the lookup fails first.
     void early?.catch(() => undefined);
     let requester: Requester;
@@ -116,7 +130,7 @@ export function registerRequestBudgets(scope: FastifyInstance, { auth, rates, co
     known.set(request, requester);
     if (requester === null) return byAddress(request);
     if (recent.size >= RECENT_TOKENS) recent.clear();
-    recent.add(session);
-    if (!(await (early ?? charge()))) throw tooMany();
+    recent.set(session, requester.uid);
+    if (!(await (early ?? charge(requester.uid)))) throw tooMany();
   });
 }

@@ -1,6 +1,6 @@
 import pg from 'pg';
 import { afterAll, describe, expect, it } from 'vitest';
-import { openMemoryRates, openPostgresRates, type RateLimiter } from './rates';
+import { openMemoryRates, openPostgresRates, ownerTurns, type RateLimiter } from './rates';
 
 const pgUrl = process.env.MIZORA_TEST_PG_URL;
 // SQLite servers keep their budgets in memory; PostgreSQL servers share them in a table.
@@ -101,6 +101,38 @@ describe.each(limiters)('charging several budgets at once ($name)', ({ name, ope
     expect(await left(rates, taken, 2)).toBe(2);
   });
 
+  it('names the budgets that refused, and takes nothing then', async () => {
+    const rates = await limiter();
+    const [whole, spent, full] = [fresh(), fresh(), fresh()];
+    expect(await left(rates, spent, 2)).toBe(2);
+    expect(await left(rates, full, 2)).toBe(2);
+    const refused = await rates.refusals([
+      charge(whole, 2),
+      charge(spent, 2),
+      charge(full, 2, { peek: true }),
+    ]);
+    expect(refused.sort()).toEqual([spent, full].sort());
+    const again = fresh();
+    expect(await rates.refusals([charge(again, 2), charge(again, 2)])).toEqual([]);
+    expect(await left(rates, again, 2)).toBe(0);
+    // What `left` found is what the refused charge left of the budget with room.
+    expect(await left(rates, whole, 2)).toBe(2);
+  });
+
+  it('owes several budgets at once as one by one, peeks aside', async () => {
+    const rates = await limiter();
+    const [a, b, c, peeked] = [fresh(), fresh(), fresh(), fresh()];
+    await rates.oweAll([
+      charge(a, 3, { cost: 2 }),
+      charge(b, 3, { cost: 5 }),
+      charge(c, 3),
+      charge(c, 3),
+      charge(peeked, 3, { cost: 3, peek: true }),
+    ]);
+    expect([await left(rates, a, 3), await left(rates, b, 3), await left(rates, c, 3)]).toEqual([1, 0, 1]);
+    expect(await left(rates, peeked, 3)).toBe(3);
+  });
+
   it.skipIf(name !== 'postgres')(
     'lets exactly the burst through when servers charge the same budgets at once, in any order',
     async () => {
@@ -118,4 +150,38 @@ describe.each(limiters)('charging several budgets at once ($name)', ({ name, ope
       expect([await left(one, x, 4), await left(two, y, 4)]).toEqual([0, 0]);
     },
   );
+});
+
+describe('statements by turns of their owners', () => {
+  it('serves a newcomer before the rest of a rush, at most so many at once', async () => {
+    const turns = ownerTurns(2);
+    const order: string[] = [];
+    let atOnce = 0;
+    let most = 0;
+    const gates: (() => void)[] = [];
+    const job = (owner: string, name: string) =>
+      turns(owner, async () => {
+        most = Math.max(most, ++atOnce);
+        order.push(name);
+        await new Promise<void>((resolve) => gates.push(resolve));
+        atOnce--;
+      });
+    const rush = Array.from({ length: 6 }, (_, i) => job('flood', `flood ${i}`));
+    const other = job('other', 'other');
+    // Each gate opened lets the next waiting statement start.
+    while (order.length < 7) {
+      await new Promise((resolve) => setImmediate(resolve));
+      gates.shift()?.();
+    }
+    for (const open of gates.splice(0)) open();
+    await Promise.all([...rush, other]);
+    expect(most).toBe(2);
+    expect(order.indexOf('other')).toBe(3);
+  });
+
+  it('goes on after a failed statement', async () => {
+    const turns = ownerTurns(1);
+    await expect(turns('a', () => Promise.reject(new Error('down')))).rejects.toThrow('down');
+    await expect(turns('a', async () => 'up')).resolves.toBe('up');
+  });
 });

@@ -4,25 +4,33 @@ import { StorageUnavailableError } from './types';
 /** One budget a request is charged to; a `peek` only asks whether it has room for one more. */
 export type Charge = { key: string; perSecond: number; burst: number; cost?: number; peek?: boolean };
 
-/** Request budgets, shared by every server process on the same PostgreSQL. */
+/**
+ * Request budgets, shared by every server process on the same PostgreSQL. `owner` (an account, or
+ * an address) says for whom a charge is made: on PostgreSQL the charges waiting for a connection go
+ * by turns of their owners, so one account's rush never queues another's behind all of its own.
+ */
 export type RateLimiter = {
   /**
    * Takes one request from `key`'s budget: `perSecond` on average, up to `burst` at once. False when
    * the budget is spent (nothing is taken then).
    */
-  take(key: string, perSecond: number, burst: number, cost?: number): Promise<boolean>;
+  take(key: string, perSecond: number, burst: number, cost?: number, owner?: string): Promise<boolean>;
   /**
    * Takes every charge at once, or none: false (and nothing taken) when any of the budgets is spent
    * or a peeked one has no room. On PostgreSQL one statement, however many budgets.
    */
-  takeAll(charges: readonly Charge[]): Promise<boolean>;
+  takeAll(charges: readonly Charge[], owner?: string): Promise<boolean>;
+  /** As `takeAll`, telling which keys refused: none when every charge was taken. */
+  refusals(charges: readonly Charge[], owner?: string): Promise<string[]>;
   /**
    * Charges `cost` requests' worth after the fact, whether the budget has room or not (work already
    * done); what it owes beyond the burst is worked off before `allows` says yes again.
    */
-  owe(key: string, perSecond: number, burst: number, cost: number): Promise<void>;
+  owe(key: string, perSecond: number, burst: number, cost: number, owner?: string): Promise<void>;
+  /** `owe` of every charge (peeks aside), in one statement on PostgreSQL. */
+  oweAll(charges: readonly Charge[], owner?: string): Promise<void>;
   /** True while `key`'s budget has room for one more request (nothing is taken). */
-  allows(key: string, perSecond: number, burst: number): Promise<boolean>;
+  allows(key: string, perSecond: number, burst: number, owner?: string): Promise<boolean>;
   close(): Promise<void>;
 };
 
@@ -54,8 +62,11 @@ const TAKE_ALL = `
   ), seen AS MATERIALIZED (
     SELECT r.key, r.tat FROM ${TABLE} r WHERE r.key IN (SELECT key FROM input WHERE peek)
   ), fits AS MATERIALIZED (
-    SELECT coalesce(bool_and(GREATEST(coalesce(s.tat, $5::float8), $5::float8) - $5::float8 <= i.tolerance), true) AS ok
-    FROM input i LEFT JOIN (SELECT * FROM held UNION ALL SELECT * FROM seen) s ON s.key = i.key
+    SELECT coalesce(bool_and(fit), true) AS ok, coalesce(array_agg(key) FILTER (WHERE NOT fit), '{}') AS refused
+    FROM (
+      SELECT i.key, GREATEST(coalesce(s.tat, $5::float8), $5::float8) - $5::float8 <= i.tolerance AS fit
+      FROM input i LEFT JOIN (SELECT * FROM held UNION ALL SELECT * FROM seen) s ON s.key = i.key
+    ) f
   ), taken AS (
     INSERT INTO ${TABLE} (key, tat)
     SELECT i.key, $5::float8 + i.step FROM input i, fits WHERE fits.ok AND NOT i.peek ORDER BY i.key
@@ -63,7 +74,18 @@ const TAKE_ALL = `
       SET tat = GREATEST(${TABLE}.tat, $5::float8) + (SELECT i.step FROM input i WHERE i.key = EXCLUDED.key)
     RETURNING 1
   )
-  SELECT ok FROM fits`;
+  SELECT refused FROM fits`;
+
+// Debts of several budgets in one statement, each as \`owe\` charges it: the rows in key order.
+const OWE_ALL = `
+  WITH input AS MATERIALIZED (
+    SELECT * FROM unnest($1::text[], $2::float8[], $3::float8[]) AS i(key, step, tolerance)
+  )
+  INSERT INTO ${TABLE} (key, tat)
+  SELECT i.key, $4::float8 + i.step FROM input i ORDER BY i.key
+  ON CONFLICT (key) DO UPDATE SET tat = GREATEST(${TABLE}.tat, $4::float8) + (EXCLUDED.tat - $4::float8)
+  WHERE GREATEST(${TABLE}.tat, $4::float8) - $4::float8
+    <= (SELECT i.tolerance FROM input i WHERE i.key = EXCLUDED.key)`;
 
 /** A debt is kept to this many bursts, so a flood is worked off within a bounded time. */
 const MAX_DEBT_BURSTS = 2;
@@ -97,13 +119,15 @@ function hasRoom(tat: number | undefined, now: number, perSecond: number, burst:
 type KeyedStep = Step & { key: string; peek: boolean };
 
 /**
- * The charges of `takeAll` one per key (a statement changes a row once): a key asked twice fits as
- * the two would one after the other, and pays both.
+ * The charges of `takeAll` (or, `owed`, of `oweAll`) one per key (a statement changes a row once):
+ * a key asked twice fits as the two would one after the other, and pays both.
  */
-function byKey(charges: readonly Charge[]): KeyedStep[] {
+function byKey(charges: readonly Charge[], owed = false): KeyedStep[] {
   const merged = new Map<string, KeyedStep>();
-  for (const c of charges) {
-    const own = c.peek ? room(c.perSecond, c.burst) : costs(c.perSecond, c.burst, c.cost);
+  for (const c of owed ? charges.filter((c) => !c.peek) : charges) {
+    const own = c.peek
+      ? room(c.perSecond, c.burst)
+      : (owed ? debt : costs)(c.perSecond, c.burst, c.cost ?? 1);
     const before = merged.get(c.key);
     merged.set(
       c.key,
@@ -153,20 +177,30 @@ export function openMemoryRates(): RateLimiter {
     tats.set(key, Math.max(tats.get(key) ?? now, now) + step);
     return true;
   };
+  const refusals = (charges: readonly Charge[]): string[] => {
+    const now = Date.now();
+    prune(now);
+    const steps = byKey(charges);
+    const refused = steps.filter((s) => !fits(s.key, s.tolerance, now)).map((s) => s.key);
+    if (refused.length > 0) return refused;
+    for (const s of steps) if (!s.peek) tats.set(s.key, Math.max(tats.get(s.key) ?? now, now) + s.step);
+    return [];
+  };
   return {
     async take(key, perSecond, burst, cost) {
       return charge(key, costs(perSecond, burst, cost));
     },
     async takeAll(charges) {
-      const now = Date.now();
-      prune(now);
-      const steps = byKey(charges);
-      if (!steps.every((s) => fits(s.key, s.tolerance, now))) return false;
-      for (const s of steps) if (!s.peek) tats.set(s.key, Math.max(tats.get(s.key) ?? now, now) + s.step);
-      return true;
+      return refusals(charges).length === 0;
+    },
+    async refusals(charges) {
+      return refusals(charges);
     },
     async owe(key, perSecond, burst, cost) {
       charge(key, debt(perSecond, burst, cost));
+    },
+    async oweAll(charges) {
+      for (const s of byKey(charges, true)) charge(s.key, s);
     },
     async allows(key, perSecond, burst) {
       return hasRoom(tats.get(key), Date.now(), perSecond, burst);
@@ -177,11 +211,52 @@ export function openMemoryRates(): RateLimiter {
   };
 }
 
+/** Connections of a server process to the budgets' table. */
+const CONNECTIONS = 4;
+
+/**
+ * Runs statements `max` at a time; the others wait by owner and go by turns: the next is the
+ * oldest of the owner whose turn it is, and an owner with more waiting goes to the back of the round.
+ */
+export function ownerTurns(max: number) {
+  let running = 0;
+  const waiting = new Map<string, (() => void)[]>();
+  const handOn = () => {
+    const first = waiting.entries().next();
+    if (first.done) {
+      running--;
+      return;
+    }
+    const [owner, queue] = first.value;
+    waiting.delete(owner);
+    const wake = queue.shift() as () => void;
+    if (queue.length > 0) waiting.set(owner, queue);
+    // The place passes straight on: `running` stays as it is.
+    wake();
+  };
+  return async <T>(owner: string, work: () => Promise<T>): Promise<T> => {
+    if (running < max) running++;
+    else
+      await new Promise<void>((resolve) => {
+        const queue = waiting.get(owner);
+        if (queue) queue.push(resolve);
+        else waiting.set(owner, [resolve]);
+      });
+    try {
+      return await work();
+    } finally {
+      handOn();
+    }
+  };
+}
+
 export async function openPostgresRates(connectionString: string): Promise<RateLimiter> {
   const pool = new pg.Pool({
     connectionString,
-    max: 4,
+    max: CONNECTIONS,
     connectionTimeoutMillis: 5000,
+    // Kept open: a rush that finds them closed waits for each to be opened again first.
+    idleTimeoutMillis: 0,
     // A counter lost in a crash only lets a few more requests through; waiting for the disk on each
     // one would hold its row locked that long, and one shop's or address's requests would queue on it.
     options: '-c synchronous_commit=off',
@@ -206,45 +281,66 @@ export async function openPostgresRates(connectionString: string): Promise<RateL
     }
   }
   let calls = 0;
-  const run = async <T>(work: (now: number) => Promise<T>): Promise<T> => {
-    const now = Date.now();
-    try {
-      if (++calls % PRUNE_EVERY === 0)
-        await pool.query(`DELETE FROM ${TABLE} WHERE tat < $1`, [now - PRUNE_AFTER_MS]);
-      return await work(now);
-    } catch (error) {
-      throw new StorageUnavailableError('The request budgets cannot be read', { cause: error });
-    }
-  };
+  const turns = ownerTurns(CONNECTIONS);
+  const run = <T>(owner: string | undefined, work: (now: number) => Promise<T>): Promise<T> =>
+    turns(owner ?? '', async () => {
+      const now = Date.now();
+      try {
+        if (++calls % PRUNE_EVERY === 0)
+          await pool.query(`DELETE FROM ${TABLE} WHERE tat < $1`, [now - PRUNE_AFTER_MS]);
+        return await work(now);
+      } catch (error) {
+        throw new StorageUnavailableError('The request budgets cannot be read', { cause: error });
+      }
+    });
   const charge = (key: string, now: number, { step, tolerance }: Step) =>
     pool.query({ name: 'mizora-rate-take', text: sql, values: [key, now, step, tolerance] });
-  return {
-    async take(key, perSecond, burst, cost) {
-      return run(async (now) => (await charge(key, now, costs(perSecond, burst, cost))).rows.length > 0);
-    },
-    async takeAll(charges) {
-      const steps = byKey(charges);
-      if (steps.length === 0) return true;
-      return run(async (now) => {
-        const result = await pool.query<{ ok: boolean }>({
-          name: 'mizora-rate-take-all',
-          text: TAKE_ALL,
-          values: [
-            steps.map((s) => s.key),
-            steps.map((s) => s.step),
-            steps.map((s) => s.tolerance),
-            steps.map((s) => s.peek),
-            now,
-          ],
-        });
-        return result.rows[0]?.ok === true;
+  const refusals = async (charges: readonly Charge[], owner?: string): Promise<string[]> => {
+    const steps = byKey(charges);
+    if (steps.length === 0) return [];
+    return run(owner, async (now) => {
+      const result = await pool.query<{ refused: string[] }>({
+        name: 'mizora-rate-take-all',
+        text: TAKE_ALL,
+        values: [
+          steps.map((s) => s.key),
+          steps.map((s) => s.step),
+          steps.map((s) => s.tolerance),
+          steps.map((s) => s.peek),
+          now,
+        ],
       });
+      // No row at all would be a statement gone wrong: refused, as a spent budget is.
+      return result.rows[0]?.refused ?? steps.map((s) => s.key);
+    });
+  };
+  return {
+    async take(key, perSecond, burst, cost, owner) {
+      return run(
+        owner,
+        async (now) => (await charge(key, now, costs(perSecond, burst, cost))).rows.length > 0,
+      );
     },
-    async owe(key, perSecond, burst, cost) {
-      await run((now) => charge(key, now, debt(perSecond, burst, cost)));
+    async takeAll(charges, owner) {
+      return (await refusals(charges, owner)).length === 0;
     },
-    async allows(key, perSecond, burst) {
-      return run(async (now) => {
+    refusals,
+    async owe(key, perSecond, burst, cost, owner) {
+      await run(owner, (now) => charge(key, now, debt(perSecond, burst, cost)));
+    },
+    async oweAll(charges, owner) {
+      const steps = byKey(charges, true);
+      if (steps.length === 0) return;
+      await run(owner, (now) =>
+        pool.query({
+          name: 'mizora-rate-owe-all',
+          text: OWE_ALL,
+          values: [steps.map((s) => s.key), steps.map((s) => s.step), steps.map((s) => s.tolerance), now],
+        }),
+      );
+    },
+    async allows(key, perSecond, burst, owner) {
+      return run(owner, async (now) => {
         const result = await pool.query<{ tat: number }>({
           name: 'mizora-rate-peek',
           text: PEEK(() => '$1::text'),
