@@ -7,7 +7,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { testDatabases } from '../testing/server';
 import { openSqliteStore } from './sqlite';
 import { openPostgresStore } from './postgres';
-import { StorageUnavailableError, type DocumentStore } from './types';
+import { StorageUnavailableError, type DocumentStore, type DocumentTx } from './types';
 
 type Backend = { open: () => Promise<DocumentStore>; cleanup: () => Promise<void> };
 
@@ -214,6 +214,195 @@ describe.each(testDatabases())('document store contract ($name)', ({ databaseUrl
     await crowdOneShop([await open(), await open()], 'shared', 40);
   });
 
+  it('takes writers of two shops, of both at once, and readers of both side by side: none busy, each log in commit order', async () => {
+    const stores = databaseUrl ? [await open(), await open()] : [await open()];
+    const shops = ['twinA', 'twinB'];
+    const counter = (shop: string) => `Stores/${shop}/meta/counter`;
+    // Rows enough that a transaction reading many of them would lock pages, not rows, if it could.
+    await stores[0].transaction(async (tx) => {
+      for (const shop of shops) {
+        await tx.put(counter(shop), { n: 0 });
+        for (let k = 0; k < 120; k++) await tx.put(`Stores/${shop}/stock/s${k}`, { k });
+      }
+    });
+    const readStock = async (tx: DocumentTx, shop: string, from: number) => {
+      for (let k = 0; k < 10; k++) await tx.get(`Stores/${shop}/stock/s${(from + k) % 120}`);
+    };
+    const bump = async (tx: DocumentTx, shop: string) => {
+      const n = Number((await tx.get(counter(shop)))?.n) + 1;
+      await tx.put(counter(shop), { n });
+      return n;
+    };
+    const store = (i: number) => stores[i % stores.length];
+    const writers = shops.flatMap((shop) =>
+      Array.from({ length: 30 }, (_, i) =>
+        store(i).transaction(async (tx) => {
+          await readStock(tx, shop, i * 7);
+          const n = await bump(tx, shop);
+          await tx.put(`Stores/${shop}/devices/d${i}`, { n });
+          if (i % 7 === 3) throw new Error('refused');
+        }),
+      ),
+    );
+    const both = Array.from({ length: 4 }, (_, j) =>
+      store(j).transaction(async (tx) => {
+        for (const shop of shops)
+          await tx.put(`Stores/${shop}/devices/both${j}`, { n: await bump(tx, shop) });
+      }),
+    );
+    // SERIALIZABLE on their own: they start outside any shop and write outside every shop.
+    const readers = Array.from({ length: 20 }, (_, i) =>
+      store(i).transaction(async (tx) => {
+        await tx.get(`tallies/t${i}`);
+        for (const shop of shops) {
+          await readStock(tx, shop, i * 11);
+          await tx.get(counter(shop));
+        }
+        await tx.put(`tallies/t${i}`, { i });
+      }),
+    );
+    const answers = await Promise.allSettled([...writers, ...both, ...readers]);
+    const failures = answers.flatMap((a) => (a.status === 'rejected' ? [(a.reason as Error).message] : []));
+    const refusedPerShop = Math.ceil((30 - 3) / 7);
+    expect(failures).toEqual(Array(2 * refusedPerShop).fill('refused'));
+    for (const shop of shops) {
+      const kept = 30 - refusedPerShop + both.length;
+      const page = await stores[0].transaction((tx) => tx.changesSince(shop, 0, 1000));
+      // The stock and the counter's start, then two positions for every kept writer: none skipped.
+      expect(page.head).toBe(121 + 2 * kept);
+      const devices = page.changes.filter((c) => c.path.includes('/devices/'));
+      expect(devices.map((c) => (JSON.parse(c.json!) as { n: number }).n)).toEqual(
+        Array.from({ length: kept }, (_, k) => k + 1),
+      );
+      expect(await stores[0].transaction((tx) => tx.get(counter(shop)))).toEqual({ n: kept });
+    }
+    expect(await stores[0].transaction((tx) => tx.list('tallies'))).toHaveLength(20);
+  });
+
+  it("gives each writer of one shop the usage its write leaves, whatever its group's others did", async () => {
+    const store = await open();
+    const shop = 'counted';
+    await store.transaction((tx) => tx.put(`Stores/${shop}`, { name: 'محل' }));
+    const before = (await store.transaction((tx) => tx.usage(shop))).documents;
+    const answers = await Promise.allSettled(
+      Array.from({ length: 30 }, (_, i) =>
+        store.transaction(async (tx) => {
+          await tx.get(`Stores/${shop}/devices/d${i}`);
+          await tx.put(`Stores/${shop}/devices/d${i}`, { i, notes: 'ع'.repeat(i) });
+          // Replaced by every writer, each time with a text of another length.
+          await tx.put(`Stores/${shop}/meta/last`, { by: 'x'.repeat(i) });
+          if (i % 5 === 1) {
+            await tx.put(`Stores/${shop}/devices/extra${i}`, { i });
+            throw new Error('refused');
+          }
+          if (i % 4 === 2) await tx.delete(`Stores/${shop}/devices/d${i - 2}`);
+          return (await tx.usage(shop)).documents;
+        }),
+      ),
+    );
+    const kept = answers.flatMap((a) => (a.status === 'fulfilled' ? [a.value] : []));
+    expect(answers.filter((a) => a.status === 'rejected').map((a) => (a.reason as Error).message)).toEqual(
+      Array(6).fill('refused'),
+    );
+    // Whatever order they ran in, the counts they saw are those of the documents as they left them.
+    const stored = await store.transaction(async (tx) => [
+      (await tx.get(`Stores/${shop}`))!,
+      ...(await tx.list(`Stores/${shop}/devices`)).map((d) => d.data),
+      ...(await tx.list(`Stores/${shop}/meta`)).map((d) => d.data),
+    ]);
+    expect(await store.transaction((tx) => tx.usage(shop))).toEqual({
+      documents: stored.length,
+      bytes: stored.reduce((sum, data) => sum + Buffer.byteLength(JSON.stringify(data)), 0),
+    });
+    expect(Math.max(...kept)).toBe(stored.length);
+    expect(Math.min(...kept)).toBe(before + 2);
+  });
+
+  it('shows a writer of a shop its own writes in lists, pages and the head, and keeps none when it fails', async () => {
+    const store = await open();
+    const shop = 'listed';
+    await store.transaction((tx) => tx.put(`Stores/${shop}/devices/kept`, { v: 1 }));
+    const attempt = (i: number, fail: boolean) =>
+      store.transaction(async (tx) => {
+        await tx.put(`Stores/${shop}/devices/new${i}`, { v: 2 });
+        await tx.delete(`Stores/${shop}/devices/kept`);
+        const listed = (await tx.list(`Stores/${shop}/devices`)).map((d) => d.id);
+        const page = await tx.listPage(`Stores/${shop}/devices`, {
+          startAfter: null,
+          limit: 10,
+          maxBytes: 1000,
+        });
+        const head = await tx.head(shop);
+        if (fail) throw new Error('refused');
+        return { listed, paged: page.docs.map((d) => d.id), head };
+      });
+    // At once, so that most run as later members of one group.
+    const answers = await Promise.allSettled([0, 1, 2, 3, 4].map((i) => attempt(i, i !== 2)));
+    expect(answers.map((a) => a.status)).toEqual([
+      'rejected',
+      'rejected',
+      'fulfilled',
+      'rejected',
+      'rejected',
+    ]);
+    const head = 1 + 2;
+    expect((answers[2] as PromiseFulfilledResult<unknown>).value).toEqual({
+      listed: ['new2'],
+      paged: ['new2'],
+      head,
+    });
+    expect(await store.transaction((tx) => tx.list(`Stores/${shop}/devices`))).toEqual([
+      { id: 'new2', data: { v: 2 } },
+    ]);
+    const page = await store.transaction((tx) => tx.changesSince(shop, 0, 100));
+    expect([page.head, page.changes.map((c) => [c.seq, c.path, c.json])]).toEqual([
+      head,
+      [
+        [2, `Stores/${shop}/devices/new2`, '{"v":2}'],
+        [3, `Stores/${shop}/devices/kept`, null],
+      ],
+    ]);
+  });
+
+  it.runIf(databaseUrl)(
+    'fails only the writer of a shop whose statement or write the database refuses; its group is kept',
+    async () => {
+      const store = await open();
+      const shop = 'refusing';
+      // Written to a moment ago: the writers below join its group from their first read.
+      await store.transaction((tx) => tx.put(`Stores/${shop}/meta/start`, {}));
+      // A NUL character: PostgreSQL text cannot hold one.
+      const bad = new Set([4, 7, 9]);
+      const answers = await Promise.allSettled(
+        Array.from({ length: 12 }, (_, i) =>
+          store.transaction(async (tx) => {
+            await tx.get(`Stores/${shop}/devices/${i === 9 ? 'bad\u0000first' : `d${i}`}`);
+            await tx.put(`Stores/${shop}/devices/${i === 7 ? 'bad\u0000write' : `d${i}`}`, { i });
+            if (i === 4) await tx.get(`Stores/${shop}/devices/bad\u0000read`);
+            return i;
+          }),
+        ),
+      );
+      expect(answers.map((a) => a.status)).toEqual(
+        Array.from({ length: 12 }, (_, i) => (bad.has(i) ? 'rejected' : 'fulfilled')),
+      );
+      const page = await store.transaction((tx) => tx.changesSince(shop, 0, 100));
+      expect(page.head).toBe(1 + 9);
+      expect(page.changes.map((c) => c.seq)).toEqual(Array.from({ length: 10 }, (_, k) => k + 1));
+      expect(
+        page.changes
+          .slice(1)
+          .map((c) => c.path)
+          .sort(),
+      ).toEqual(
+        Array.from({ length: 12 }, (_, i) => i)
+          .filter((i) => !bad.has(i))
+          .map((i) => `Stores/${shop}/devices/d${i}`)
+          .sort(),
+      );
+    },
+  );
+
   it('lists a page at a time after a cursor, bounded by a count and by bytes, always at least one', async () => {
     const store = await open();
     const ids = ['a', 'b', 'c', 'd', 'e', 'ع', '😀'];
@@ -227,7 +416,7 @@ describe.each(testDatabases())('document store contract ($name)', ({ databaseUrl
 
     const first = await page(null, 3);
     expect([ids_(first), first.more]).toEqual([['a', 'b', 'c'], true]);
-    expect(JSON.parse(first.docs[0].json)).toEqual({ id: 'a', text: 'x'.repeat(100) });
+    expect(JSON.parse(String(first.docs[0].json))).toEqual({ id: 'a', text: 'x'.repeat(100) });
     const second = await page('c', 3);
     expect([ids_(second), second.more]).toEqual([['d', 'e', 'ع'], true]);
     const last = await page('ع', 3);

@@ -25,6 +25,8 @@ const SCHEMA_LOCK_KEY = 719_283_001;
 const SHOP_LOCK_CLASS = 719_283_002;
 /** Writers of one shop that share one transaction at most. */
 const MAX_GROUP = 64;
+/** Transactions of one shop's writers one after another before its lock is let go (others' turn). */
+const MAX_ROUNDS = 16;
 /** A shop written to this lately sends a transaction that starts in it straight to its writers. */
 const RECENT_WRITES_MS = 2_000;
 const MAX_RECENT_SHOPS = 10_000;
@@ -61,7 +63,11 @@ function wrapFailure(error: unknown): unknown {
 
 /** A write reached a shop outside any group: the work runs again in that shop's group. */
 class JoinShopGroup {
-  constructor(readonly shop: string) {}
+  /** `reads`: the documents the work read before, most likely read again there. */
+  constructor(
+    readonly shop: string,
+    readonly reads: string[],
+  ) {}
 }
 
 type Member = {
@@ -69,17 +75,66 @@ type Member = {
   resolve: (value: unknown) => void;
   reject: (error: unknown) => void;
   attempts: number;
+  /** Documents it is likely to read, fetched for it (with the others') before it runs. */
+  reads: string[];
+  /** It writes beyond its group's shop: it runs SERIALIZABLE, in a transaction of its own. */
+  strict?: boolean;
 };
 
-type ShopGroup = { queue: Member[]; running: boolean };
+type ShopGroup = {
+  queue: Member[];
+  running: boolean;
+  /** What the last transaction's first member read (the rules' documents): fetched up front next time. */
+  warm: string[];
+  /** Send each member's writes as it ends, in a savepoint: set when a shared send failed. */
+  careful: boolean;
+};
 
 type HeadUsage = { docs: string | null; bytes: string | null };
 
+/** A member of a shop's group wrote a document outside its shop: it runs again on its own, SERIALIZABLE. */
+class WritesBeyondShop {}
+
+/** Sending the writes of members that went through failed: none of them can stand as it ran. */
+class SharedSendFailed extends Error {
+  constructor(cause: unknown) {
+    super('The held-back writes could not be sent', { cause });
+  }
+}
+
+/** A write held back until the group sends its members' writes at once. `json` null: a delete. */
+type Write = { path: string; json: string | null; shop: string | null };
+
 /**
- * What one transaction has read and written: it reads from one snapshot, so a document read again
- * (or read after its own write) is known without asking. Forgotten when a member is rolled back.
+ * What a group transaction knows: it reads from one snapshot, so a document read again (or read
+ * after a write) is known without asking. `docs` as the members see them (their held-back writes
+ * included), `stored` the text length as the table holds it now (null: absent), `usage` the shops'
+ * usage as the table counts it now, `held` the writes of members that went through, not yet sent.
  */
-type TxMemory = { docs: Map<string, string | null>; usage: Map<string, ShopUsage> };
+type GroupMemory = {
+  docs: Map<string, string | null>;
+  stored: Map<string, number | null>;
+  usage: Map<string, ShopUsage>;
+  held: Write[];
+};
+
+/** One member's part: its writes (none sent until it is through, unless a read needs them). */
+type MemberMemory = { docs: Map<string, string | null>; held: Write[]; savepoint: boolean; missed: string[] };
+
+/** How a transaction reaches its documents: alone (writes at once) or as a member of a group. */
+type Backing = {
+  /**
+   * Before anything of a write happens: alone, a write to a shop throws JoinShopGroup here; in a
+   * group, a write beyond its shop throws WritesBeyondShop.
+   */
+  claim(path: string): void;
+  known(path: string): string | null | undefined;
+  learn(path: string, json: string | null): void;
+  write(path: string, json: string | null): Promise<void>;
+  /** Before a read that the held-back writes would change. */
+  settle(): Promise<void>;
+  usage(shop: string): Promise<ShopUsage>;
+};
 
 const isRetryable = (error: unknown) => {
   const code = (error as { code?: unknown })?.code;
@@ -92,14 +147,24 @@ function shopLockKey(shop: string): number {
 }
 
 const pause = (attempt: number) => new Promise((r) => setTimeout(r, Math.random() * 5 * attempt));
+const turn = () => new Promise((r) => setImmediate(r));
+const textBytes = (json: string) => Buffer.byteLength(json, 'utf8');
 
 /**
- * PostgreSQL, SERIALIZABLE throughout. A transaction runs on its own pooled connection until its
- * first write to a shop; from then on it runs (again, from the start) as a member of that shop's
- * group: the writers of one shop take turns on one connection, under an advisory lock taken before
- * their snapshot (so writers of other server processes take turns with them too), each in a
- * savepoint, and one COMMIT covers those that arrived together. Writers of a shop thus never
- * collide on its change-log head, and pay one durable commit between them.
+ * PostgreSQL. A transaction runs SERIALIZABLE on its own pooled connection until its first write to
+ * a shop; from then on it runs (again, from the start) as a member of that shop's group: the writers
+ * of one shop take turns on one connection, under an advisory lock taken before their snapshot (so
+ * writers of other server processes take turns with them too). A member's writes are held back
+ * while it runs; those of the members that went through are sent in one statement (positions in
+ * their order) before one COMMIT, and a member that fails leaves nothing to undo. Writers of a shop
+ * thus never collide on its change-log head, and share their round trips.
+ *
+ * A group transaction that writes only its shop's documents runs REPEATABLE READ: the lock already
+ * puts the shop's writers one after another (each snapshot taken after the last one's COMMIT), and
+ * any other transaction writing the shop's documents updates its head row too, which one of them
+ * then loses (40001, run again). Under SERIALIZABLE its reads of a whole group (predicate locks
+ * that grow to pages and tables) would abort other shops' transactions that never touched its rows.
+ * A member that writes beyond its shop runs SERIALIZABLE, in a group transaction of its own.
  */
 export async function openPostgresStore(
   connectionString: string,
@@ -123,27 +188,45 @@ export async function openPostgresStore(
     throw wrapFailure(error);
   }
 
-  // A shop's write in one statement: the document's size before (every part sees the same
-  // snapshot), the write, the shop's next position and usage on its head row, and the change log.
-  const logged = (before: string, write = '') => `WITH ${write}old AS (${before}),
+  // Held-back writes in one statement, each document once in its last state (null data: deleted),
+  // `pos` the place of its last write among its shop's `n` writes. Every part sees the same
+  // snapshot: the sizes before, the writes, each shop's head moved on by its count of writes (its
+  // usage by the difference), and the change log at the positions that gives.
+  const sendWrites = `WITH w AS MATERIALIZED (
+      SELECT * FROM unnest($1::text[], $2::text[], $3::text[], $4::text[], $5::bigint[])
+        AS w(parent, id, data, shop, pos)),
+    old AS MATERIALIZED (
+      SELECT w.shop, octet_length(d.data) AS len FROM ${table} d JOIN w ON d.parent = w.parent AND d.id = w.id),
+    put AS (
+      INSERT INTO ${table} (parent, id, data) SELECT parent, id, data FROM w WHERE data IS NOT NULL
+      ON CONFLICT (parent, id) DO UPDATE SET data = EXCLUDED.data),
+    gone AS (
+      DELETE FROM ${table} d USING w WHERE w.data IS NULL AND d.parent = w.parent AND d.id = w.id),
+    grown AS MATERIALIZED (
+      SELECT s.shop, s.n,
+        (SELECT count(*) FROM w WHERE w.shop = s.shop AND w.data IS NOT NULL)
+          - (SELECT count(*) FROM old WHERE old.shop = s.shop) AS docs,
+        coalesce((SELECT sum(octet_length(w.data)) FROM w WHERE w.shop = s.shop), 0)
+          - coalesce((SELECT sum(old.len) FROM old WHERE old.shop = s.shop), 0) AS bytes
+      FROM unnest($6::text[], $7::bigint[]) AS s(shop, n)),
     head AS (
-      INSERT INTO ${heads} (shop, seq) VALUES ($3, 1)
-      ON CONFLICT (shop) DO UPDATE SET seq = ${heads}.seq + 1,
-        docs = ${heads}.docs + $4::bigint - (SELECT count(*) FROM old),
-        bytes = ${heads}.bytes + $5::bigint - coalesce((SELECT sum(len) FROM old), 0)
-      RETURNING seq, docs, bytes),
+      INSERT INTO ${heads} (shop, seq) SELECT shop, n FROM grown
+      ON CONFLICT (shop) DO UPDATE SET seq = ${heads}.seq + EXCLUDED.seq,
+        docs = ${heads}.docs + (SELECT g.docs FROM grown g WHERE g.shop = EXCLUDED.shop),
+        bytes = ${heads}.bytes + (SELECT g.bytes FROM grown g WHERE g.shop = EXCLUDED.shop)
+      RETURNING shop, seq, docs, bytes),
     logged AS (
-      INSERT INTO ${changeLog} (shop, parent, id, seq) SELECT $3, $1, $2, seq FROM head
+      INSERT INTO ${changeLog} (shop, parent, id, seq)
+      SELECT w.shop, w.parent, w.id, head.seq - g.n + w.pos
+      FROM w JOIN head ON head.shop = w.shop JOIN grown g ON g.shop = w.shop
       ON CONFLICT (shop, parent, id) DO UPDATE SET seq = EXCLUDED.seq)
-    SELECT docs, bytes FROM head`;
-  const putLogged = logged(
-    `SELECT octet_length(data) AS len FROM ${table} WHERE parent = $1 AND id = $2`,
-    `put AS (INSERT INTO ${table} (parent, id, data) VALUES ($1, $2, $6)
-      ON CONFLICT (parent, id) DO UPDATE SET data = EXCLUDED.data), `,
-  );
-  const deleteLogged = logged(
-    `DELETE FROM ${table} WHERE parent = $1 AND id = $2 RETURNING octet_length(data) AS len`,
-  );
+    SELECT shop, docs, bytes FROM head`;
+  // Documents fetched for the members to come, and the shop's usage, in one round trip.
+  const fetchAhead = `SELECT u.parent, u.id, d.data, NULL::bigint AS docs, NULL::bigint AS bytes
+      FROM unnest($1::text[], $2::text[]) AS u(parent, id)
+      LEFT JOIN ${table} d ON d.parent = u.parent AND d.id = u.id
+    UNION ALL
+    SELECT NULL, NULL, NULL, docs, bytes FROM ${heads} WHERE shop = $3 AND docs IS NOT NULL AND bytes IS NOT NULL`;
 
   let closed = false;
   const groups = new Map<string, ShopGroup>();
@@ -151,17 +234,36 @@ export async function openPostgresStore(
   const written = new Map<string, number>();
   let idleWaiters: (() => void)[] = [];
 
+  /** The shop's usage as the table holds it now; counted (and kept on its head row) when never counted. */
+  async function usageOf(client: pg.PoolClient, shop: string): Promise<ShopUsage> {
+    const res = await client.query<HeadUsage>(`SELECT docs, bytes FROM ${heads} WHERE shop = $1`, [shop]);
+    const row = res.rows[0];
+    if (row && row.docs !== null && row.bytes !== null)
+      return { documents: Number(row.docs), bytes: Number(row.bytes) };
+    const [from, to] = shopParentRange(shop);
+    const counted = await client.query<{ docs: string; bytes: string }>(
+      `SELECT count(*) AS docs, coalesce(sum(octet_length(data)), 0) AS bytes FROM ${table}
+       WHERE (parent = 'Stores' AND id = $1) OR (parent >= $2 AND parent < $3)`,
+      [shop, from, to],
+    );
+    const usage = { documents: Number(counted.rows[0].docs), bytes: Number(counted.rows[0].bytes) };
+    await client.query(
+      `INSERT INTO ${heads} (shop, seq, docs, bytes) VALUES ($1, 0, $2, $3)
+       ON CONFLICT (shop) DO UPDATE SET docs = EXCLUDED.docs, bytes = EXCLUDED.bytes`,
+      [shop, usage.documents, usage.bytes],
+    );
+    return usage;
+  }
+
   /**
-   * Runs `work` on `client`. In a group (`group` its shop) the transaction is open there already;
-   * outside one, `first` opens it before the first statement (told the document read first, if
-   * any), and the first write to a shop throws JoinShopGroup before anything is written.
+   * The documents of one transaction over `backing`. `first` (alone) opens the transaction before
+   * the first statement, told the document read first, if any.
    */
   async function runWork<T>(
     client: pg.PoolClient,
     work: (tx: DocumentTx) => Promise<T>,
-    group: string | null,
+    backing: Backing,
     first?: (path: string | null) => Promise<void>,
-    seen: TxMemory = { docs: new Map(), usage: new Map() },
   ): Promise<T> {
     let open = true;
     let started: Promise<void> | null = null;
@@ -172,39 +274,6 @@ export async function openPostgresStore(
       check();
       if (first) await (started ??= first(path));
     };
-    const shopWrite = (path: string): string | null => {
-      const shop = shopOfPath(path);
-      if (shop !== null && group === null) throw new JoinShopGroup(shop);
-      return shop;
-    };
-    /** The shop's usage as its head row holds it after a write (unknown while it was never counted). */
-    const remember = (shop: string, row: HeadUsage | undefined) => {
-      if (row && row.docs !== null && row.bytes !== null)
-        seen.usage.set(shop, { documents: Number(row.docs), bytes: Number(row.bytes) });
-      else seen.usage.delete(shop);
-    };
-    const usageOf = async (shop: string) => {
-      const res = await client.query<{ docs: string | null; bytes: string | null }>(
-        `SELECT docs, bytes FROM ${heads} WHERE shop = $1`,
-        [shop],
-      );
-      const row = res.rows[0];
-      if (row && row.docs !== null && row.bytes !== null)
-        return { documents: Number(row.docs), bytes: Number(row.bytes) };
-      const [from, to] = shopParentRange(shop);
-      const counted = await client.query<{ docs: string; bytes: string }>(
-        `SELECT count(*) AS docs, coalesce(sum(octet_length(data)), 0) AS bytes FROM ${table}
-         WHERE (parent = 'Stores' AND id = $1) OR (parent >= $2 AND parent < $3)`,
-        [shop, from, to],
-      );
-      const usage = { documents: Number(counted.rows[0].docs), bytes: Number(counted.rows[0].bytes) };
-      await client.query(
-        `INSERT INTO ${heads} (shop, seq, docs, bytes) VALUES ($1, 0, $2, $3)
-         ON CONFLICT (shop) DO UPDATE SET docs = EXCLUDED.docs, bytes = EXCLUDED.bytes`,
-        [shop, usage.documents, usage.bytes],
-      );
-      return usage;
-    };
     const headOf = async (shop: string) => {
       const res = await client.query<{ seq: string }>(`SELECT seq FROM ${heads} WHERE shop = $1`, [shop]);
       return res.rows.length ? Number(res.rows[0].seq) : 0;
@@ -212,7 +281,7 @@ export async function openPostgresStore(
     const tx: DocumentTx = {
       get: async (p) => {
         await guard(p);
-        let json = seen.docs.get(p);
+        let json = backing.known(p);
         if (json === undefined) {
           const { parent, id } = splitDocPath(p);
           const res = await client.query<{ data: string }>(
@@ -220,12 +289,13 @@ export async function openPostgresStore(
             [parent, id],
           );
           json = res.rows.length ? res.rows[0].data : null;
-          seen.docs.set(p, json);
+          backing.learn(p, json);
         }
         return json === null ? null : (JSON.parse(json) as JsonMap);
       },
       list: async (collection) => {
         await guard();
+        await backing.settle();
         const res = await client.query<{ id: string; data: string }>(
           `SELECT id, data FROM ${table} WHERE parent = $1 ORDER BY id`,
           [collection],
@@ -234,6 +304,7 @@ export async function openPostgresStore(
       },
       listPage: async (collection, { startAfter, limit, maxBytes }) => {
         await guard();
+        await backing.settle();
         // Only the rows that start within the byte budget carry their text back; one row past the
         // page (with or without its text) tells whether more follow.
         const res = await client.query<{ id: string; data: string | null }>(
@@ -256,43 +327,19 @@ export async function openPostgresStore(
       },
       put: async (p, data) => {
         check();
-        const shop = shopWrite(p);
+        backing.claim(p);
         await guard();
-        const { parent, id } = splitDocPath(p);
-        const json = JSON.stringify(data);
-        if (shop === null) {
-          await client.query(
-            `INSERT INTO ${table} (parent, id, data) VALUES ($1, $2, $3)
-             ON CONFLICT (parent, id) DO UPDATE SET data = EXCLUDED.data`,
-            [parent, id, json],
-          );
-        } else {
-          const res = await client.query<HeadUsage>(putLogged, [
-            parent,
-            id,
-            shop,
-            1,
-            Buffer.byteLength(json, 'utf8'),
-            json,
-          ]);
-          remember(shop, res.rows[0]);
-        }
-        seen.docs.set(p, json);
+        await backing.write(p, JSON.stringify(data));
       },
       delete: async (p) => {
         check();
-        const shop = shopWrite(p);
+        backing.claim(p);
         await guard();
-        const { parent, id } = splitDocPath(p);
-        if (shop === null) {
-          await client.query(`DELETE FROM ${table} WHERE parent = $1 AND id = $2`, [parent, id]);
-        } else {
-          remember(shop, (await client.query<HeadUsage>(deleteLogged, [parent, id, shop, 0, 0])).rows[0]);
-        }
-        seen.docs.set(p, null);
+        await backing.write(p, null);
       },
       changesSince: async (shop, since, limit) => {
         await guard();
+        await backing.settle();
         const res = await client.query<{ seq: string; parent: string; id: string; data: string | null }>(
           `SELECT c.seq, c.parent, c.id, d.data FROM ${changeLog} c
            LEFT JOIN ${table} d ON d.parent = c.parent AND d.id = c.id
@@ -306,13 +353,12 @@ export async function openPostgresStore(
       },
       head: async (shop) => {
         await guard();
+        await backing.settle();
         return headOf(shop);
       },
       usage: async (shop) => {
         await guard();
-        let usage = seen.usage.get(shop);
-        if (!usage) seen.usage.set(shop, (usage = await usageOf(shop)));
-        return { ...usage };
+        return { ...(await backing.usage(shop)) };
       },
     };
     try {
@@ -328,6 +374,8 @@ export async function openPostgresStore(
       const client = await connect();
       let broken = false;
       let begun = false;
+      const docs = new Map<string, string | null>();
+      const usage = new Map<string, ShopUsage>();
       const begin = async (path: string | null) => {
         // A transaction that starts by reading a document of a shop whose writers are at work here
         // (or were a moment ago) is most likely one more of them (a commit reads what it writes
@@ -336,13 +384,40 @@ export async function openPostgresStore(
         const shop = path === null ? null : shopOfPath(path);
         const writerLike = shop !== null && path !== `${STORES}/${shop}`;
         if (writerLike && (groups.has(shop) || (written.get(shop) ?? 0) > Date.now()))
-          throw new JoinShopGroup(shop);
+          throw new JoinShopGroup(shop, [path as string]);
         await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
         begun = true;
       };
+      const backing: Backing = {
+        claim(path) {
+          const shop = shopOfPath(path);
+          if (shop !== null) throw new JoinShopGroup(shop, [...docs.keys()]);
+        },
+        known: (path) => docs.get(path),
+        learn: (path, json) => void docs.set(path, json),
+        async write(path, json) {
+          const { parent, id } = splitDocPath(path);
+          if (json === null)
+            await client.query(`DELETE FROM ${table} WHERE parent = $1 AND id = $2`, [parent, id]);
+          else
+            await client.query(
+              `INSERT INTO ${table} (parent, id, data) VALUES ($1, $2, $3)
+               ON CONFLICT (parent, id) DO UPDATE SET data = EXCLUDED.data`,
+              [parent, id, json],
+            );
+          docs.set(path, json);
+        },
+        settle: async () => {},
+        // Alone, it has written to no shop: the table's count is the one it sees.
+        async usage(shop) {
+          let known = usage.get(shop);
+          if (!known) usage.set(shop, (known = await usageOf(client, shop)));
+          return known;
+        },
+      };
       try {
         try {
-          const result = await runWork(client, work, null, begin);
+          const result = await runWork(client, work, backing, begin);
           if (begun) await client.query('COMMIT');
           return result;
         } catch (error) {
@@ -379,11 +454,11 @@ export async function openPostgresStore(
   const tooBusy = (error: unknown) =>
     new StorageUnavailableError('The database is too busy with conflicting writes', { cause: error });
 
-  function joinGroup(shop: string, work: Member['work']): Promise<unknown> {
+  function joinGroup(shop: string, work: Member['work'], reads: string[]): Promise<unknown> {
     return new Promise((resolve, reject) => {
       let group = groups.get(shop);
-      if (!group) groups.set(shop, (group = { queue: [], running: false }));
-      group.queue.push({ work, resolve, reject, attempts: 0 });
+      if (!group) groups.set(shop, (group = { queue: [], running: false, warm: [], careful: false }));
+      group.queue.push({ work, resolve, reject, attempts: 0, reads });
       if (!group.running) {
         group.running = true;
         void runGroups(shop, group);
@@ -408,9 +483,129 @@ export async function openPostgresStore(
     }
   }
 
+  /** Sends `writes` (in their order) in one statement; the memory learns what the table holds then. */
+  async function send(client: pg.PoolClient, memory: GroupMemory, writes: Write[]): Promise<void> {
+    if (writes.length === 0) return;
+    const last = new Map<string, { write: Write; pos: number }>();
+    const counts = new Map<string, number>();
+    for (const write of writes) {
+      let pos = 0;
+      if (write.shop !== null) counts.set(write.shop, (pos = (counts.get(write.shop) ?? 0) + 1));
+      // Deleted and written again keeps the first place in the map: only the last state counts.
+      last.set(write.path, { write, pos });
+    }
+    const rows = [...last.values()];
+    const parts = rows.map(({ write }) => splitDocPath(write.path));
+    const res = await client.query<HeadUsage & { shop: string }>(sendWrites, [
+      parts.map((p) => p.parent),
+      parts.map((p) => p.id),
+      rows.map(({ write }) => write.json),
+      rows.map(({ write }) => write.shop),
+      rows.map(({ pos }) => pos),
+      [...counts.keys()],
+      [...counts.values()],
+    ]);
+    for (const { write } of rows)
+      memory.stored.set(write.path, write.json === null ? null : textBytes(write.json));
+    for (const row of res.rows) {
+      if (row.docs !== null && row.bytes !== null)
+        memory.usage.set(row.shop, { documents: Number(row.docs), bytes: Number(row.bytes) });
+      else memory.usage.delete(row.shop);
+    }
+  }
+
+  /** The documents of `paths` not known yet, and the shop's usage, fetched in one round trip. */
+  async function fetchFor(client: pg.PoolClient, memory: GroupMemory, shop: string, paths: string[]) {
+    // A guess that PostgreSQL's text cannot hold (a NUL) is left to fail in its own member's read.
+    const wanted = [...new Set(paths)]
+      .filter((p) => !memory.docs.has(p) && !p.includes('\u0000'))
+      .slice(0, 4 * MAX_GROUP);
+    const usage = !memory.usage.has(shop);
+    if (wanted.length === 0 && !usage) return;
+    const parts = wanted.map(splitDocPath);
+    const res = await client.query<{
+      parent: string | null;
+      id: string;
+      data: string | null;
+      docs: string | null;
+      bytes: string | null;
+    }>(fetchAhead, [parts.map((p) => p.parent), parts.map((p) => p.id), usage ? shop : null]);
+    for (const row of res.rows) {
+      if (row.parent === null) {
+        memory.usage.set(shop, { documents: Number(row.docs), bytes: Number(row.bytes) });
+        continue;
+      }
+      const path = `${row.parent}/${row.id}`;
+      memory.docs.set(path, row.data);
+      memory.stored.set(path, row.data === null ? null : textBytes(row.data));
+    }
+  }
+
+  /** A member's view of the group's documents: its own writes held back on top of the group's. */
+  function memberBacking(
+    client: pg.PoolClient,
+    memory: GroupMemory,
+    mine: MemberMemory,
+    shop: string,
+    strict: boolean,
+  ): Backing {
+    const settle = async () => {
+      // Earlier members went through: theirs need no savepoint.
+      try {
+        await send(client, memory, memory.held.splice(0));
+      } catch (error) {
+        throw isRetryable(error) || isConnectionFailure(error) ? error : new SharedSendFailed(error);
+      }
+      if (mine.held.length === 0) return;
+      if (!mine.savepoint) {
+        await client.query('SAVEPOINT member');
+        mine.savepoint = true;
+      }
+      await send(client, memory, mine.held.splice(0));
+    };
+    return {
+      claim(path) {
+        if (!strict && shopOfPath(path) !== shop) throw new WritesBeyondShop();
+      },
+      known: (path) => (mine.docs.has(path) ? mine.docs.get(path) : memory.docs.get(path)),
+      learn(path, json) {
+        // What the table holds is so whatever becomes of this member.
+        memory.docs.set(path, json);
+        memory.stored.set(path, json === null ? null : textBytes(json));
+        mine.missed.push(path);
+      },
+      async write(path, json) {
+        mine.docs.set(path, json);
+        mine.held.push({ path, json, shop: shopOfPath(path) });
+      },
+      settle,
+      async usage(shop) {
+        // The table's count, and what the held-back writes change: each document's last state
+        // against what the table holds for it (unknown for a document never read: sent first then).
+        const net = new Map<string, string | null>();
+        for (const write of [...memory.held, ...mine.held])
+          if (write.shop === shop) net.set(write.path, write.json);
+        if ([...net.keys()].some((path) => !memory.stored.has(path))) {
+          await settle();
+          net.clear();
+        }
+        let base = memory.usage.get(shop);
+        if (!base) memory.usage.set(shop, (base = await usageOf(client, shop)));
+        let { documents, bytes } = base;
+        for (const [path, json] of net) {
+          const before = memory.stored.get(path) ?? null;
+          documents += (json === null ? 0 : 1) - (before === null ? 0 : 1);
+          bytes += (json === null ? 0 : textBytes(json)) - (before ?? 0);
+        }
+        return { documents, bytes };
+      },
+    };
+  }
+
   /**
-   * One group transaction of the shop's queued writers, joined by those that arrive while it runs.
-   * True when it collided and its members went back to the queue.
+   * Group transactions of the shop's queued writers, joined by those that arrive while one runs,
+   * one after another on one connection under the shop's lock while writers keep coming. True
+   * when one collided and its members went back to the queue.
    */
   async function runGroup(shop: string, group: ShopGroup): Promise<boolean> {
     let client: pg.PoolClient;
@@ -421,44 +616,117 @@ export async function openPostgresStore(
       return false;
     }
     const key = shopLockKey(shop);
-    const done: { member: Member; ok: boolean; value: unknown }[] = [];
+    let done: { member: Member; ok: boolean; value: unknown }[] = [];
     let broken: unknown = null;
     let locked = false;
     try {
       await client.query('SELECT pg_advisory_lock($1, $2)', [SHOP_LOCK_CLASS, key]);
       locked = true;
-      await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
-      let rolledBack = false;
-      const seen: TxMemory = { docs: new Map(), usage: new Map() };
-      while (done.length < MAX_GROUP && group.queue.length > 0) {
-        const member = group.queue.shift() as Member;
-        // The first needs no savepoint: when it fails, the transaction holds nothing else. Those
-        // of members that went through stay (one a member, no more than MAX_GROUP): releasing
-        // each would cost a round trip, and the next one's rollback undoes only that one.
-        const first = done.length === 0;
-        if (!first) await client.query('SAVEPOINT member');
-        try {
-          const value = await runWork(client, member.work, shop, undefined, seen);
-          done.push({ member, ok: true, value });
-        } catch (error) {
-          seen.docs.clear();
-          seen.usage.clear();
-          done.push({ member, ok: false, value: error });
-          if (isRetryable(error) || isConnectionFailure(error)) throw error;
-          if (first) {
-            await client.query('ROLLBACK');
-            rolledBack = true;
-            break;
+      for (let round = 0; round < MAX_ROUNDS && group.queue.length > 0; round++) {
+        done = [];
+        const careful = group.careful;
+        group.careful = false;
+        /** Ends this transaction with nothing kept: `again` go back to the queue, the rest are answered. */
+        const abandon = async (again: Member[], sendEach: boolean) => {
+          await client.query('ROLLBACK');
+          for (const { member, ok, value } of done)
+            if (!again.includes(member)) (ok ? member.resolve : member.reject)(value);
+          group.queue.unshift(...again);
+          group.careful = sendEach;
+        };
+        const memory: GroupMemory = { docs: new Map(), stored: new Map(), usage: new Map(), held: [] };
+        const strict = group.queue[0].strict === true;
+        // Each statement queued behind the one before it on the connection: no turn of ours between.
+        await Promise.all([
+          client.query(`BEGIN ISOLATION LEVEL ${strict ? 'SERIALIZABLE' : 'REPEATABLE READ'}`),
+          fetchFor(client, memory, shop, [...group.warm, ...group.queue.flatMap((m) => m.reads)]),
+        ]);
+        let abandoned = false;
+        while (done.length < (strict ? 1 : MAX_GROUP) && group.queue.length > 0) {
+          // One that writes beyond the shop waits for a transaction of its own.
+          if (!strict && group.queue[0].strict) break;
+          const member = group.queue.shift() as Member;
+          // Those that joined since the last fetch: theirs in one round trip before the first runs.
+          if (member.reads.some((path) => !memory.docs.has(path)))
+            await fetchFor(
+              client,
+              memory,
+              shop,
+              [member, ...group.queue].flatMap((m) => m.reads),
+            );
+          const mine: MemberMemory = { docs: new Map(), held: [], savepoint: false, missed: [] };
+          const backing = memberBacking(client, memory, mine, shop, strict);
+          try {
+            const value = await runWork(client, member.work, backing);
+            // Sent at once when a shared send failed before, so that a failure is this member's own.
+            if (careful) await backing.settle();
+            for (const [path, json] of mine.docs) memory.docs.set(path, json);
+            memory.held.push(...mine.held);
+            done.push({ member, ok: true, value });
+          } catch (error) {
+            if (isRetryable(error) || isConnectionFailure(error)) {
+              done.push({ member, ok: false, value: error });
+              throw error;
+            }
+            if (error instanceof WritesBeyondShop) {
+              // Nothing of it stays here; the members before it are kept and answered.
+              if (mine.savepoint) {
+                await client.query('ROLLBACK TO member');
+                memory.docs.clear();
+                memory.stored.clear();
+                memory.usage.clear();
+              }
+              member.strict = true;
+              group.queue.unshift(member);
+              break;
+            }
+            if (error instanceof SharedSendFailed) {
+              // An earlier member's writes cannot be kept, and which one is not known: all run
+              // again, each sent on its own, so that only that one fails.
+              done.push({ member, ok: false, value: error });
+              await abandon([...done.map((d) => d.member)], true);
+              abandoned = true;
+              break;
+            }
+            done.push({ member, ok: false, value: error });
+            if (mine.savepoint) {
+              await client.query('ROLLBACK TO member');
+              // Everything held back was sent before the savepoint: the table is all there is to know.
+              memory.docs.clear();
+              memory.stored.clear();
+              memory.usage.clear();
+            } else if (error instanceof pg.DatabaseError) {
+              // A statement of its own failed outside a savepoint: the transaction is lost, the
+              // others run again.
+              await abandon(
+                done.slice(0, -1).map((d) => d.member),
+                careful,
+              );
+              abandoned = true;
+              break;
+            }
           }
-          await client.query('ROLLBACK TO member');
+          if (done.length === 1) group.warm = mine.missed.slice(0, MAX_GROUP);
         }
+        if (abandoned) continue;
+        const sent = send(client, memory, memory.held.splice(0));
+        // After a failed send, COMMIT only ends the transaction (nothing is kept).
+        const committed = client.query('COMMIT');
+        try {
+          await sent;
+        } catch (error) {
+          await committed.catch(() => {});
+          if (isRetryable(error) || isConnectionFailure(error) || careful) throw error;
+          await abandon([...done.map((d) => d.member)], true);
+          continue;
+        }
+        await committed;
+        for (const { member, ok, value } of done) (ok ? member.resolve : member.reject)(value);
+        done = [];
+        // The writers answered are most likely about to send their next: they join this lock.
+        await turn();
       }
-      if (rolledBack) {
-        await client.query('SELECT pg_advisory_unlock($1, $2)', [SHOP_LOCK_CLASS, key]);
-      } else {
-        // Both numbers are ours: the lock goes with the commit, in one round trip.
-        await client.query(`COMMIT; SELECT pg_advisory_unlock(${SHOP_LOCK_CLASS}, ${key})`);
-      }
+      await client.query('SELECT pg_advisory_unlock($1, $2)', [SHOP_LOCK_CLASS, key]);
       locked = false;
     } catch (error) {
       broken = error;
@@ -471,10 +739,7 @@ export async function openPostgresStore(
       await client.query('SELECT pg_advisory_unlock($1, $2)', [SHOP_LOCK_CLASS, key]).catch(() => {});
     client.release(lost);
 
-    if (broken === null) {
-      for (const { member, ok, value } of done) (ok ? member.resolve : member.reject)(value);
-      return false;
-    }
+    if (broken === null) return false;
     const members = done.map((d) => d.member);
     if (isRetryable(broken)) {
       // Collided with another transaction: the members run again (their refusals too: they may
@@ -505,7 +770,7 @@ export async function openPostgresStore(
         return await runAlone(work);
       } catch (error) {
         if (!(error instanceof JoinShopGroup)) throw error;
-        return (await joinGroup(error.shop, work as Member['work'])) as T;
+        return (await joinGroup(error.shop, work as Member['work'], error.reads)) as T;
       }
     },
     async close() {
