@@ -28,30 +28,36 @@ export const nextOf = (page: StoredPage): string | null =>
   page.more ? (page.docs.at(-1)?.id ?? null) : null;
 
 /**
- * The page's JSON body as its reader may see it: each document's stored text as it is when nothing
- * of it is hidden from them, else the fields they may see. Written straight into one buffer: joining
- * a page's texts into one string first cost as much again as encoding it.
+ * The page's JSON body as its reader may see it: each document's stored text as it is (its stored
+ * bytes, where the store hands those over) when nothing of it is hidden from them, else the fields
+ * they may see. Written straight into one buffer: joining a page's texts into one string first cost
+ * as much again as encoding it.
  */
 export async function listPageBody(path: string, page: StoredPage, views: FieldViews): Promise<Buffer> {
   const viewOf = views.viewIn(path);
-  const pieces: string[] = ['{"docs":['];
+  const pieces: (string | Buffer)[] = ['{"docs":['];
   let since = 0;
   for (const doc of page.docs) {
-    const json = viewText(doc.json, viewOf(doc.id));
-    pieces.push(`${pieces.length > 1 ? ',' : ''}{"id":${JSON.stringify(doc.id)},"data":`, json, '}');
-    // Hiding fields parses every document: other requests get their turn now and then.
-    if (json !== doc.json && (since += doc.json.length) >= PART_CHARS) {
-      since = 0;
-      await nextTurn();
+    const view = viewOf(doc.id);
+    pieces.push(`${pieces.length > 1 ? ',' : ''}{"id":${JSON.stringify(doc.id)},"data":`);
+    if (view.whole) pieces.push(doc.json);
+    else {
+      pieces.push(viewText(typeof doc.json === 'string' ? doc.json : doc.json.toString('utf8'), view));
+      // Hiding fields parses every document: other requests get their turn now and then.
+      if ((since += doc.json.length) >= PART_CHARS) {
+        since = 0;
+        await nextTurn();
+      }
     }
+    pieces.push('}');
   }
   pieces.push(`],"next":${JSON.stringify(nextOf(page))}}`);
-  // UTF-8 takes at most three bytes for each UTF-16 unit.
+  // UTF-8 takes at most three bytes for each UTF-16 unit; stored bytes are copied as they are.
   let most = 0;
-  for (const piece of pieces) most += piece.length * 3;
+  for (const piece of pieces) most += typeof piece === 'string' ? piece.length * 3 : piece.length;
   const body = Buffer.allocUnsafe(most);
   let at = 0;
-  for (const piece of pieces) at += body.write(piece, at);
+  for (const piece of pieces) at += typeof piece === 'string' ? body.write(piece, at) : piece.copy(body, at);
   return body.subarray(0, at);
 }
 

@@ -112,9 +112,10 @@ export function openSqliteStore(file: string, options: SqliteStoreOptions = {}):
   const listStmt = db.prepare<[string], { id: string; data: string }>(
     'SELECT id, data FROM documents WHERE parent = ? ORDER BY id',
   );
-  // One row past the page tells whether more follow. '' sorts before every (non-empty) id.
-  const pageStmt = db.prepare<[string, string, number], { id: string; data: string }>(
-    'SELECT id, data FROM documents WHERE parent = ? AND id > ? ORDER BY id LIMIT ?',
+  // One row past the page tells whether more follow. '' sorts before every (non-empty) id. The text
+  // comes as its stored UTF-8 bytes: a page goes out as it is stored, so decoding it is wasted.
+  const pageStmt = db.prepare<[string, string, number], { id: string; data: Buffer }>(
+    'SELECT id, CAST(data AS BLOB) AS data FROM documents WHERE parent = ? AND id > ? ORDER BY id LIMIT ?',
   );
   const putStmt = db.prepare<[string, string, string]>(
     'INSERT INTO documents (parent, id, data) VALUES (?, ?, ?) ON CONFLICT (parent, id) DO UPDATE SET data = excluded.data',

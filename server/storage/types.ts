@@ -5,8 +5,11 @@ import type { JsonMap } from '../../wire/protocol';
 export type StoredDoc = { id: string; data: JsonMap };
 
 export type PageRequest = { startAfter: string | null; limit: number; maxBytes: number };
-/** A page of documents as stored: `json` is the document's JSON text, sent on as it is. */
-export type StoredPage = { docs: { id: string; json: string }[]; more: boolean };
+/**
+ * A page of documents as stored: `json` is the document's JSON text, sent on as it is; its UTF-8
+ * bytes where the store hands them over so, never decoded into a string on the way through.
+ */
+export type StoredPage = { docs: { id: string; json: string | Buffer }[]; more: boolean };
 
 /** The operations available inside one database transaction. Paths are already validated. */
 export interface DocumentTx {
@@ -15,8 +18,8 @@ export interface DocumentTx {
   list(collectionPath: string): Promise<StoredDoc[]>;
   /**
    * The documents after `startAfter` (byte order of ids), as their stored JSON text: at most
-   * `limit`, and no more once `maxBytes` of text are gathered (always at least one). `more` tells
-   * whether documents follow.
+   * `limit`, and no more once `maxBytes` of text (in UTF-8) are gathered (always at least one).
+   * `more` tells whether documents follow.
    */
   listPage(collectionPath: string, page: PageRequest): Promise<StoredPage>;
   /** Stores the document; a document of a shop also takes the next position of its change log. */
