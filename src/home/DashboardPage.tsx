@@ -1,4 +1,13 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  memo,
+  startTransition,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import Box from '@mui/material/Box';
 import AddShoppingCartIcon from '@mui/icons-material/AddShoppingCart';
 import AssessmentOutlinedIcon from '@mui/icons-material/AssessmentOutlined';
@@ -36,6 +45,7 @@ import { OwnerStatsCard } from './OwnerStatsCard';
 import { AFTER_SHEET_MS } from './quickMenu';
 import { showQuickMenu } from './QuickMenuSheet';
 import type { QuickPeriod } from '../domain/quickPeriod';
+import type { UserAccount } from '../domain';
 import { scrollToCard } from './scrollToCard';
 import { moduleNotices } from './moduleNotices';
 import { useSyncNotices } from './useSyncNotices';
@@ -170,61 +180,70 @@ export function DashboardPage({ store, onOpen }: { store: AppStore; onOpen: (tab
     notifications: () => void _showNotifications(),
   };
 
+  // The header and tiles keep the same handlers for the page's life, calling this drawing's: a store
+  // change (many while a session starts) then redraws only what shows the shop's data.
+  const current = { runTile, open, showNotifications: _showNotifications, showQuickMenu: _showQuickMenu };
+  const latest = useRef(current);
+  useLayoutEffect(() => {
+    latest.current = current;
+  });
+  const handlers = useMemo<TileHandlers & HeaderHandlers>(
+    () => ({
+      onTile: (action) => latest.current.runTile[action](),
+      onReports: () => latest.current.open.reports(),
+      onPurchaseManagement: () => latest.current.open.purchaseManagement(),
+      onNotifications: () => void latest.current.showNotifications(),
+      onMenu: () => void latest.current.showQuickMenu(),
+      onSearch: () => latest.current.open.inventoryScreen(),
+    }),
+    [],
+  );
+  const figures = useAfterFirstDrawing();
+
   return (
     <Box dir="rtl" sx={{ minHeight: '100%', bgcolor: '#F8FAFC', pb: 2 }}>
-      <DashboardHeader
+      <Header
         unread={hasUnreadNotifications(notificationState(), seenNotificationSignature)}
-        onNotifications={() => void _showNotifications()}
-        onMenu={() => void _showQuickMenu()}
-        onSearch={open.inventoryScreen}
+        onNotifications={handlers.onNotifications}
+        onMenu={handlers.onMenu}
+        onSearch={handlers.onSearch}
       />
       <Box sx={{ position: 'sticky', top: 0, zIndex: 1 }}>
         <AppBarStatus />
       </Box>
-      <Box sx={{ p: 2, display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.25 }}>
-        {dashboardTiles(user, modules()).map((tile) => (
-          <_ProTile key={tile.action} {...tile} {...TILE_ICONS[tile.action]} onTap={runTile[tile.action]} />
-        ))}
-        {owner && (
-          <>
-            <_ProTile
-              title="التقارير"
-              subtitle="المبيعات والمشتريات والأرباح"
-              icon={<AssessmentOutlinedIcon />}
-              accent="#6D28D9"
-              onTap={open.reports}
+      <DashboardTiles
+        user={user}
+        accessories={store.accessoriesEnabled}
+        repairs={store.maintenanceEnabled}
+        onTile={handlers.onTile}
+        onReports={handlers.onReports}
+        onPurchaseManagement={handlers.onPurchaseManagement}
+      />
+      {figures && (
+        <>
+          {owner && (
+            <OwnerStatsCard
+              stats={quickStatistics(store.records, quickPeriod, now)}
+              period={quickPeriod}
+              onPeriod={setQuickPeriod}
+              now={now}
+              waiting={shopLoading !== null}
             />
-            <_ProTile
-              title="إدارة المشتريات"
-              subtitle="سجل الشراء والأسعار والموردين"
-              icon={<ReceiptLongOutlinedIcon />}
-              accent="#C2410C"
-              onTap={open.purchaseManagement}
+          )}
+          {owner && (
+            <Box sx={{ px: 2 }}>
+              <ModuleReportsCard store={store} now={now} period={quickPeriod} />
+            </Box>
+          )}
+          {user && !owner && (
+            <ActivityCard
+              ref={activityCardKey}
+              activity={myActivityToday(store.records, user.id, now, store.refusedDevices)}
+              user={user}
+              onLogout={() => void _employeeLogout()}
             />
-          </>
-        )}
-      </Box>
-      {owner && (
-        <OwnerStatsCard
-          stats={quickStatistics(store.records, quickPeriod, now)}
-          period={quickPeriod}
-          onPeriod={setQuickPeriod}
-          now={now}
-          waiting={shopLoading !== null}
-        />
-      )}
-      {owner && (
-        <Box sx={{ px: 2 }}>
-          <ModuleReportsCard store={store} now={now} period={quickPeriod} />
-        </Box>
-      )}
-      {user && !owner && (
-        <ActivityCard
-          ref={activityCardKey}
-          activity={myActivityToday(store.records, user.id, now, store.refusedDevices)}
-          user={user}
-          onLogout={() => void _employeeLogout()}
-        />
+          )}
+        </>
       )}
     </Box>
   );
@@ -239,4 +258,65 @@ async function syncCounts(store: AppStore): Promise<SyncCounts | null> {
     showMessage(errorText(failure));
     return null;
   }
+}
+
+const Header = memo(DashboardHeader);
+
+type TileHandlers = {
+  onTile: (action: TileAction) => void;
+  onReports: () => void;
+  onPurchaseManagement: () => void;
+};
+type HeaderHandlers = { onNotifications: () => void; onMenu: () => void; onSearch: () => void };
+
+/** The member's tiles, redrawn only when the member or the shop's modules change. */
+const DashboardTiles = memo(function DashboardTiles({
+  user,
+  accessories,
+  repairs,
+  onTile,
+  onReports,
+  onPurchaseManagement,
+}: TileHandlers & { user: UserAccount | null; accessories: boolean; repairs: boolean }) {
+  const owner = user?.role === 'owner';
+  return (
+    <Box sx={{ p: 2, display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.25 }}>
+      {dashboardTiles(user, { accessories, repairs }).map((tile) => (
+        <_ProTile
+          key={tile.action}
+          {...tile}
+          {...TILE_ICONS[tile.action]}
+          onTap={() => onTile(tile.action)}
+        />
+      ))}
+      {owner && (
+        <>
+          <_ProTile
+            title="التقارير"
+            subtitle="المبيعات والمشتريات والأرباح"
+            icon={<AssessmentOutlinedIcon />}
+            accent="#6D28D9"
+            onTap={onReports}
+          />
+          <_ProTile
+            title="إدارة المشتريات"
+            subtitle="سجل الشراء والأسعار والموردين"
+            icon={<ReceiptLongOutlinedIcon />}
+            accent="#C2410C"
+            onTap={onPurchaseManagement}
+          />
+        </>
+      )}
+    </Box>
+  );
+});
+
+/**
+ * False for the page's first drawing, true from the next: the figures come in a pass of their own,
+ * so a slow phone's first drawing of home is the header and tiles alone.
+ */
+function useAfterFirstDrawing(): boolean {
+  const [after, setAfter] = useState(false);
+  useEffect(() => startTransition(() => setAfter(true)), []);
+  return after;
 }

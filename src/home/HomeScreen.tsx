@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useMemo, useState } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
@@ -35,6 +35,20 @@ export function HomeScreen({ store }: { store: AppStore }) {
   const [selectedTab, setSelectedTab] = useState(HOME_TAB);
   useBackToDashboard(selectedTab !== HOME_TAB, () => setSelectedTab(HOME_TAB));
 
+  // The same handlers for the shell's life: a store change does not redraw the bottom bar.
+  const bar = useMemo(
+    () => ({
+      onHome: () => setSelectedTab(HOME_TAB),
+      onInventory: () => setSelectedTab(INVENTORY_TAB),
+      onSale: () => void navigator.push(() => <SaleScreen store={store} />),
+      onPurchase: () => void navigator.push(() => <PurchaseScreen store={store} initialSupplier="" />),
+      onTodayPrice: () => void navigator.push(() => <TodayPriceScreen store={store} />),
+      onReports: () => void navigator.push(() => <ReportsScreen store={store} />),
+      onMore: () => setSelectedTab(SETTINGS_TAB),
+    }),
+    [navigator, store],
+  );
+
   const user = store.currentUser;
   if (!user) return <SignedOutRedirect />;
 
@@ -52,20 +66,12 @@ export function HomeScreen({ store }: { store: AppStore }) {
       >
         <TabPage store={store} tab={selectedTab} onOpen={setSelectedTab} />
       </Box>
-      <_PremiumBottomBar
-        selectedTab={selectedTab}
-        {...flags}
-        onHome={() => setSelectedTab(HOME_TAB)}
-        onInventory={() => setSelectedTab(INVENTORY_TAB)}
-        onSale={() => void navigator.push(() => <SaleScreen store={store} />)}
-        onPurchase={() => void navigator.push(() => <PurchaseScreen store={store} initialSupplier="" />)}
-        onTodayPrice={() => void navigator.push(() => <TodayPriceScreen store={store} />)}
-        onReports={() => void navigator.push(() => <ReportsScreen store={store} />)}
-        onMore={() => setSelectedTab(SETTINGS_TAB)}
-      />
+      <BottomBar selectedTab={selectedTab} {...flags} {...bar} />
     </Box>
   );
 }
+
+const BottomBar = memo(_PremiumBottomBar);
 
 function TabPage({ store, tab, onOpen }: { store: AppStore; tab: number; onOpen: (tab: number) => void }) {
   switch (tab) {
