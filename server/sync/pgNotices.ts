@@ -52,18 +52,32 @@ export async function pgFeedRelay(databaseUrl: string, log: Log): Promise<FeedRe
   };
   await listen();
 
+  // One notice of a shop on its way at a time: those asked for meanwhile go out as one after it, so
+  // a shop written to a few hundred times a second costs a notice per round trip, not per write.
+  const sending = new Set<string>();
+  const again = new Set<string>();
+  const send = (shop: string): void => {
+    if (sending.has(shop)) {
+      again.add(shop);
+      return;
+    }
+    sending.add(shop);
+    publisher
+      .query('SELECT pg_notify($1, $2)', [CHANNEL, `${me}|${shop}`])
+      // A lost notice costs a wait until the heartbeat, never a change: streams read the log.
+      .catch((error: unknown) => log.warn({ err: error }, 'a change notice was not sent'))
+      .finally(() => {
+        sending.delete(shop);
+        if (again.delete(shop) && !closed) send(shop);
+      });
+  };
+
   return {
     onNotice(handler) {
       hear = handler;
     },
     publish(shops) {
-      const payloads = shops === null ? [EVERYONE] : shops;
-      for (const shop of payloads) {
-        // A lost notice costs a wait until the heartbeat, never a change: streams read the log.
-        publisher
-          .query('SELECT pg_notify($1, $2)', [CHANNEL, `${me}|${shop}`])
-          .catch((error: unknown) => log.warn({ err: error }, 'a change notice was not sent'));
-      }
+      for (const shop of shops === null ? [EVERYONE] : shops) send(shop);
     },
     async close() {
       closed = true;
