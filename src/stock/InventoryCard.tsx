@@ -7,6 +7,20 @@ import { colorLine, issuesLine } from './inventoryListing';
 import { StatusPill } from './StatusPill';
 import '../ui/cards.css';
 
+// The card's box as cards.css draws it: padding and border, the 66 px picture and the space under it,
+// and one 14 px line at 1.6 (layout keeps 1/64 px).
+const CARD_FRAME = 2 * 12 + 2 + 66 + 4;
+const LINE = Math.floor(14 * 1.6 * 64) / 64;
+
+/**
+ * The card's height when its title fits beside the picture, from the lines it shows: the list places
+ * a card once instead of again after measuring it.
+ */
+export function inventoryCardHeight(record: PhoneRecord, showPurchasePrice: boolean): number {
+  const lines = 3 + (showPurchasePrice ? 1 : 0) + (record.issues.length > 0 ? 1 : 0);
+  return CARD_FRAME + lines * LINE;
+}
+
 /** One device in the stock list. */
 export function InventoryCard({
   record,

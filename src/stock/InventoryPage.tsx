@@ -12,7 +12,7 @@ import { useNavigator } from '../ui/navigator';
 import { ScreenAppBar } from '../ui/ScreenAppBar';
 import { mizoraColors } from '../ui/theme';
 import { DeviceDetailsScreen } from './DeviceDetailsScreen';
-import { InventoryCard } from './InventoryCard';
+import { InventoryCard, inventoryCardHeight } from './InventoryCard';
 import {
   ALL_FILTER,
   INVENTORY_FILTERS,
@@ -49,6 +49,10 @@ export function InventoryPage({ store, ownScreen }: { store: AppStore; ownScreen
     [navigator, store],
   );
   const rowKey = useCallback((index: number) => shown[index].id || index, [shown]);
+  const rowHeight = useCallback(
+    (index: number) => inventoryCardHeight(shown[index], showPurchasePrice),
+    [shown, showPurchasePrice],
+  );
 
   return (
     <Box dir="rtl" sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#ffffff' }}>
@@ -85,7 +89,8 @@ export function InventoryPage({ store, ownScreen }: { store: AppStore; ownScreen
             testId="inventory-list"
             sx={LIST_SX}
             count={shown.length}
-            estimateSize={170}
+            estimateSize={rowHeight}
+            overscan={1}
             gap={CARD_GAP}
             getKey={rowKey}
             renderRow={(index) => {

@@ -8,8 +8,12 @@ export interface VirtualRowsProps {
   /** The scrolling box the rows sit in; the list owns it, so the box exists before the rows are placed. */
   sx?: SxProps<Theme>;
   testId?: string;
-  /** A row's height before it is measured, in px. */
-  estimateSize: number;
+  /**
+   * A row's height before it is measured, in px: one for every row, or per row. A row whose
+   * estimate is its height exactly is placed once; any other is placed again when measured.
+   * Keep a per-row function the same while the rows stay the same, as `getKey`.
+   */
+  estimateSize: number | ((index: number) => number);
   renderRow: (index: number) => ReactNode;
   /** Keep it the same function while the rows stay the same: a new one measures the whole list again. */
   getKey?: (index: number) => string | number;
@@ -43,7 +47,7 @@ export function VirtualRows({
   const virtualizer = useVirtualizer({
     count,
     getScrollElement: () => scrollRef.current,
-    estimateSize: () => estimateSize,
+    estimateSize: typeof estimateSize === 'function' ? estimateSize : () => estimateSize,
     overscan,
     // Left out when not given: an undefined option would replace the virtualizer's own default.
     ...(getKey && { getItemKey: getKey }),
