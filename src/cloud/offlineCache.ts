@@ -101,15 +101,12 @@ export const offlineCache = {
    */
   rememberList(uid: string, path: string, docs: ListedDoc[]): Promise<void> {
     void inTurn(async () => {
-      const held = await transact('cache', 'readonly', (tx) => cachedChildren(tx, uid, path));
-      const changed = docs.filter((d) => {
-        const before = held.get(d.id);
-        return !before?.exists || !deepEqual(before.data, d.data);
-      });
       // A whole shop read on a new phone is thousands of documents: written a slice at a time while
-      // the page has nothing else to do, the list last. Reads wait for all of it.
+      // the page has nothing else to do, the list last; the first slice too, so the read's own
+      // work (the screens drawn with its answer) goes first. Reads wait for all of it.
+      let idle = await pageIdle();
+      const held = await transact('cache', 'readonly', (tx) => cachedChildren(tx, uid, path));
       let from = 0;
-      let idle: IdleTime = () => Infinity;
       for (;;) {
         // Relaxed: a copy the server still has; a power cut costs a whole read, nothing else.
         await transact(
@@ -117,22 +114,32 @@ export const offlineCache = {
           'readwrite',
           (tx) => {
             const store = tx.objectStore('cache');
-            const end = Math.min(changed.length, from + LIST_WRITE_SLICE.most);
             // The idle time left is told in real time, and a slow phone's puts are slow: a slice
-            // also stops after a few milliseconds of its own.
+            // also stops after a few milliseconds of its own. Comparing with the copy held counts
+            // too: a reload of a large unchanged shop compares thousands of documents.
             const until = performance.now() + LIST_WRITE_SLICE.ms;
             const first = from;
-            for (; from < end && (from === first || (idle() > 1 && performance.now() < until)); from++) {
-              const d = changed[from];
+            let puts = 0;
+            for (
+              ;
+              from < docs.length &&
+              puts < LIST_WRITE_SLICE.most &&
+              (from === first || (idle() > 1 && performance.now() < until));
+              from++
+            ) {
+              const d = docs[from];
+              const before = held.get(d.id);
+              if (before?.exists && deepEqual(before.data, d.data)) continue;
               store.put({ exists: true, data: d.data } satisfies DocState, docKey(uid, `${path}/${d.id}`));
+              puts++;
             }
-            if (from >= changed.length)
+            if (from >= docs.length)
               store.put({ ids: docs.map((d) => d.id) } satisfies CachedList, listKey(uid, path));
             return () => undefined;
           },
           'relaxed',
         );
-        if (from >= changed.length) break;
+        if (from >= docs.length) break;
         idle = await pageIdle();
       }
     }).catch(() => undefined);

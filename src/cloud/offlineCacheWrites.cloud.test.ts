@@ -63,4 +63,28 @@ describe('keeping collection answers on the device', () => {
     expect(offline.metadata.fromCache).toBe(true);
     expect(offline.docs.map((d) => d.data().model)).toEqual(['a', 'b2', 'c']);
   });
+
+  it('writes a list longer than one slice whole, and later only what changed anywhere in it', async () => {
+    const owner = await ownerAccount(server, 'cache-slices');
+    const app = await initializeApp({ baseUrl: relay.url });
+    await signInOwner(app, owner);
+    const devices = collection(getDatabase(app), 'Stores', owner.uid, 'devices');
+    const ids = Array.from({ length: 600 }, (_, i) => `d${String(i).padStart(3, '0')}`);
+    const storage = await openDocumentStore({ dataDir: server.dataDir, databaseUrl: null });
+    await storage.transaction(async (tx) => {
+      for (const id of ids) await tx.put(`${devices.path}/${id}`, { model: id, targetSalePrice: 0 });
+    });
+
+    expect(await cacheWrites(() => getDocs(devices))).toEqual([
+      ...ids.map((id) => `doc ${id}`),
+      'list devices',
+    ]);
+    // Past the first slice's puts, and the last one.
+    for (const id of ['d260', 'd599'])
+      await storage.transaction((tx) =>
+        tx.put(`${devices.path}/${id}`, { model: `${id}-2`, targetSalePrice: 0 }),
+      );
+    await storage.close();
+    expect(await cacheWrites(() => getDocs(devices))).toEqual(['doc d260', 'doc d599', 'list devices']);
+  });
 });
