@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './scripts/precompress';
+import { fileURLToPath } from 'node:url';
 
 /**
  * The style sheets the page names go into the page itself: they are only the fonts' faces, and a linked
@@ -28,8 +29,25 @@ function inlineStyleSheets(): Plugin {
   };
 }
 
+/**
+ * In the built app emotion's components add their rules while they render (src/ui/stylesInRender.ts
+ * says why); the dev server keeps emotion's own helper.
+ */
+function stylesInRender(): Plugin {
+  const helper = fileURLToPath(new URL('./src/ui/stylesInRender.ts', import.meta.url));
+  return {
+    name: 'mizora-styles-in-render',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId(source) {
+      return source === '@emotion/use-insertion-effect-with-fallbacks' ? helper : null;
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
+    stylesInRender(),
     react(),
     VitePWA({
       registerType: 'prompt',
@@ -76,7 +94,9 @@ export default defineConfig({
             { name: 'start', tags: ['$initial'], priority: 2 },
             {
               name: 'signin',
-              test: /src[\\/](app[\\/]AuthGate|auth[\\/]LoginScreen)\.tsx$/,
+              // The root and what it imports too: else the root's few shared pieces come in a chunk of the sales
+              // feature, and the whole chunk with them.
+              test: /src[\\/](app[\\/](?:AuthGate|MizoraApp)\.tsx|auth[\\/]LoginScreen\.tsx|sales[\\/]tradeInForm\.ts)$/,
               priority: 1,
             },
           ],

@@ -1,4 +1,5 @@
-import { provideTradeInForm } from '../sales';
+// Past the sales face: the face would bring the whole feature into the first screen's chunk.
+import { provideTradeInForm } from '../sales/tradeInForm';
 
 /**
  * Hands the sale dialog the purchase form it opens for a customer's device taken in part payment;
