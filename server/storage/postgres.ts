@@ -619,9 +619,9 @@ export async function openPostgresStore(
     let done: { member: Member; ok: boolean; value: unknown }[] = [];
     let broken: unknown = null;
     let locked = false;
+    // Both numbers are ours: the lock goes in one round trip with the COMMIT before it.
+    const commitAndUnlock = `COMMIT; SELECT pg_advisory_unlock(${SHOP_LOCK_CLASS}, ${key})`;
     try {
-      await client.query('SELECT pg_advisory_lock($1, $2)', [SHOP_LOCK_CLASS, key]);
-      locked = true;
       for (let round = 0; round < MAX_ROUNDS && group.queue.length > 0; round++) {
         done = [];
         const careful = group.careful;
@@ -636,6 +636,11 @@ export async function openPostgresStore(
         };
         const memory: GroupMemory = { docs: new Map(), stored: new Map(), usage: new Map(), held: [] };
         const strict = group.queue[0].strict === true;
+        // Taken before the snapshot (a statement of its own: any statement after BEGIN takes one).
+        if (!locked) {
+          locked = true;
+          await client.query('SELECT pg_advisory_lock($1, $2)', [SHOP_LOCK_CLASS, key]);
+        }
         // Each statement queued behind the one before it on the connection: no turn of ours between.
         await Promise.all([
           client.query(`BEGIN ISOLATION LEVEL ${strict ? 'SERIALIZABLE' : 'REPEATABLE READ'}`),
@@ -710,8 +715,12 @@ export async function openPostgresStore(
         }
         if (abandoned) continue;
         const sent = send(client, memory, memory.held.splice(0));
-        // After a failed send, COMMIT only ends the transaction (nothing is kept).
-        const committed = client.query('COMMIT');
+        // Nobody waiting (or the last round): the lock goes with this commit. After a failed send,
+        // COMMIT only ends the transaction (nothing is kept), and the unlock beside it still runs.
+        const last = group.queue.length === 0 || round === MAX_ROUNDS - 1;
+        const committed = client.query(last ? commitAndUnlock : 'COMMIT').then(() => {
+          if (last) locked = false;
+        });
         try {
           await sent;
         } catch (error) {
@@ -726,7 +735,7 @@ export async function openPostgresStore(
         // The writers answered are most likely about to send their next: they join this lock.
         await turn();
       }
-      await client.query('SELECT pg_advisory_unlock($1, $2)', [SHOP_LOCK_CLASS, key]);
+      if (locked) await client.query('SELECT pg_advisory_unlock($1, $2)', [SHOP_LOCK_CLASS, key]);
       locked = false;
     } catch (error) {
       broken = error;
