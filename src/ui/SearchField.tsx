@@ -1,4 +1,4 @@
-import { memo, useLayoutEffect, useRef, useState, useTransition } from 'react';
+import { memo, startTransition, useLayoutEffect, useRef, useState } from 'react';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
@@ -58,10 +58,19 @@ function DeferredSearchField({ value, onChange, ...rest }: Props) {
   const input = useRef<HTMLInputElement>(null);
   const [filled, setFilled] = useState(value !== '');
   const [initial] = useState(value);
-  const [listing, startListing] = useTransition();
+  // Counts the changes handed on; the list has caught up once the newest of them is drawn. A plain
+  // transition: a pending state would draw the field again in the key's own frame.
+  const handed = useRef(0);
+  const [drawn, setDrawn] = useState(0);
   const hand = (next: string) => {
     if ((next !== '') !== filled) setFilled(next !== '');
-    startListing(() => onChange(next));
+    const change = ++handed.current;
+    // Set on the input itself: a state of the box would draw the whole field again.
+    input.current?.setAttribute('aria-busy', 'true');
+    startTransition(() => {
+      onChange(next);
+      setDrawn(change);
+    });
   };
   const handlers = useHandlers(hand, () => {
     // The input is not React's to fill: emptied here, and kept in hand for the next key.
@@ -71,11 +80,9 @@ function DeferredSearchField({ value, onChange, ...rest }: Props) {
     }
     hand('');
   });
-  // Set on the input itself: a state of the box would draw the whole field again.
   useLayoutEffect(() => {
-    if (listing) input.current?.setAttribute('aria-busy', 'true');
-    else input.current?.removeAttribute('aria-busy');
-  }, [listing]);
+    if (drawn === handed.current) input.current?.removeAttribute('aria-busy');
+  }, [drawn]);
   return <SearchBox {...rest} defaultValue={initial} inputRef={input} filled={filled} {...handlers} />;
 }
 
