@@ -224,14 +224,16 @@ type Streamed = {
  */
 async function wholeList(store: AppStore, snapshot: QuerySnapshot, read: Streamed): Promise<PhoneRecord[]> {
   const { held, streamed, before } = read;
-  // Asked first: from here to the list's return nothing waits, so a device added meanwhile is in it.
+  const listedIds = new Set(snapshot.docs.map((d) => d.id));
+  // Only a device held before the read that the server did not list needs the waiting writes (a new
+  // phone has none): asked for then alone, before the list is made, so that from here to the list's
+  // return nothing waits and a device added meanwhile is in it.
   const app = store.cloudApp;
-  const waiting = app ? await pendingPaths(getDatabase(app)) : new Set<string>();
+  const ask = app && store.records.some((r) => before.has(r) && !listedIds.has(r.id));
+  const waiting = ask ? await pendingPaths(getDatabase(app)) : new Set<string>();
   const current = new Set(store.records);
   const out: PhoneRecord[] = [];
-  const listedIds = new Set<string>();
   for (const d of snapshot.docs) {
-    listedIds.add(d.id);
     const known = held.get(d.id);
     if (known && current.has(known)) out.push(known);
     // Brought by a page, then deleted on this phone: it stays deleted.
