@@ -97,7 +97,9 @@ async function floodProcess({ url, shop, sessions, floodMs }: FloodJob): Promise
     }
   });
   // Whatever hangs, the flood ends in time: a lister's last request has had its timeout by then.
-  await Promise.race([Promise.all(listers), new Promise((r) => setTimeout(r, floodMs + 2 * TIMEOUT_MS))]);
+  // Without listers the streams stay open as long.
+  const listed = Promise.all([...listers, new Promise((r) => setTimeout(r, deadline - Date.now()))]);
+  await Promise.race([listed, new Promise((r) => setTimeout(r, floodMs + 2 * TIMEOUT_MS))]);
   // The streams answered long ago; their bodies end with this process.
   abort.abort();
   await Promise.race([Promise.allSettled(streams), new Promise((r) => setTimeout(r, 1000))]);
