@@ -1,4 +1,4 @@
-import { Suspense, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { startTransition, Suspense, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { ShopBootstrap, type SessionHooks } from '../shop/ShopBootstrap';
 import { getAuth, type User } from '../cloud';
 import type { AppStore } from '../store/AppStore';
@@ -111,6 +111,11 @@ const USABLE: SessionResult = { needsEmailVerification: false, needsOwnerSetup: 
 const RECHECKS_AT_ONCE = 3;
 const RECHECK_WINDOW_MS = 10_000;
 const RECHECK_BACKOFF_MS = 5_000;
+/**
+ * A settled run's screen is drawn in a transition, in short slices; store changes meanwhile (a first
+ * start's counts) restart such a drawing, so past this it is drawn at once.
+ */
+export const SCREEN_SLICES_MS = 400;
 
 /** Commits with the screen beside it, so its effect runs once that screen is drawn. */
 function DrawnMark({ onDrawn }: { onDrawn: () => void }) {
@@ -129,6 +134,7 @@ export function AuthGate({ store, auth, bootstrap = ShopBootstrap, screens, onDr
   const [attempt, setAttempt] = useState(0);
   const [outcome, setOutcome] = useState<Outcome | null>(null);
   const tracker = useRef(new RunTracker());
+  const latestOutcome = useRef<Outcome | null>(null);
   const bootstrapRef = useRef(bootstrap);
   bootstrapRef.current = bootstrap;
 
@@ -176,7 +182,13 @@ export function AuthGate({ store, auth, bootstrap = ShopBootstrap, screens, onDr
     const run = runs.start();
     preloadHomeScreen();
     const settle = (state: BootstrapState) => {
-      if (runs.isCurrent(run)) setOutcome({ run: runKey, streak, state });
+      if (!runs.isCurrent(run)) return;
+      const settled = { run: runKey, streak, state };
+      latestOutcome.current = settled;
+      startTransition(() => setOutcome(settled));
+      setTimeout(() => {
+        if (latestOutcome.current === settled) setOutcome((shown) => (shown === settled ? shown : settled));
+      }, SCREEN_SLICES_MS);
     };
     // A first start on this phone shows home once the session is known; the devices stream in behind it.
     const runHooks: SessionHooks = { ...hooks, onUsable: () => settle({ status: 'done', result: USABLE }) };
