@@ -391,8 +391,9 @@ async function measureShop(browser: Browser, size: number, floor: Floor): Promis
         // would hit-test under it after every layout.
         await field.tap();
         await page.waitForTimeout(QUIET_MS * 2);
-        const nodes = await page.evaluate(() => document.getElementsByTagName('*').length);
-        console.log(`${screen.name}: ${nodes} elements in the page`);
+        // The body only: the head gathers a style element per new style as screens are visited.
+        const nodes = await page.evaluate(() => document.body.getElementsByTagName('*').length);
+        console.log(`${screen.name}: ${nodes} elements in the page's body`);
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE });
         if (PROFILE_DIR) {
           await cdp.send('Profiler.enable');
