@@ -1,6 +1,7 @@
 import pg from 'pg';
 import { afterAll, describe, expect, it } from 'vitest';
 import { openMemoryRates, openPostgresRates, ownerTurns, type RateLimiter } from './rates';
+import { StorageUnavailableError } from './types';
 
 const pgUrl = process.env.MIZORA_TEST_PG_URL;
 // SQLite servers keep their budgets in memory; PostgreSQL servers share them in a table.
@@ -177,6 +178,18 @@ describe('statements by turns of their owners', () => {
     await Promise.all([...rush, other]);
     expect(most).toBe(2);
     expect(order.indexOf('other')).toBe(3);
+  });
+
+  it('fails a statement that waits too long, and serves the rest as before', async () => {
+    const turns = ownerTurns(1, 20);
+    let open!: () => void;
+    const held = turns('a', () => new Promise<void>((resolve) => (open = resolve)));
+    const late = turns('b', async () => 'never');
+    await expect(late).rejects.toBeInstanceOf(StorageUnavailableError);
+    const next = turns('b', async () => 'served');
+    open();
+    await held;
+    await expect(next).resolves.toBe('served');
   });
 
   it('goes on after a failed statement', async () => {

@@ -214,11 +214,15 @@ export function openMemoryRates(): RateLimiter {
 /** Connections of a server process to the budgets' table. */
 const CONNECTIONS = 4;
 
+/** How long a statement waits for a connection before the budgets count as unavailable. */
+const WAIT_MS = 5000;
+
 /**
  * Runs statements `max` at a time; the others wait by owner and go by turns: the next is the
  * oldest of the owner whose turn it is, and an owner with more waiting goes to the back of the round.
+ * One that waits longer than `waitMs` fails (StorageUnavailableError), as a pool's wait would.
  */
-export function ownerTurns(max: number) {
+export function ownerTurns(max: number, waitMs = WAIT_MS) {
   let running = 0;
   const waiting = new Map<string, (() => void)[]>();
   const handOn = () => {
@@ -237,10 +241,20 @@ export function ownerTurns(max: number) {
   return async <T>(owner: string, work: () => Promise<T>): Promise<T> => {
     if (running < max) running++;
     else
-      await new Promise<void>((resolve) => {
+      await new Promise<void>((resolve, reject) => {
+        const wake = () => {
+          clearTimeout(timer);
+          resolve();
+        };
+        const timer = setTimeout(() => {
+          const queue = waiting.get(owner) ?? [];
+          queue.splice(queue.indexOf(wake), 1);
+          if (queue.length === 0) waiting.delete(owner);
+          reject(new StorageUnavailableError('No connection to the request budgets is free'));
+        }, waitMs);
         const queue = waiting.get(owner);
-        if (queue) queue.push(resolve);
-        else waiting.set(owner, [resolve]);
+        if (queue) queue.push(wake);
+        else waiting.set(owner, [wake]);
       });
     try {
       return await work();
