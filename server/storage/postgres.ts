@@ -619,7 +619,7 @@ export async function openPostgresStore(
     let done: { member: Member; ok: boolean; value: unknown }[] = [];
     let broken: unknown = null;
     let locked = false;
-    // Both numbers are ours: the lock goes in one round trip with the COMMIT before it.
+    // Both numbers are ours: the lock is given back in the same round trip as the COMMIT.
     const commitAndUnlock = `COMMIT; SELECT pg_advisory_unlock(${SHOP_LOCK_CLASS}, ${key})`;
     try {
       for (let round = 0; round < MAX_ROUNDS && group.queue.length > 0; round++) {
