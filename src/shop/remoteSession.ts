@@ -123,21 +123,6 @@ export async function loadRemoteCatalog(store: AppStore, guard: SessionGuard = n
   }
 }
 
-/** However busy the page, the devices' first page is asked for no later than this. */
-const DRAWN_WAIT_MS = 1000;
-
-/**
- * Resolves once the page has nothing else to do (soon, where it cannot tell): a screen drawn in
- * slices, such as home at a session start, is drawn before the pages' work comes between its slices.
- */
-function screensDrawn(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestIdleCallback === 'function')
-      requestIdleCallback(() => resolve(), { timeout: DRAWN_WAIT_MS });
-    else setTimeout(resolve, 0);
-  });
-}
-
 /**
  * How often at most the screens are told of devices that came in, while a whole read streams: more
  * seldom as the list grows, since each telling redraws lists of every device in so far (the count
@@ -166,8 +151,6 @@ export async function loadCloudRecords(store: AppStore, guard: SessionGuard = no
   let short = false;
   reportLoading({ devices: 0 });
   try {
-    await screensDrawn();
-    guard();
     const snapshot = await getDocs(devices, {
       onPage: (page) => {
         guard();
