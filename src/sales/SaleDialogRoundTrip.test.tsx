@@ -27,6 +27,27 @@ function CustomersPhoneForm() {
   return <Button onClick={() => navigator.pop(traded)}>خذ جهاز العميل</Button>;
 }
 
+/** The owner's sale screen over one device on the page, the shop's accessories switched on or off. */
+function showSaleScreen({ withAccessories }: { withAccessories: boolean }) {
+  const store = new AppStore(createPreferences(`sale-round-${crypto.randomUUID()}`));
+  store.users = [new UserAccount({ id: 'u1', name: 'سامي', role: 'owner', canSell: true })];
+  store.sessionUserId = 'u1';
+  if (withAccessories) {
+    store.accessoriesEnabled = true;
+    store.accessories = [new AccessoryItem({ id: 'case', name: 'جراب S23', price: 150, quantity: 4 })];
+  }
+  store.records = [
+    new PhoneRecord({ id: 'd1', model: 'Galaxy A54', imei1: '356789012345678', targetSalePrice: 9000 }),
+  ];
+  render(
+    <>
+      <NavigatorHost navigator={new Navigator(() => <SaleScreen store={store} />)} />
+      <OverlayHost />
+      <MessageHost />
+    </>,
+  );
+}
+
 withPhoneLayout();
 beforeEach(freshHistoryEntry);
 afterEach(() => act(() => closeAllOverlays()));
@@ -34,21 +55,7 @@ afterEach(() => act(() => closeAllOverlays()));
 describe('the sell dialog and the trade-in form', () => {
   it('keeps the accessory lines, the discount and the customer across the trade-in form', async () => {
     provideTradeInForm(async () => () => <CustomersPhoneForm />);
-    const store = new AppStore(createPreferences(`sale-round-${crypto.randomUUID()}`));
-    store.users = [new UserAccount({ id: 'u1', name: 'سامي', role: 'owner', canSell: true })];
-    store.sessionUserId = 'u1';
-    store.accessoriesEnabled = true;
-    store.accessories = [new AccessoryItem({ id: 'case', name: 'جراب S23', price: 150, quantity: 4 })];
-    store.records = [
-      new PhoneRecord({ id: 'd1', model: 'Galaxy A54', imei1: '356789012345678', targetSalePrice: 9000 }),
-    ];
-    render(
-      <>
-        <NavigatorHost navigator={new Navigator(() => <SaleScreen store={store} />)} />
-        <OverlayHost />
-        <MessageHost />
-      </>,
-    );
+    showSaleScreen({ withAccessories: true });
     await userEvent.click(screen.getByRole('button', { name: 'بيع' }));
     let dialog = await screen.findByRole('dialog');
     await userEvent.type(within(dialog).getByLabelText('أضف إكسسوار (اسم أو باركود)'), 'جراب');
@@ -78,19 +85,7 @@ describe('the sell dialog and the trade-in form', () => {
       if (offline) throw new TypeError('Failed to fetch dynamically imported module');
       return () => <CustomersPhoneForm />;
     });
-    const store = new AppStore(createPreferences(`sale-round-${crypto.randomUUID()}`));
-    store.users = [new UserAccount({ id: 'u1', name: 'سامي', role: 'owner', canSell: true })];
-    store.sessionUserId = 'u1';
-    store.records = [
-      new PhoneRecord({ id: 'd1', model: 'Galaxy A54', imei1: '356789012345678', targetSalePrice: 9000 }),
-    ];
-    render(
-      <>
-        <NavigatorHost navigator={new Navigator(() => <SaleScreen store={store} />)} />
-        <OverlayHost />
-        <MessageHost />
-      </>,
-    );
+    showSaleScreen({ withAccessories: false });
     await userEvent.click(screen.getByRole('button', { name: 'بيع' }));
     let dialog = await screen.findByRole('dialog');
     await userEvent.type(within(dialog).getByLabelText('اسم / رقم العميل (اختياري)'), 'منى');
