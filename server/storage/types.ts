@@ -59,7 +59,9 @@ export function shopOfPath(path: string): string | null {
 export interface DocumentStore {
   readonly kind: 'sqlite' | 'postgres';
   /**
-   * Runs `work` in one serialisable transaction: committed when it resolves, rolled back when it
+   * Runs `work` in one transaction, serialisable among the writers of each shop it writes (on
+   * PostgreSQL a work that stays inside one shop runs under that shop's lock at repeatable read;
+   * one that writes beyond it runs serializable): committed when it resolves, rolled back when it
    * throws. `work` may be run again after a conflict, so it must not have effects outside `tx`.
    */
   transaction<T>(work: (tx: DocumentTx) => Promise<T>): Promise<T>;
