@@ -187,7 +187,8 @@ export function AuthGate({ store, auth, bootstrap = ShopBootstrap, screens, onDr
       latestOutcome.current = settled;
       startTransition(() => setOutcome(settled));
       setTimeout(() => {
-        if (latestOutcome.current === settled) setOutcome((shown) => (shown === settled ? shown : settled));
+        // The same outcome set again: React leaves it be when the transition has drawn it already.
+        if (latestOutcome.current === settled) setOutcome(settled);
       }, SCREEN_SLICES_MS);
     };
     // A first start on this phone shows home once the session is known; the devices stream in behind it.

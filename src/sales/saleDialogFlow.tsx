@@ -19,7 +19,8 @@ export async function runSaleDialog(
 ): Promise<void> {
   let kept: KeptSale | null = null;
   const tradeIn = offersTradeIn();
-  // Fetched while the dialog is filled in; a failure is told when the trade-in is asked for.
+  // A head start while the dialog is filled in. Nothing is lost by dropping its failure here: a
+  // failed fetch is forgotten, fetched again when the trade-in is tapped, and told then.
   if (tradeIn) loadTradeInForm().catch(() => undefined);
   for (;;) {
     const shown = kept;
